@@ -1,0 +1,33 @@
+// Lint: Expo's rules, plus the adapter boundaries of src/platform.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const adapterOnly = {
+  paths: [
+    { name: 'expo-secure-store', message: 'Use src/platform/tokenStore.' },
+    { name: '@react-native-async-storage/async-storage', message: 'Use src/platform/keyValueStore.' },
+    { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from src/platform/alert.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'dist-*/**', 'server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': ['error', adapterOnly],
+    },
+  },
+  {
+    files: ['src/platform/**', 'jest.setup.ts', 'src/test/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/platform/logger.ts'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,55 @@
+// The screen stack and its route table, in registration order; Main is the initial route.
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { RootStackParamList } from './routes';
+import { TabNavigator } from './TabNavigator';
+import { SchoolList } from '../screens/schools/SchoolList';
+import { SchoolDetail } from '../screens/schools/SchoolDetail';
+import { InstitutionList } from '../screens/institutions/InstitutionList';
+import { InstitutionDetail } from '../screens/institutions/InstitutionDetail';
+import { ProfessionsPage } from '../screens/majors/ProfessionsPage';
+import { SearchPage } from '../screens/search/SearchPage';
+import { CaseLibrary } from '../screens/placeholders/CaseLibrary';
+import { Login } from '../screens/account/Login';
+import { Orders } from '../screens/placeholders/Orders';
+import { Favorites } from '../screens/placeholders/Favorites';
+import { Comments } from '../screens/placeholders/Comments';
+import { HelpCenter } from '../screens/placeholders/HelpCenter';
+import { Settings } from '../screens/account/Settings';
+import { LegalDocumentScreen } from '../legal/LegalDocumentScreen';
+import { Feedback } from '../screens/account/Feedback';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function legalDocumentTitle(documentType: unknown): string {
+  return documentType === 'privacy' ? '隐私政策' : '用户协议';
+}
+
+export function RootNavigator(): React.ReactElement {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal' }}>
+      <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />
+      <Stack.Screen name="SchoolList" component={SchoolList} options={{ title: '院校库' }} />
+      <Stack.Screen name="SchoolDetail" component={SchoolDetail} options={{ title: '院校详情' }} />
+      <Stack.Screen name="InstitutionList" component={InstitutionList} options={{ title: '机构列表' }} />
+      <Stack.Screen name="InstitutionDetail" component={InstitutionDetail} options={{ title: '机构详情' }} />
+      <Stack.Screen name="Professions" component={ProfessionsPage} options={{ title: '专业选择' }} />
+      <Stack.Screen name="Search" component={SearchPage} options={{ title: '搜索' }} />
+      <Stack.Screen name="CaseLibrary" component={CaseLibrary} options={{ title: '案例库' }} />
+      <Stack.Screen name="Login" component={Login} options={{ title: '登录' }} />
+      <Stack.Screen name="Orders" component={Orders} options={{ title: '我的订单' }} />
+      <Stack.Screen name="Favorites" component={Favorites} options={{ title: '我的收藏' }} />
+      <Stack.Screen name="Comments" component={Comments} options={{ title: '我的评论' }} />
+      <Stack.Screen name="HelpCenter" component={HelpCenter} options={{ title: '帮助中心' }} />
+      <Stack.Screen name="Settings" component={Settings} options={{ title: '设置' }} />
+      <Stack.Screen
+        name="LegalDocument"
+        component={LegalDocumentScreen}
+        options={({ route }) => ({ title: legalDocumentTitle(route.params?.documentType) })}
+      />
+      <Stack.Screen name="Feedback" component={Feedback} options={{ headerShown: false, title: '反馈' }} />
+    </Stack.Navigator>
+  );
+}
+
+export default RootNavigator;

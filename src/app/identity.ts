@@ -1,0 +1,4 @@
+export const identity = {
+  name: 'QuilloryRnApp',
+  displayName: 'Quillory',
+} as const;

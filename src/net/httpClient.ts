@@ -1,0 +1,168 @@
+// The one HTTP client: bearer token in, new tokens stored, 401 forgets the token, failures become empty lists.
+import axios, { AxiosError, AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
+import { getEnvironmentConfig } from '../config/environment';
+import { logger } from '../platform/logger';
+import { tokenStore } from '../platform/tokenStore';
+import { emptyPagedList, PagedList } from './pagedList';
+import { encodeQuery, QueryParams } from './query';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+export interface RequestOptions {
+  params?: QueryParams;
+}
+
+function pathOf(config: AxiosRequestConfig | undefined): string {
+  return config?.url ?? '';
+}
+
+function describeError(error: unknown): Record<string, unknown> {
+  const e = error as AxiosError;
+  return {
+    message: e?.message ?? String(error),
+    status: e?.response?.status,
+    data: e?.response?.data,
+  };
+}
+
+function takeToken(body: unknown): string | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const record = body as Record<string, unknown>;
+  const candidate = record.access_token || record.token;
+  return typeof candidate === 'string' && candidate !== '' ? candidate : null;
+}
+
+function createInstance(baseURL: string, timeout: number): AxiosInstance {
+  const instance = axios.create({
+    baseURL,
+    timeout,
+    headers: { 'Content-Type': 'application/json' },
+    paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParams) },
+  });
+
+  instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    try {
+      const token = await tokenStore.getToken();
+      if (token) {
+        config.headers.set('Authorization', `Bearer ${token}`);
+        logger.info('已添加token到请求头', pathOf(config));
+      }
+    } catch (error) {
+      logger.error('获取token失败:', error);
+    }
+    logger.info('请求配置:', {
+      url: config.url,
+      method: config.method,
+      baseURL: config.baseURL,
+      headers: config.headers?.toJSON?.() ?? config.headers,
+      params: config.params,
+      data: config.data,
+    });
+    return config;
+  });
+
+  instance.interceptors.response.use(
+    (response) => {
+      logger.info('响应数据:', response.data);
+      const token = takeToken(response.data);
+      if (token) {
+        logger.info('发现新token，正在保存:', { token });
+        tokenStore.setToken(token).then(
+          () => logger.info('token保存成功'),
+          (error) => logger.error('token保存失败:', error),
+        );
+      }
+      return response;
+    },
+    (error: AxiosError) => {
+      const status = error?.response?.status;
+      logger.error('响应错误:', {
+        message: error?.message,
+        status,
+        data: error?.response?.data,
+        config: error?.config
+          ? {
+              url: error.config.url,
+              method: error.config.method,
+              baseURL: error.config.baseURL,
+              headers: error.config.headers?.toJSON?.() ?? error.config.headers,
+              params: error.config.params,
+              timeout: error.config.timeout,
+            }
+          : undefined,
+      });
+      if (status === 401) {
+        logger.info('Token已过期或无效，正在清除...');
+        tokenStore.removeToken().then(
+          () => logger.info('已清除过期token'),
+          (removeError) => logger.error('清除token失败:', removeError),
+        );
+      }
+      return Promise.reject(error);
+    },
+  );
+
+  return instance;
+}
+
+let instance: AxiosInstance | null = null;
+
+function client(): AxiosInstance {
+  if (!instance) instance = createInstance(getEnvironmentConfig().API_URL, REQUEST_TIMEOUT_MS);
+  return instance;
+}
+
+/** Points the one client at another server; tests use it to reach a server of their own. */
+export function configureHttpClient(options: { baseURL: string; timeout?: number }): void {
+  instance = createInstance(options.baseURL, options.timeout ?? REQUEST_TIMEOUT_MS);
+}
+
+// Callers check the shape they need; a failure is always the empty PagedList.
+export type HttpResult = unknown;
+
+export const HttpClient = {
+  async get<T = HttpResult>(path: string, options?: RequestOptions): Promise<T | PagedList<never>> {
+    try {
+      const response = await client().get(path, { params: options?.params });
+      return response.data as T;
+    } catch (error) {
+      logger.error(`GET请求失败 ${path}:`, error);
+      return emptyPagedList();
+    }
+  },
+
+  async post<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<T | PagedList<never>> {
+    logger.info(`发送POST请求 ${path}:`, body);
+    try {
+      const response = await client().post(path, body, { params: options?.params });
+      logger.info(`POST请求成功 ${path}, 响应:`, response.data);
+      return response.data as T;
+    } catch (error) {
+      logger.error(`POST请求失败 ${path}:`, describeError(error));
+      return emptyPagedList();
+    }
+  },
+
+  async put<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<T | PagedList<never>> {
+    try {
+      const response = await client().put(path, body, { params: options?.params });
+      return response.data as T;
+    } catch (error) {
+      logger.error(`PUT请求失败 ${path}:`, error);
+      return emptyPagedList();
+    }
+  },
+
+  async delete<T = HttpResult>(path: string, options?: RequestOptions): Promise<T | PagedList<never>> {
+    try {
+      const response = await client().delete(path, { params: options?.params });
+      return response.data as T;
+    } catch (error) {
+      logger.error(`DELETE请求失败 ${path}:`, error);
+      return emptyPagedList();
+    }
+  },
+};
+
+export const httpClient = HttpClient;
+export default HttpClient;

@@ -1,0 +1,60 @@
+import { logger, maskText, maskValue, MASK } from '../logger';
+import { clearCollectedLogs, collectedLogs, leakedRecords } from '../../test/logCollector';
+import { TEST_PASSWORD, TEST_TOKEN } from '../../test/secrets';
+
+describe('maskValue', () => {
+  it.each([
+    ['top-level credential fields', { token: TEST_TOKEN, password: TEST_PASSWORD, user: 'demo' }, { token: MASK, password: MASK, user: 'demo' }],
+    ['nested records', { data: { access_token: TEST_TOKEN, user: { id: 1 } } }, { data: { access_token: MASK, user: { id: 1 } } }],
+    ['arrays of records', [{ token: TEST_TOKEN }, { name: 'a' }], [{ token: MASK }, { name: 'a' }]],
+    ['headers in any case', { headers: { Authorization: `Bearer ${TEST_TOKEN}`, 'Content-Type': 'application/json' } }, { headers: { Authorization: MASK, 'Content-Type': 'application/json' } }],
+    ['empty credential fields stay visible', { token: '', password: null }, { token: '', password: null }],
+    ['plain values', 42, 42],
+  ])('%s', (_name, input, expected) => {
+    expect(maskValue(input)).toEqual(expected);
+  });
+
+  it.each([
+    [`/user/jwt/${TEST_TOKEN}`, `/user/jwt/${MASK}`],
+    [`/auth/validate?token=${TEST_TOKEN}&x=1`, `/auth/validate?token=${MASK}&x=1`],
+    [`http://h/x?a=1&access_token=${TEST_TOKEN}`, `http://h/x?a=1&access_token=${MASK}`],
+    [`Bearer ${TEST_TOKEN}`, `Bearer ${MASK}`],
+    ['/school-lib?page=1', '/school-lib?page=1'],
+  ])('masks tokens inside addresses: %s', (input, expected) => {
+    expect(maskText(input)).toBe(expected);
+    expect(maskValue({ url: input })).toEqual({ url: expected });
+  });
+
+  it('survives circular records and errors', () => {
+    const record: Record<string, unknown> = { name: 'loop' };
+    record.self = record;
+    expect(maskValue(record)).toEqual({ name: 'loop', self: '[circular]' });
+    const error = Object.assign(new Error(`failed for /user/jwt/${TEST_TOKEN}`), { status: 401 });
+    expect(maskValue(error)).toEqual({ name: 'Error', message: `failed for /user/jwt/${MASK}`, status: 401 });
+  });
+});
+
+describe('logger', () => {
+  beforeEach(clearCollectedLogs);
+
+  it('writes structured records at three levels', () => {
+    logger.info('当前环境:', 'development');
+    logger.warn('w');
+    logger.error('e', { password: TEST_PASSWORD });
+    expect(collectedLogs().map((r) => [r.level, r.message, r.values])).toEqual([
+      ['info', '当前环境:', ['development']],
+      ['warn', 'w', []],
+      ['error', 'e', [{ password: MASK }]],
+    ]);
+  });
+
+  it('the collector flags a record that would carry a credential', () => {
+    logger.info('masked', { token: TEST_TOKEN });
+    expect(leakedRecords([TEST_TOKEN])).toHaveLength(0);
+    // A bare string is not a field, so only its address patterns are masked: callers must log tokens as fields.
+    const records = collectedLogs();
+    records.push({ level: 'info', message: `leak ${TEST_TOKEN}`, values: [], time: '' });
+    expect(leakedRecords([TEST_TOKEN])).toHaveLength(1);
+    records.pop();
+  });
+});

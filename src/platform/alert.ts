@@ -1,0 +1,14 @@
+// Alerts on iOS and Android: the system dialog.
+import { Alert } from 'react-native';
+import type { AlertButton } from './alertTypes';
+
+export type { AlertButton, AlertButtonStyle } from './alertTypes';
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** The system draws alerts itself on phones; nothing to mount. */
+export function AlertHost(): null {
+  return null;
+}

@@ -1,0 +1,106 @@
+// The app's only log writer: structured records, credentials masked before anything leaves this module.
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+export interface LogRecord {
+  level: LogLevel;
+  message: string;
+  values: unknown[];
+  time: string;
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+export const MASK = '***';
+
+const SECRET_KEYS = new Set(['authorization', 'token', 'access_token', 'password']);
+const MAX_DEPTH = 8;
+
+// Tokens can also travel inside addresses: "/user/jwt/{token}" and "?token=…".
+const JWT_PATH = /(\/user\/jwt\/)[^/?#\s]+/gi;
+const TOKEN_QUERY = /([?&](?:access_token|token|password)=)[^&#\s]*/gi;
+const BEARER = /(Bearer\s+)[^\s"',]+/gi;
+
+export function maskText(text: string): string {
+  return text.replace(BEARER, `$1${MASK}`).replace(JWT_PATH, `$1${MASK}`).replace(TOKEN_QUERY, `$1${MASK}`);
+}
+
+function maskError(error: Error, seen: WeakSet<object>, depth: number): Record<string, unknown> {
+  const out: Record<string, unknown> = { name: error.name, message: maskText(String(error.message)) };
+  const extra = error as unknown as Record<string, unknown>;
+  for (const key of ['code', 'status']) {
+    if (extra[key] !== undefined) out[key] = maskValue(extra[key], seen, depth + 1);
+  }
+  return out;
+}
+
+export function maskValue(value: unknown, seen: WeakSet<object> = new WeakSet(), depth = 0): unknown {
+  if (typeof value === 'string') return maskText(value);
+  if (value === null || typeof value !== 'object') {
+    if (typeof value === 'function') return '[function]';
+    return value;
+  }
+  if (seen.has(value)) return '[circular]';
+  if (depth >= MAX_DEPTH) return '[nested]';
+  seen.add(value);
+  try {
+    if (value instanceof Error) return maskError(value, seen, depth);
+    if (Array.isArray(value)) return value.map((item) => maskValue(item, seen, depth + 1));
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+      if (SECRET_KEYS.has(key.toLowerCase()) && inner !== undefined && inner !== null && inner !== '') {
+        out[key] = MASK;
+      } else {
+        out[key] = maskValue(inner, seen, depth + 1);
+      }
+    }
+    return out;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+const sinks = new Set<LogSink>();
+let consoleEnabled = !(typeof process !== 'undefined' && process.env?.JEST_WORKER_ID);
+
+/** Extra destinations for records (tests collect them to scan for leaked credentials). */
+export function addLogSink(sink: LogSink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+export function setConsoleLogging(enabled: boolean): void {
+  consoleEnabled = enabled;
+}
+
+function write(level: LogLevel, message: string, values: unknown[]): void {
+  const record: LogRecord = {
+    level,
+    message: maskText(message),
+    values: values.map((v) => maskValue(v)),
+    time: new Date().toISOString(),
+  };
+  for (const sink of sinks) {
+    try {
+      sink(record);
+    } catch {
+      // A broken sink must never break the caller.
+    }
+  }
+  // Browser journeys install an array here before the app loads, to scan every record the page writes.
+  const pageSink = (globalThis as { __QUILLORY_LOG_SINK__?: unknown }).__QUILLORY_LOG_SINK__;
+  if (Array.isArray(pageSink)) pageSink.push(record);
+  if (!consoleEnabled) return;
+  const line = [record.message, ...record.values];
+  if (level === 'error') console.error(...line);
+  else if (level === 'warn') console.warn(...line);
+  else console.log(...line);
+}
+
+export const logger = {
+  info: (message: string, ...values: unknown[]) => write('info', message, values),
+  warn: (message: string, ...values: unknown[]) => write('warn', message, values),
+  error: (message: string, ...values: unknown[]) => write('error', message, values),
+};
+
+export default logger;
