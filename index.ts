@@ -1,5 +1,5 @@
 // Gesture support must load before anything draws.
-import 'react-native-gesture-handler';
+import './src/app/gestures';
 import { AppRegistry, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';

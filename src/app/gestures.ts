@@ -1,0 +1,2 @@
+// Native gesture support must be loaded before anything draws.
+import 'react-native-gesture-handler';
