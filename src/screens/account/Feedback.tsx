@@ -1,8 +1,183 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// The feedback form with its own header bar; nothing is delivered, a one-second wait stands for the submission.
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Theme } from '../../app/theme';
+import type { RootStackScreenProps } from '../../app/routes';
+import { showAlert } from '../../platform/alert';
 
-export function Feedback(): React.ReactElement {
-  return <PlaceholderScreen title="反馈" />;
+const SUBMISSION_MS = 1000;
+
+/** The submission step. No endpoint takes feedback, so it only waits; kept apart so its failure path can be exercised. */
+export const feedbackSubmission = {
+  send(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, SUBMISSION_MS));
+  },
+};
+
+export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): React.ReactElement {
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [contact, setContact] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [titleError, setTitleError] = useState('');
+  const [contentError, setContentError] = useState('');
+  // State lags a render behind; a second tap in the same frame must still be ignored.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Main');
+  };
+
+  const validate = (): boolean => {
+    const titleOk = title.trim() !== '';
+    const contentOk = content.trim() !== '';
+    setTitleError(titleOk ? '' : '请输入标题');
+    setContentError(contentOk ? '' : '请输入内容');
+    return titleOk && contentOk;
+  };
+
+  const onSubmit = async () => {
+    if (busy.current) return;
+    if (!validate()) return;
+    busy.current = true;
+    setSubmitting(true);
+    let ok = true;
+    try {
+      await feedbackSubmission.send();
+    } catch {
+      ok = false;
+    }
+    busy.current = false;
+    // Left by the back arrow while waiting: no alert, or its "确定" would pop a screen the user never meant to leave.
+    if (!mounted.current) return;
+    if (ok) {
+      showAlert('提交成功', '感谢您的反馈，我们会尽快处理！', [{ text: '确定', onPress: goBack }]);
+    } else {
+      showAlert('提交失败', '请稍后再试');
+    }
+    setSubmitting(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8} style={styles.side}>
+          <Ionicons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          反馈
+        </Text>
+        <View style={styles.side} />
+      </View>
+      <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.field}>
+          <Text style={styles.label}>
+            标题 <Text style={styles.required}>*</Text>
+          </Text>
+          <TextInput
+            accessibilityLabel="标题"
+            style={[styles.input, titleError ? styles.inputError : null]}
+            placeholder="请输入标题"
+            value={title}
+            onChangeText={setTitle}
+          />
+          {titleError ? <Text style={styles.error}>{titleError}</Text> : null}
+        </View>
+        <View style={styles.field}>
+          <Text style={styles.label}>
+            内容 <Text style={styles.required}>*</Text>
+          </Text>
+          <TextInput
+            accessibilityLabel="内容"
+            style={[styles.input, styles.multiline, contentError ? styles.inputError : null]}
+            placeholder="请详细描述您的问题或建议"
+            value={content}
+            onChangeText={setContent}
+            multiline
+            numberOfLines={6}
+            textAlignVertical="top"
+          />
+          {contentError ? <Text style={styles.error}>{contentError}</Text> : null}
+        </View>
+        <View style={styles.field}>
+          <Text style={styles.label}>联系方式</Text>
+          <TextInput
+            accessibilityLabel="联系方式"
+            style={styles.input}
+            placeholder="微信/QQ/邮箱/手机号（选填）"
+            value={contact}
+            onChangeText={setContact}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="提交"
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          disabled={submitting}
+          onPress={onSubmit}
+          style={[styles.submit, submitting ? styles.submitBusy : null]}
+        >
+          {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.submitText}>提交</Text>}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const BORDER = '#ddd';
+const ERROR = 'red';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Theme.colors.primary,
+    paddingTop: 40,
+    paddingBottom: 10,
+    paddingHorizontal: 16,
+  },
+  side: { width: 40 },
+  headerTitle: { fontSize: 18, fontWeight: 'bold', color: '#FFFFFF' },
+  form: { flex: 1, backgroundColor: '#f5f5f5' },
+  formContent: { padding: 16 },
+  field: { marginBottom: 16 },
+  label: { fontSize: 16, fontWeight: '500', color: '#333', marginBottom: 8 },
+  required: { color: ERROR },
+  input: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: BORDER,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  inputError: { borderColor: ERROR },
+  multiline: { minHeight: 120 },
+  error: { color: ERROR, fontSize: 14, marginTop: 4 },
+  submit: {
+    backgroundColor: Theme.colors.primary,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    marginBottom: 40,
+  },
+  submitBusy: { opacity: 0.7 },
+  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+});
 
 export default Feedback;

@@ -1,8 +1,186 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// The profile tab: who is signed in, sign-in and sign-out, and the menu of personal pages.
+import React, { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { CustomStatusBar } from '../../app/CustomStatusBar';
+import { Theme } from '../../app/theme';
+import type { MainTabScreenProps, RootStackParamList } from '../../app/routes';
+import { useAuth } from '../../session/AuthContext';
+import type { User } from '../../session/AuthContext';
+import { logger } from '../../platform/logger';
+import { showAlert } from '../../platform/alert';
+import { MenuItem, IoniconName } from './MenuItem';
 
-export function Profile(): React.ReactElement {
-  return <PlaceholderScreen title="我的" />;
+type MenuRoute = 'Favorites' | 'Comments' | 'Feedback' | 'HelpCenter' | 'Settings' | 'Login';
+
+interface MenuEntry {
+  title: string;
+  icon: IoniconName;
+  signedIn: MenuRoute;
+  signedOut: MenuRoute;
 }
+
+const MENU: MenuEntry[] = [
+  { title: '我的收藏', icon: 'heart-outline', signedIn: 'Favorites', signedOut: 'Login' },
+  { title: '我的评论', icon: 'chatbubble-outline', signedIn: 'Comments', signedOut: 'Login' },
+  { title: '反馈', icon: 'mail-outline', signedIn: 'Feedback', signedOut: 'Feedback' },
+  { title: '帮助中心', icon: 'help-circle-outline', signedIn: 'HelpCenter', signedOut: 'HelpCenter' },
+  { title: '设置', icon: 'settings-outline', signedIn: 'Settings', signedOut: 'Login' },
+];
+
+/** A field as display text: server records may carry numbers, nulls or other shapes where text is expected. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
+  return '';
+}
+
+function studentAvatar(user: User): string {
+  const student = user.student;
+  return student && typeof student === 'object' ? textOf((student as { avatar?: unknown }).avatar) : '';
+}
+
+export function avatarAddress(user: User | null): string {
+  if (!user) return '';
+  return studentAvatar(user) || textOf(user.avatar);
+}
+
+export function displayName(user: User | null): string {
+  if (!user) return '未登录';
+  return textOf(user.name) || textOf(user.username) || '用户';
+}
+
+export function secondLine(user: User | null, isAuthenticated: boolean): string {
+  if (!isAuthenticated) return '点击登录账号';
+  const phone = user ? textOf(user.phone_number) : '';
+  return phone ? `手机号: ${phone}` : '点击编辑个人资料';
+}
+
+function roleKeywordsOf(user: User | null): unknown {
+  if (!user) return undefined;
+  if (Array.isArray(user.roleKeywords) && user.roleKeywords.length > 0) return user.roleKeywords;
+  if (Array.isArray(user.roles)) return user.roles.map((role) => (role && typeof role === 'object' ? role.keyword : undefined));
+  return undefined;
+}
+
+export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.ReactElement {
+  const { user, isAuthenticated, logout } = useAuth();
+
+  useFocusEffect(
+    useCallback(() => {
+      logger.info('已进入个人资料页面', {
+        isAuthenticated,
+        hasUser: !!user,
+        userId: user?.id,
+        userName: user ? textOf(user.name) || textOf(user.username) || undefined : undefined,
+        userRoles: roleKeywordsOf(user),
+        userAvatar: avatarAddress(user) || undefined,
+      });
+    }, [isAuthenticated, user]),
+  );
+
+  const open = (route: MenuRoute) => navigation.navigate(route as keyof RootStackParamList as never);
+
+  const onHeaderPress = () => {
+    if (!isAuthenticated) open('Login');
+  };
+
+  const onLogoutPress = () => {
+    showAlert('退出登录', '确定要退出登录吗？', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: () => {
+          Promise.resolve()
+            .then(logout)
+            .catch((error: unknown) => logger.error('退出登录失败:', error));
+          showAlert('已退出登录');
+        },
+      },
+    ]);
+  };
+
+  const avatar = avatarAddress(user);
+  const name = displayName(user);
+  const line = secondLine(user, isAuthenticated);
+
+  return (
+    <View style={styles.page}>
+      <CustomStatusBar backgroundColor={Theme.colors.primary} barStyle="light-content" />
+      <ScrollView>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${name} ${line}`}
+            onPress={onHeaderPress}
+            style={styles.identity}
+          >
+            <View style={styles.avatarCircle}>
+              {avatar ? (
+                <Image source={{ uri: avatar }} style={styles.avatarImage} contentFit="cover" accessibilityLabel="头像" />
+              ) : (
+                <Ionicons name="person-circle-outline" size={32} color="#FFFFFF" testID="avatar-placeholder" />
+              )}
+            </View>
+            <View style={styles.names}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.line} numberOfLines={1}>
+                {line}
+              </Text>
+            </View>
+          </Pressable>
+          {isAuthenticated ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={onLogoutPress} hitSlop={8}>
+              <Ionicons name="log-out-outline" size={24} color="#FFFFFF" />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.menu}>
+          {MENU.map((entry) => (
+            <MenuItem
+              key={entry.title}
+              title={entry.title}
+              icon={entry.icon}
+              onPress={() => open(isAuthenticated ? entry.signedIn : entry.signedOut)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const AVATAR_SIZE = 64;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Theme.colors.primary,
+    paddingTop: 48,
+    paddingBottom: 24,
+    paddingHorizontal: 20,
+  },
+  identity: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  avatarCircle: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  names: { flex: 1, marginLeft: 16 },
+  name: { fontSize: 20, fontWeight: '500', color: '#FFFFFF' },
+  line: { fontSize: 14, color: 'rgba(255,255,255,0.8)', marginTop: 4 },
+  menu: { backgroundColor: '#FFFFFF', marginTop: 12 },
+});
 
 export default Profile;

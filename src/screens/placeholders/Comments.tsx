@@ -1,8 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { NoInformationPage } from './NoInformationPage';
 
 export function Comments(): React.ReactElement {
-  return <PlaceholderScreen title="我的评论" />;
+  return <NoInformationPage />;
 }
 
 export default Comments;

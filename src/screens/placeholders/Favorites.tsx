@@ -1,8 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { NoInformationPage } from './NoInformationPage';
 
 export function Favorites(): React.ReactElement {
-  return <PlaceholderScreen title="我的收藏" />;
+  return <NoInformationPage />;
 }
 
 export default Favorites;

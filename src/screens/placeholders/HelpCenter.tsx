@@ -1,8 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { NoInformationPage } from './NoInformationPage';
 
 export function HelpCenter(): React.ReactElement {
-  return <PlaceholderScreen title="帮助中心" />;
+  return <NoInformationPage />;
 }
 
 export default HelpCenter;

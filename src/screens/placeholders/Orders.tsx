@@ -1,8 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { NoInformationPage } from './NoInformationPage';
 
 export function Orders(): React.ReactElement {
-  return <PlaceholderScreen title="我的订单" />;
+  return <NoInformationPage />;
 }
 
 export default Orders;
