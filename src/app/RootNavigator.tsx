@@ -3,21 +3,23 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
-import { SchoolList } from '../screens/schools/SchoolList';
-import { SchoolDetail } from '../screens/schools/SchoolDetail';
-import { InstitutionList } from '../screens/institutions/InstitutionList';
-import { InstitutionDetail } from '../screens/institutions/InstitutionDetail';
-import { ProfessionsPage } from '../screens/majors/ProfessionsPage';
-import { SearchPage } from '../screens/search/SearchPage';
-import { CaseLibrary } from '../screens/placeholders/CaseLibrary';
-import { Login } from '../screens/account/Login';
-import { Orders } from '../screens/placeholders/Orders';
-import { Favorites } from '../screens/placeholders/Favorites';
-import { Comments } from '../screens/placeholders/Comments';
-import { HelpCenter } from '../screens/placeholders/HelpCenter';
-import { Settings } from '../screens/account/Settings';
-import { LegalDocumentScreen } from '../legal/LegalDocumentScreen';
-import { Feedback } from '../screens/account/Feedback';
+import {
+  CaseLibrary,
+  Comments,
+  Favorites,
+  Feedback,
+  HelpCenter,
+  InstitutionDetail,
+  InstitutionList,
+  LegalDocumentScreen,
+  Login,
+  Orders,
+  ProfessionsPage,
+  SchoolDetail,
+  SchoolList,
+  SearchPage,
+  Settings,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
