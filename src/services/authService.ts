@@ -1,0 +1,75 @@
+// Account endpoints: thin calls of the one HttpClient. Failures come back as the empty PagedList.
+import { HttpClient } from '../net/httpClient';
+import { emptyPagedList } from '../net/pagedList';
+import { pathSegment } from '../net/query';
+import type { LoginCredentials } from '../session/AuthContext';
+
+export type AuthRecord = Record<string, unknown>;
+
+/**
+ * URL parsers resolve "%2E%2E" like "..", so an encoded value made only of dots (or nothing) would
+ * still reach another endpoint; such a value gets no request at all.
+ */
+function lastSegment(value: string): string | null {
+  const encoded = pathSegment(value);
+  return encoded === '' || /^(%2E)+$/i.test(encoded) ? null : encoded;
+}
+
+export const AuthService = {
+  login(credentials: LoginCredentials) {
+    return HttpClient.post('/auth/login', credentials);
+  },
+
+  /** The owner of the stored token; the Authorization header alone identifies the user. */
+  getUserByToken() {
+    return HttpClient.get('/auth/getUserByToken');
+  },
+
+  refreshToken(token: string) {
+    return HttpClient.post('/auth/refresh', { token });
+  },
+
+  validateToken(token: string) {
+    return HttpClient.get(`/auth/validate?token=${encodeURIComponent(token)}`);
+  },
+
+  async getUserFromJwt(token: string) {
+    const segment = lastSegment(token);
+    if (segment === null) return emptyPagedList();
+    return HttpClient.get(`/user/jwt/${segment}`);
+  },
+
+  wxLogin(code: string) {
+    return HttpClient.get(`/auth/wxLogin?code=${encodeURIComponent(code)}`);
+  },
+
+  wxH5Login(code: string) {
+    return HttpClient.get(`/auth/wxH5Login?code=${encodeURIComponent(code)}`);
+  },
+
+  getCaptcha() {
+    return HttpClient.get('/captcha');
+  },
+
+  verifyCaptcha(record: AuthRecord) {
+    return HttpClient.post('/verify-captcha', record);
+  },
+
+  sendSmsCode(record: { phone: string } & AuthRecord) {
+    return HttpClient.post('/sms-login/send-sms-code', record);
+  },
+
+  verifySmsCode(record: AuthRecord) {
+    return HttpClient.post('/sms-login/verify-sms-code', record);
+  },
+
+  createOrLoginUser(record: AuthRecord) {
+    return HttpClient.post('/sms-login/create-or-login', record);
+  },
+
+  userBindPhone(record: AuthRecord) {
+    return HttpClient.post('/sms-login/user-bind-phone', record);
+  },
+};
+
+export default AuthService;
