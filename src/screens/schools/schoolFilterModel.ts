@@ -162,7 +162,7 @@ export function isSelected(state: FilterState, id: Identifier): boolean {
 export class SchoolFilterModel {
   private state: FilterState = initialFilterState();
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
+  private active = true;
 
   constructor(
     private readonly host: FilterModelHost,
@@ -176,14 +176,13 @@ export class SchoolFilterModel {
     return () => this.listeners.delete(listener);
   };
 
-  /** Replies that arrive after the screen has gone are dropped. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /** While inactive (the screen has gone) replies that arrive are dropped. */
+  setActive(active: boolean): void {
+    this.active = active;
   }
 
   private set(next: Partial<FilterState>): void {
-    if (this.disposed) return;
+    if (!this.active) return;
     this.state = { ...this.state, ...next };
     for (const listener of this.listeners) listener();
   }
