@@ -1,10 +1,16 @@
-// The root: safe-area insets, the sign-in state, then navigation with the stack.
-import React from 'react';
+// The root: safe-area insets, the sign-in state, then navigation with the stack, the splash over it and the
+// first-launch consent gate.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../session/AuthProvider';
-import { AlertHost } from '../platform/alert';
+import { AlertHost, showAlert } from '../platform/alert';
+import { exitApp } from '../platform/exitApp';
+import { LegalDocumentInitialModal } from '../legal/LegalDocumentInitialModal';
+import { PrivacyConsentStore } from '../legal/PrivacyConsentStore';
 import { RootNavigator } from './RootNavigator';
+import { SplashScreen } from './SplashScreen';
 import { linking } from './linking';
 
 export interface AppProps {
@@ -12,17 +18,84 @@ export interface AppProps {
   initialState?: InitialState;
 }
 
+const CONSENT_REQUIRED = '您需要同意隐私政策才能使用该应用';
+
 export function App({ initialState }: AppProps): React.ReactElement {
+  const [splashShown, setSplashShown] = useState(true);
+  const [consentVisible, setConsentVisible] = useState(false);
+  // Where the platform cannot end the process, declining leaves the user on a closed page instead.
+  const [closed, setClosed] = useState(false);
+  const consentChecked = useRef(false);
+  const mounted = useRef(true);
+  const splashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (splashTimer.current) clearTimeout(splashTimer.current);
+    };
+  }, []);
+
+  // Deferred, so the splash finishes its current step before it is taken away.
+  const finishSplash = useCallback(() => {
+    if (splashTimer.current) clearTimeout(splashTimer.current);
+    splashTimer.current = setTimeout(() => {
+      splashTimer.current = null;
+      if (mounted.current) setSplashShown(false);
+    }, 0);
+  }, []);
+
+  useEffect(() => {
+    if (splashShown || consentChecked.current) return;
+    consentChecked.current = true;
+    PrivacyConsentStore.hasPrivacyPolicyBeenShown().then((accepted) => {
+      if (!accepted && mounted.current) setConsentVisible(true);
+    });
+  }, [splashShown]);
+
+  const acceptConsent = useCallback(() => setConsentVisible(false), []);
+
+  const declineConsent = useCallback(() => {
+    showAlert('退出应用', CONSENT_REQUIRED, [
+      {
+        text: '确定',
+        onPress: () => {
+          if (!exitApp()) setClosed(true);
+        },
+      },
+    ]);
+  }, []);
+
+  if (closed) {
+    return (
+      <View style={styles.closed} testID="app-closed">
+        <Text style={styles.closedTitle} accessibilityRole="header">
+          退出应用
+        </Text>
+        <Text style={styles.closedText}>{CONSENT_REQUIRED}</Text>
+      </View>
+    );
+  }
+
   return (
     <SafeAreaProvider>
       <AuthProvider>
         <NavigationContainer linking={initialState ? undefined : linking} initialState={initialState}>
           <RootNavigator />
+          {splashShown ? <SplashScreen onFinish={finishSplash} /> : null}
+          <LegalDocumentInitialModal visible={consentVisible} onAccept={acceptConsent} onDecline={declineConsent} />
         </NavigationContainer>
         <AlertHost />
       </AuthProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  closed: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  closedTitle: { fontSize: 18, fontWeight: 'bold', color: '#333333', marginBottom: 12 },
+  closedText: { fontSize: 16, color: '#666666', textAlign: 'center' },
+});
 
 export default App;

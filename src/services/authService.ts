@@ -7,12 +7,12 @@ import type { LoginCredentials } from '../session/AuthContext';
 export type AuthRecord = Record<string, unknown>;
 
 /**
- * URL parsers resolve "%2E%2E" like "..", so an encoded value made only of dots (or nothing) would
+ * URL parsers resolve "%2E" and "%2E%2E" like "." and "..", so such a value (or an empty one) would
  * still reach another endpoint; such a value gets no request at all.
  */
 function lastSegment(value: string): string | null {
   const encoded = pathSegment(value);
-  return encoded === '' || /^(%2E)+$/i.test(encoded) ? null : encoded;
+  return encoded === '' || /^(%2E){1,2}$/i.test(encoded) ? null : encoded;
 }
 
 export const AuthService = {

@@ -1,7 +1,7 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { AuthProvider } from '../AuthProvider';
-import { AuthContext, AuthContextValue, LoginCredentials } from '../AuthContext';
+import { AuthContextValue, LoginCredentials, useAuth } from '../AuthContext';
 import { startScriptedServer, ScriptedServer, ScriptedReply } from '../../test/scriptedServer';
 import { TEST_PASSWORD, TEST_TOKEN, TEST_TOKEN_2 } from '../../test/secrets';
 import { clearCollectedLogs, collectedLogs, hasLog, logsWith } from '../../test/logCollector';
@@ -14,14 +14,11 @@ let server: ScriptedServer;
 let current: AuthContextValue;
 
 function Probe() {
-  return (
-    <AuthContext.Consumer>
-      {(value) => {
-        current = value;
-        return null;
-      }}
-    </AuthContext.Consumer>
-  );
+  const value = useAuth();
+  useEffect(() => {
+    current = value;
+  });
+  return null;
 }
 
 async function mountProvider() {

@@ -1,0 +1,88 @@
+// The launch cover: icon page, remote splash picture and a skip control that counts down.
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import { assetUrl } from '../config/environment';
+
+export interface SplashScreenProps {
+  onFinish: () => void;
+  /** Seconds of the countdown. */
+  duration?: number;
+}
+
+const APP_ICON = require('../../assets/icon.png');
+
+export function SplashScreen({ onFinish, duration = 5 }: SplashScreenProps): React.ReactElement {
+  const [remaining, setRemaining] = useState(duration);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const { width } = useWindowDimensions();
+
+  // The interval reads the latest handler and count without being restarted.
+  const onFinishRef = useRef(onFinish);
+  useEffect(() => {
+    onFinishRef.current = onFinish;
+  }, [onFinish]);
+  const remainingRef = useRef(duration);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (remainingRef.current > 1) {
+        remainingRef.current -= 1;
+        setRemaining(remainingRef.current);
+        return;
+      }
+      clearInterval(timer);
+      onFinishRef.current();
+      remainingRef.current = 0;
+      setRemaining(0);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const label = `${remaining}秒 | 跳过`;
+  const iconSize = width / 2;
+
+  return (
+    <View style={styles.layer} testID="splash-screen">
+      <View style={styles.page}>
+        <Image
+          source={APP_ICON}
+          style={{ width: iconSize, height: iconSize }}
+          contentFit="contain"
+          accessibilityLabel="Quillory"
+        />
+      </View>
+      {failed ? null : (
+        <Image
+          testID="splash-picture"
+          source={{ uri: assetUrl('/quillory/app/splash/splash.jpg') }}
+          style={[StyleSheet.absoluteFill, { opacity: loaded ? 1 : 0 }]}
+          contentFit="cover"
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+      <Pressable style={styles.skip} onPress={onFinish} accessibilityRole="button" accessibilityLabel={label}>
+        <Text style={styles.skipText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000, elevation: 1000, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  skip: {
+    position: 'absolute',
+    top: 50,
+    right: 20,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  skipText: { color: '#FFFFFF', fontSize: 14 },
+});
+
+export default SplashScreen;

@@ -1,0 +1,75 @@
+// One legal document in a card over the current screen. It never closes itself: its owner does, in onClose.
+import React from 'react';
+import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LegalDocumentPage } from './LegalDocumentPage';
+
+export interface LegalDocumentModalProps {
+  visible: boolean;
+  onClose: () => void;
+  documentType?: string;
+}
+
+// Measured once: the card keeps its size while the app runs.
+const WINDOW = Dimensions.get('window');
+
+export function LegalDocumentModal({ visible, onClose, documentType }: LegalDocumentModalProps): React.ReactElement {
+  const title = documentType === 'privacy' ? '隐私政策' : '用户协议';
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal aria-label={title}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8}>
+              <Text style={styles.closeText}>×</Text>
+            </Pressable>
+          </View>
+          <View style={styles.body}>
+            <LegalDocumentPage documentType={documentType} />
+          </View>
+          <View style={styles.footer}>
+            <Pressable style={styles.confirm} onPress={onClose} accessibilityRole="button" accessibilityLabel="我已阅读并同意">
+              <Text style={styles.confirmText}>我已阅读并同意</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const RULE = '#e5e5e5';
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: WINDOW.width * 0.95,
+    height: WINDOW.height * 0.8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    elevation: 8,
+  },
+  header: {
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: RULE,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#333333' },
+  close: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  closeText: { fontSize: 24, color: '#999999' },
+  body: { flex: 1 },
+  footer: { padding: 12, borderTopWidth: 1, borderTopColor: RULE },
+  confirm: { backgroundColor: '#2196f3', borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+});
+
+export default LegalDocumentModal;
