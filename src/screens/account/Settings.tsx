@@ -1,8 +1,102 @@
+// Settings: own information (not open yet), the two legal documents, sign-out, and a developer reset of the consent flag.
 import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RootStackScreenProps } from '../../app/routes';
+import { getEnvironmentName } from '../../config/environment';
+import { useAuth } from '../../session/AuthContext';
+import { logger } from '../../platform/logger';
+import { showAlert } from '../../platform/alert';
+import { PrivacyConsentStore } from '../../legal/PrivacyConsentStore';
 
-export function Settings(): React.ReactElement {
-  return <PlaceholderScreen title="设置" />;
+interface RowProps {
+  label: string;
+  color: string;
+  onPress: () => void;
 }
+
+function Row({ label, color, onPress }: RowProps): React.ReactElement {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+      <Text style={[styles.rowText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Divider(): React.ReactElement {
+  return <View style={styles.divider} />;
+}
+
+export function Settings({ navigation }: RootStackScreenProps<'Settings'>): React.ReactElement {
+  const { logout } = useAuth();
+  // The environment record of the build marks it as a development build; release builds never show the row.
+  const developerBuild = getEnvironmentName() === 'development';
+
+  const onMyInfo = () => {
+    showAlert('提示', '暂未开放个人信息修改', [{ text: '确定', style: 'default' }]);
+  };
+
+  const onSignOut = () => {
+    showAlert('确认退出', '您确定要退出登录吗？', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '退出',
+        style: 'destructive',
+        onPress: () => {
+          logger.info('用户退出登录');
+          Promise.resolve()
+            .then(logout)
+            .catch((error: unknown) => logger.error('退出登录失败:', error));
+        },
+      },
+    ]);
+  };
+
+  const onResetConsent = async () => {
+    await PrivacyConsentStore.resetPrivacyPolicyShownStatus();
+    showAlert('重置成功', '隐私政策状态已重置，下次启动应用将再次显示隐私政策弹窗', [{ text: '确定', style: 'default' }]);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.card}>
+        <Row label="我的信息" color={TEXT} onPress={onMyInfo} />
+        <Divider />
+        <Row label="隐私政策" color={TEXT} onPress={() => navigation.push('LegalDocument', { documentType: 'privacy' })} />
+        <Divider />
+        <Row label="用户协议" color={TEXT} onPress={() => navigation.push('LegalDocument', { documentType: 'agreement' })} />
+        <Divider />
+        <Row label="退出登录" color={DANGER} onPress={onSignOut} />
+        {developerBuild ? (
+          <>
+            <Divider />
+            <Row label="重置隐私政策状态" color={ACCENT} onPress={onResetConsent} />
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const TEXT = '#333';
+const DANGER = '#FF3B30';
+const ACCENT = '#2196f3';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  card: {
+    marginTop: 20,
+    marginHorizontal: 15,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  row: { paddingVertical: 15, paddingHorizontal: 20, alignItems: 'center' },
+  rowText: { fontSize: 16, fontWeight: '500' },
+  divider: { height: 0.5, backgroundColor: '#E5E5E5', marginHorizontal: 15 },
+});
 
 export default Settings;

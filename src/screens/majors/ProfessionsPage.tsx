@@ -1,8 +1,345 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// Major selection: category tags with their sub-categories narrow a list of schools, and a search box narrows it by name.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Image } from 'expo-image';
+import Feather from '@expo/vector-icons/Feather';
+import type { RootStackScreenProps } from '../../app/routes';
+import { getAllByTree } from '../../services/professionCategoryService';
+import { getSchools } from '../../services/schoolService';
+import type { Identifier, School, SchoolQuery } from '../../services/schoolService';
+import { logger } from '../../platform/logger';
+import { CustomTag } from './CustomTag';
+import { CategoryOption, transformCategories } from './transformCategories';
+import { schoolPlaceholderImage } from './majorsConfig';
 
-export function ProfessionsPage(): React.ReactElement {
-  return <PlaceholderScreen title="专业选择" />;
+export interface SelectedCondition {
+  id: Identifier;
+  name: string;
+  key: 'category';
 }
+
+type CategoryValue = Identifier | '';
+
+const PAGE_SIZE = 10;
+const END_MARGIN = 20;
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function regionName(region: unknown): string {
+  return region && typeof region === 'object' ? text((region as { name?: unknown }).name) : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function findLabel(categories: CategoryOption[], value: CategoryValue): string {
+  for (const category of categories) {
+    const label = category.children.find((child) => child.value === value)?.label ?? '';
+    if (label) return label;
+  }
+  return '';
+}
+
+function SchoolCard({ school, onOpen }: { school: School; onOpen: () => void }): React.ReactElement {
+  const name = text(school.name);
+  const badge = text(school.badge);
+  const professions = Array.isArray(school.professions) ? school.professions.slice(0, 3) : [];
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name || '院校'} onPress={onOpen} style={styles.card}>
+      <Image
+        source={{ uri: badge || schoolPlaceholderImage() }}
+        style={styles.badge}
+        contentFit="cover"
+        accessibilityLabel={badge ? `${name}校徽` : '院校占位图'}
+      />
+      <View style={styles.cardBody}>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.cardPlace}>
+          {`${regionName(school.country) || '未知'} · ${regionName(school.city) || '未知'}`}
+        </Text>
+        {professions.length > 0 ? (
+          <View style={styles.majors}>
+            {professions.map((profession, index) => (
+              <View key={index} style={styles.major}>
+                <Text style={styles.majorText} numberOfLines={1}>
+                  {isRecord(profession) ? text(profession.name) : ''}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export function ProfessionsPage({ navigation }: RootStackScreenProps<'Professions'>): React.ReactElement {
+  const [categories, setCategories] = useState<CategoryOption[]>([]);
+  const [selectedParent, setSelectedParent] = useState<CategoryValue>('');
+  const [subCategories, setSubCategories] = useState<CategoryOption[]>([]);
+  const [categoryId, setCategoryId] = useState<CategoryValue>('');
+  const [keyword, setKeyword] = useState('');
+  const [loading, setLoadingState] = useState(false);
+  const [chips, setChips] = useState<SelectedCondition[]>([]);
+  const [schools, setSchools] = useState<School[]>([]);
+  const [hasMore, setHasMoreState] = useState(true);
+
+  // Mirrors of state that the scroll handler and the replies read without waiting for a render.
+  const loadingRef = useRef(false);
+  const hasMoreRef = useRef(true);
+  const filters = useRef<{ categoryId: CategoryValue; keyword: string }>({ categoryId: '', keyword: '' });
+  const paging = useRef({ page: 1, pageSize: PAGE_SIZE });
+  const mounted = useRef(true);
+  // Bumped by every refresh: a reply sent before the latest refresh belongs to a list no longer shown.
+  const generation = useRef(0);
+
+  filters.current = { categoryId, keyword };
+
+  const setLoading = (value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  };
+  const setHasMore = (value: boolean) => {
+    hasMoreRef.current = value;
+    setHasMoreState(value);
+  };
+
+  const fetchCategories = useCallback(async () => {
+    setLoading(true);
+    try {
+      const tree = await getAllByTree();
+      if (!mounted.current) return;
+      if (Array.isArray(tree)) setCategories(transformCategories(tree));
+    } catch (error) {
+      logger.error('获取专业分类失败', error);
+    }
+    if (mounted.current) setLoading(false);
+  }, []);
+
+  const loadSchools = useCallback(async (page: number, reset: boolean) => {
+    if (reset) generation.current += 1;
+    const sentIn = generation.current;
+    const isCurrent = () => mounted.current && sentIn === generation.current;
+    setLoading(true);
+    const query: SchoolQuery = { page, pageSize: paging.current.pageSize };
+    const { categoryId: category, keyword: text } = filters.current;
+    if (category !== '') query.categoryId = category;
+    if (text !== '') query.keyword = text;
+    try {
+      const reply = await getSchools(query);
+      if (!isCurrent()) return;
+      const items: unknown = isRecord(reply) ? reply.items : undefined;
+      const found = Array.isArray(items) ? (items.filter(isRecord) as School[]) : [];
+      if (found.length > 0) {
+        setSchools((current) => (reset ? found : [...current, ...found]));
+        const total = isRecord(reply) && typeof reply.total === 'number' ? reply.total : 0;
+        setHasMore(page * paging.current.pageSize < total);
+        paging.current = { ...paging.current, page };
+      } else {
+        if (reset) setSchools([]);
+        setHasMore(false);
+      }
+    } catch (error) {
+      if (!isCurrent()) return;
+      logger.error('获取学校列表失败:', error);
+      if (reset) setSchools([]);
+      setHasMore(false);
+    }
+    setLoading(false);
+  }, []);
+
+  const refresh = useCallback(() => {
+    paging.current = { ...paging.current, page: 1 };
+    void loadSchools(1, true);
+  }, [loadSchools]);
+
+  const loadMore = () => {
+    if (loadingRef.current || !hasMoreRef.current) return;
+    void loadSchools(paging.current.page + 1, false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchCategories();
+    refresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchCategories, refresh]);
+
+  const seenFilters = useRef(false);
+  useEffect(() => {
+    // The first show asks for page one by itself; only later changes refresh.
+    if (!seenFilters.current) {
+      seenFilters.current = true;
+      return;
+    }
+    refresh();
+  }, [keyword, categoryId, refresh]);
+
+  const removeCategoryChip = (list: SelectedCondition[]) => list.filter((chip) => chip.key !== 'category');
+
+  const selectParentCategory = (option: CategoryOption) => {
+    if (option.value === selectedParent) {
+      setSelectedParent('');
+      setSubCategories([]);
+    } else {
+      setSelectedParent(option.value);
+      setSubCategories(option.children ?? []);
+    }
+    setCategoryId('');
+    setChips(removeCategoryChip);
+  };
+
+  const changeCategoryId = (value: CategoryValue) => {
+    if (value === categoryId) return;
+    setCategoryId(value);
+    if (value !== '') {
+      const chip: SelectedCondition = { id: value, name: findLabel(categories, value), key: 'category' };
+      setChips((current) => [...removeCategoryChip(current), chip]);
+    } else {
+      setChips(removeCategoryChip);
+    }
+  };
+
+  const closeTag = (chip: SelectedCondition) => {
+    setChips((current) => current.filter((c) => c.id !== chip.id));
+    if (chip.key === 'category') setCategoryId('');
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
+  };
+
+  const openSchool = (school: School) => {
+    navigation.navigate('SchoolDetail', { id: school.id as string });
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.searchBar}>
+        <Feather name="search" size={18} color="#999" />
+        <TextInput
+          accessibilityLabel="搜索院校、专业"
+          style={styles.searchInput}
+          placeholder="搜索院校、专业"
+          placeholderTextColor="#999"
+          value={keyword}
+          onChangeText={setKeyword}
+          returnKeyType="search"
+          onSubmitEditing={refresh}
+        />
+      </View>
+      <ScrollView testID="professions-scroll" style={styles.scroll} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
+        <View style={styles.filters}>
+          {chips.length > 0 ? (
+            <>
+              <Text style={styles.heading}>已选条件：</Text>
+              <View style={styles.tags}>
+                {chips.map((chip) => (
+                  <CustomTag key={`${chip.key}-${String(chip.id)}`} text={chip.name} closeable onClose={() => closeTag(chip)} />
+                ))}
+              </View>
+              <View style={styles.divider} />
+            </>
+          ) : null}
+          <Text style={styles.heading}>专业分类：</Text>
+          <View style={styles.tags}>
+            {categories.map((option, index) => (
+              <CustomTag
+                key={index}
+                text={option.label}
+                marked={option.value === selectedParent && selectedParent !== ''}
+                onPress={() => selectParentCategory(option)}
+              />
+            ))}
+          </View>
+          {selectedParent !== '' ? (
+            <View style={[styles.tags, styles.subRow]} testID="sub-categories">
+              <CustomTag text="全部" marked={categoryId === ''} onPress={() => changeCategoryId('')} />
+              {subCategories.map((option, index) => (
+                <CustomTag
+                  key={index}
+                  text={option.label}
+                  marked={option.value === categoryId}
+                  onPress={() => changeCategoryId(option.value)}
+                />
+              ))}
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.list}>
+          {schools.length === 0 ? (
+            <Text style={styles.status}>{loading ? '加载中...' : '暂无相关院校'}</Text>
+          ) : (
+            <>
+              {schools.map((school, index) => (
+                <SchoolCard key={`${text(school.id)}-${index}`} school={school} onOpen={() => openSchool(school)} />
+              ))}
+              {loading ? <Text style={styles.status}>加载中...</Text> : null}
+              {!hasMore ? <Text style={styles.status}>没有更多数据了</Text> : null}
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const BLUE = '#3b82f6';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: 12,
+    marginVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    height: 40,
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#333' },
+  scroll: { flex: 1 },
+  filters: { backgroundColor: '#FFFFFF', padding: 12 },
+  heading: { fontSize: 14, fontWeight: '500', color: '#333', marginBottom: 8 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e7eb', marginBottom: 12 },
+  subRow: { borderLeftWidth: 3, borderLeftColor: BLUE, paddingLeft: 8, paddingTop: 8, marginTop: 4 },
+  list: { padding: 12 },
+  status: { textAlign: 'center', color: '#999', paddingVertical: 12 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 10,
+  },
+  badge: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#f3f4f6' },
+  cardBody: { flex: 1, marginLeft: 12 },
+  cardName: { fontSize: 16, fontWeight: '500', color: '#333' },
+  cardPlace: { fontSize: 13, color: '#666', marginTop: 4 },
+  majors: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  major: { backgroundColor: '#eff6ff', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginRight: 6, marginTop: 2 },
+  majorText: { fontSize: 12, color: BLUE },
+});
 
 export default ProfessionsPage;
