@@ -1,8 +1,159 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// Sign-in with account name and password, after accepting the user agreement and the privacy policy.
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { RootStackScreenProps } from '../../app/routes';
+import { useAuth } from '../../session/AuthContext';
+import type { LoginCredentials } from '../../session/AuthContext';
+import { showAlert } from '../../platform/alert';
+import { logger } from '../../platform/logger';
+import { LegalDocumentModal } from '../../legal/LegalDocumentModal';
 
-export function Login(): React.ReactElement {
-  return <PlaceholderScreen title="登录" />;
+export function Login({ navigation }: RootStackScreenProps<'Login'>): React.ReactElement {
+  const { login, error, isLoading, clearError } = useAuth();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [agreementVisible, setAgreementVisible] = useState(false);
+  const [privacyVisible, setPrivacyVisible] = useState(false);
+
+  // Every failed sign-in reaches the user here, once: the text is cleared as soon as it is shown.
+  useEffect(() => {
+    if (!error) return;
+    showAlert('登录失败', error);
+    clearError();
+  }, [error, clearError]);
+
+  const submit = async () => {
+    // Only emptiness counts: a password may well begin or end with a space.
+    if (account === '' || password === '') {
+      showAlert('提示', '请输入账号和密码');
+      return;
+    }
+    if (!agreed) {
+      showAlert('提示', '请阅读并同意用户协议和隐私政策');
+      return;
+    }
+    logger.info('尝试密码登录，用户名:', account);
+    const credentials: LoginCredentials = { username: account, password, loginType: 'PASSWORD' };
+    logger.info('登录参数:', credentials);
+    const ok = await login(credentials);
+    if (ok) {
+      showAlert('成功', '登录成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
+    } else {
+      logger.info('登录失败', { success: false });
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title} accessibilityRole="header">
+        登录
+      </Text>
+
+      <View style={styles.tabs} accessibilityRole="tablist">
+        <Pressable style={styles.tab} accessibilityRole="tab" accessibilityLabel="账号密码登录" accessibilityState={{ selected: true }}>
+          <Text style={styles.tabText}>账号密码登录</Text>
+        </Pressable>
+      </View>
+
+      <TextInput
+        style={styles.input}
+        value={account}
+        onChangeText={setAccount}
+        placeholder="请输入账号"
+        placeholderTextColor="#999999"
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="请输入账号"
+      />
+      <TextInput
+        style={styles.input}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入密码"
+        placeholderTextColor="#999999"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="请输入密码"
+        onSubmitEditing={isLoading ? undefined : submit}
+      />
+
+      <Pressable
+        style={[styles.button, isLoading && styles.buttonDisabled]}
+        onPress={submit}
+        disabled={isLoading}
+        accessibilityRole="button"
+        accessibilityLabel="登录"
+        accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      >
+        {isLoading ? <ActivityIndicator size="small" color="#FFFFFF" testID="login-busy" /> : <Text style={styles.buttonText}>登录</Text>}
+      </Pressable>
+
+      <View style={styles.agreement}>
+        <Pressable
+          style={[styles.checkbox, agreed && styles.checkboxChecked]}
+          onPress={() => setAgreed((value) => !value)}
+          accessibilityRole="checkbox"
+          accessibilityLabel="我已阅读并同意用户协议和隐私政策"
+          accessibilityState={{ checked: agreed }}
+          hitSlop={8}
+        >
+          {agreed ? <Text style={styles.checkmark}>✓</Text> : null}
+        </Pressable>
+        <Text style={styles.agreementText}>我已阅读并同意</Text>
+        <Pressable onPress={() => setAgreementVisible(true)} accessibilityRole="link" accessibilityLabel="《用户协议》">
+          <Text style={styles.link}>《用户协议》</Text>
+        </Pressable>
+        <Text style={styles.agreementText}>和</Text>
+        <Pressable onPress={() => setPrivacyVisible(true)} accessibilityRole="link" accessibilityLabel="《隐私政策》">
+          <Text style={styles.link}>《隐私政策》</Text>
+        </Pressable>
+      </View>
+
+      <LegalDocumentModal visible={agreementVisible} onClose={() => setAgreementVisible(false)} documentType="agreement" />
+      <LegalDocumentModal visible={privacyVisible} onClose={() => setPrivacyVisible(false)} documentType="privacy" />
+    </ScrollView>
+  );
 }
+
+const ACCENT = '#2196f3';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
+  title: { fontSize: 28, fontWeight: 'bold', color: '#333333', textAlign: 'center', marginBottom: 28 },
+  tabs: { flexDirection: 'row', marginBottom: 24 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: ACCENT },
+  tabText: { fontSize: 16, color: ACCENT, fontWeight: 'bold' },
+  input: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: '#dddddd',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: '#333333',
+    marginBottom: 16,
+  },
+  button: { height: 48, borderRadius: 6, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  buttonDisabled: { backgroundColor: '#a0cbee' },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
+  checkbox: {
+    width: 18,
+    height: 18,
+    borderWidth: 1,
+    borderColor: '#999999',
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  checkboxChecked: { backgroundColor: ACCENT, borderColor: ACCENT },
+  checkmark: { color: '#FFFFFF', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
+  agreementText: { fontSize: 14, color: '#666666' },
+  link: { fontSize: 14, color: ACCENT },
+});
 
 export default Login;
