@@ -29,6 +29,11 @@ export interface SelectedCondition {
 
 type CategoryValue = Identifier | '';
 
+interface Filters {
+  categoryId: CategoryValue;
+  keyword: string;
+}
+
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
 
@@ -103,13 +108,10 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   // Mirrors of state that the scroll handler and the replies read without waiting for a render.
   const loadingRef = useRef(false);
   const hasMoreRef = useRef(true);
-  const filters = useRef<{ categoryId: CategoryValue; keyword: string }>({ categoryId: '', keyword: '' });
   const paging = useRef({ page: 1, pageSize: PAGE_SIZE });
   const mounted = useRef(true);
   // Bumped by every refresh: a reply sent before the latest refresh belongs to a list no longer shown.
   const generation = useRef(0);
-
-  filters.current = { categoryId, keyword };
 
   const setLoading = (value: boolean) => {
     loadingRef.current = value;
@@ -132,15 +134,14 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
     if (mounted.current) setLoading(false);
   }, []);
 
-  const loadSchools = useCallback(async (page: number, reset: boolean) => {
+  const loadSchools = useCallback(async (page: number, reset: boolean, filters: Filters) => {
     if (reset) generation.current += 1;
     const sentIn = generation.current;
     const isCurrent = () => mounted.current && sentIn === generation.current;
     setLoading(true);
     const query: SchoolQuery = { page, pageSize: paging.current.pageSize };
-    const { categoryId: category, keyword: text } = filters.current;
-    if (category !== '') query.categoryId = category;
-    if (text !== '') query.keyword = text;
+    if (filters.categoryId !== '') query.categoryId = filters.categoryId;
+    if (filters.keyword !== '') query.keyword = filters.keyword;
     try {
       const reply = await getSchools(query);
       if (!isCurrent()) return;
@@ -164,20 +165,25 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
     setLoading(false);
   }, []);
 
-  const refresh = useCallback(() => {
-    paging.current = { ...paging.current, page: 1 };
-    void loadSchools(1, true);
-  }, [loadSchools]);
+  const refresh = useCallback(
+    (filters: Filters) => {
+      paging.current = { ...paging.current, page: 1 };
+      void loadSchools(1, true, filters);
+    },
+    [loadSchools],
+  );
 
   const loadMore = () => {
     if (loadingRef.current || !hasMoreRef.current) return;
-    void loadSchools(paging.current.page + 1, false);
+    void loadSchools(paging.current.page + 1, false, { categoryId, keyword });
   };
 
   useEffect(() => {
     mounted.current = true;
+    // Starting the two first loads is what this effect is for; each sets the shared loading flag as it starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchCategories();
-    refresh();
+    refresh({ categoryId: '', keyword: '' });
     return () => {
       mounted.current = false;
     };
@@ -190,7 +196,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
       seenFilters.current = true;
       return;
     }
-    refresh();
+    refresh({ categoryId, keyword });
   }, [keyword, categoryId, refresh]);
 
   const removeCategoryChip = (list: SelectedCondition[]) => list.filter((chip) => chip.key !== 'category');
@@ -244,7 +250,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
           value={keyword}
           onChangeText={setKeyword}
           returnKeyType="search"
-          onSubmitEditing={refresh}
+          onSubmitEditing={() => refresh({ categoryId, keyword })}
         />
       </View>
       <ScrollView testID="professions-scroll" style={styles.scroll} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
