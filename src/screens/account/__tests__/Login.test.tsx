@@ -1,5 +1,5 @@
 import React from 'react';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import * as alert from '../../../platform/alert';
