@@ -1,0 +1,296 @@
+import fc from 'fast-check';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
+import { renderRoute } from '../../../test/renderApp';
+import { deferred, RecordedRequest, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+
+let server: ScriptedServer;
+
+function school(n: number, extra: Record<string, unknown> = {}) {
+  return { id: `s${n}`, name: `学校${n}`, country: { name: '英国' }, city: { name: '伦敦' }, rate: 4.5, ...extra };
+}
+
+function schools(from: number, count: number) {
+  return Array.from({ length: count }, (_, i) => school(from + i));
+}
+
+const continents = [{ id: 'eu', name: '欧洲', countries: [{ id: 'uk', name: '英国' }] }];
+
+function listRequests(): RecordedRequest[] {
+  return server.requestsTo('GET /school-lib');
+}
+
+function scrollToEnd(offset = 1000) {
+  fireEvent.scroll(screen.getByTestId('school-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: 1300 },
+      layoutMeasurement: { width: 400, height: 300 },
+    },
+  });
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+beforeEach(async () => {
+  clearCollectedLogs();
+  server = await startScriptedServer();
+  server.on('GET /school-lib/find-continents', { body: continents });
+  server.on('GET /profession-categories/tree', { body: [{ id: 'm1', name: '美术', children: [{ id: 'c1', name: '油画' }] }] });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+describe('SchoolList paging', () => {
+  test('total 10 ends after the first page and never asks for page 2', async () => {
+    server.on('GET /school-lib', { body: { items: schools(1, 10), total: 10 } });
+    renderRoute('SchoolList');
+    expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
+    scrollToEnd();
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    expect(Object.fromEntries(listRequests()[0].query)).toEqual({ page: '1', pageSize: '10' });
+    expect(hasLog('首次渲染，开始获取数据...')).toBe(true);
+  });
+
+  test('total 11 asks for page 2 only when the end is within 20 points, then ends', async () => {
+    server.on('GET /school-lib', (req) =>
+      req.query.get('page') === '1' ? { body: { items: schools(1, 10), total: 11 } } : { body: { items: [school(11)], total: 11 } },
+    );
+    renderRoute('SchoolList');
+    expect(await screen.findByText('学校1')).toBeTruthy();
+    expect(screen.queryByText('- 已经到底了 -')).toBeNull();
+    scrollToEnd(979); // 300 + 979 = 1279 < 1300 - 20
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    scrollToEnd(980);
+    scrollToEnd(990); // a second event while the page is on its way starts nothing
+    expect(await screen.findByText('学校11')).toBeTruthy();
+    expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
+    expect(listRequests().map((r) => r.query.get('page'))).toEqual(['1', '2']);
+  });
+
+  test('a page without total ends the paging', async () => {
+    server.on('GET /school-lib', { body: { items: schools(1, 10) } });
+    renderRoute('SchoolList');
+    expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
+    scrollToEnd();
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  test('a failed further page keeps the list and shows the end', async () => {
+    server.on('GET /school-lib', (req) =>
+      req.query.get('page') === '1' ? { body: { items: schools(1, 10), total: 30 } } : { status: 500, body: {} },
+    );
+    renderRoute('SchoolList');
+    expect(await screen.findByText('学校1')).toBeTruthy();
+    scrollToEnd();
+    expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
+    expect(screen.getByText('学校1')).toBeTruthy();
+  });
+
+  test('loading, then "暂无数据" for a failed first page', async () => {
+    const reply = deferred<ScriptedReply>();
+    server.on('GET /school-lib', () => reply.promise);
+    renderRoute('SchoolList');
+    expect(await screen.findByText('加载中...')).toBeTruthy();
+    reply.resolve({ status: 500, body: { message: 'down' } });
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('SchoolList search', () => {
+  test('typed but unsubmitted text goes out as keyword with the next page', async () => {
+    server.on('GET /school-lib', (req) => ({ body: { items: schools(Number(req.query.get('page')) * 10, 10), total: 30 } }));
+    renderRoute('SchoolList');
+    expect(await screen.findByText('学校10')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('搜索院校名称'), '皇家');
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    scrollToEnd();
+    expect(await screen.findByText('学校20')).toBeTruthy();
+    expect(Object.fromEntries(listRequests()[1].query)).toEqual({ page: '2', pageSize: '10', keyword: '皇家' });
+  });
+
+  test('submitting sends the text; an empty submitted box sends an empty keyword', async () => {
+    server.on('GET /school-lib', { body: { items: schools(1, 2), total: 2 } });
+    renderRoute('SchoolList');
+    expect(await screen.findByText('学校1')).toBeTruthy();
+    const box = screen.getByPlaceholderText('搜索院校名称');
+    fireEvent.changeText(box, '艺术');
+    fireEvent(box, 'submitEditing');
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    fireEvent.changeText(box, '');
+    fireEvent(box, 'submitEditing');
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(listRequests()[1].rawUrl).toBe(`/school-lib?page=1&pageSize=10&keyword=${encodeURIComponent('艺术')}`);
+    expect(listRequests()[2].rawUrl).toBe('/school-lib?page=1&pageSize=10&keyword=');
+  });
+
+  test('a reply overtaken by a newer search is dropped', async () => {
+    const first = deferred<ScriptedReply>();
+    server.on('GET /school-lib', (req) =>
+      req.query.get('keyword') === '新' ? { body: { items: [school(2, { name: '新学校' })], total: 1 } } : first.promise,
+    );
+    renderRoute('SchoolList');
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    const box = screen.getByPlaceholderText('搜索院校名称');
+    fireEvent.changeText(box, '新');
+    fireEvent(box, 'submitEditing');
+    expect(await screen.findByText('新学校')).toBeTruthy();
+    first.resolve({ body: { items: [school(1, { name: '旧学校' })], total: 1 } });
+    await settle();
+    await settle();
+    expect(screen.queryByText('旧学校')).toBeNull();
+    expect(screen.getByText('新学校')).toBeTruthy();
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+});
+
+describe('SchoolList cards', () => {
+  test('missing fields show their replacement texts', async () => {
+    server.on('GET /school-lib', {
+      body: {
+        items: [
+          { id: 'x', name: '', rate: 0, country: null, city: { name: '' }, tags: ['艺术', '', 3] },
+          { id: 'y', name: '完整', en_name: 'Whole', rate: '9.1', ranking: 12, tuition: '£20,000', country: { name: '法国' }, city: { name: '巴黎' } },
+        ],
+        total: 2,
+      },
+    });
+    renderRoute('SchoolList');
+    expect(await screen.findByText('未知学校')).toBeTruthy();
+    expect(screen.getByText('未知 · 未知')).toBeTruthy();
+    expect(screen.getByText('暂无')).toBeTruthy();
+    expect(screen.getByText('排名：暂无')).toBeTruthy();
+    expect(screen.getByText('学费：暂无')).toBeTruthy();
+    expect(screen.getByText('艺术')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('法国 · 巴黎')).toBeTruthy();
+    expect(screen.getByText('Whole')).toBeTruthy();
+    expect(screen.getByText('9.1')).toBeTruthy();
+    expect(screen.getByText('排名：12')).toBeTruthy();
+    expect(screen.getByText('学费：£20,000')).toBeTruthy();
+  });
+
+  test('tapping a card opens its school', async () => {
+    server.on('GET /school-lib', { body: { items: [school(7)], total: 1 } });
+    server.on('GET /school-lib/s7', { body: school(7, { name: '第七学校详情' }) });
+    server.on('POST /school-lib/find-professions', { body: [] });
+    renderRoute('SchoolList');
+    fireEvent.press(await screen.findByRole('button', { name: '学校7' }));
+    expect(await screen.findByText('第七学校详情')).toBeTruthy();
+  });
+});
+
+describe('SchoolList filters', () => {
+  async function openPanel() {
+    fireEvent.press(screen.getByRole('button', { name: '展开' }));
+    expect(await screen.findByRole('button', { name: '收起' })).toBeTruthy();
+  }
+
+  test('choose a continent and a country, apply: the query carries them and the panel closes', async () => {
+    server.on('GET /school-lib', { body: { items: schools(1, 1), total: 1 } });
+    renderRoute('SchoolList');
+    expect(await screen.findByText('学校1')).toBeTruthy();
+    await waitFor(() => expect(hasLog('筛选数据初始化完成，专业数量:')).toBe(true));
+    expect(screen.getByText('筛选')).toBeTruthy();
+    expect(screen.getByText('当前未应用筛选条件')).toBeTruthy();
+    expect(screen.queryByText('重置并查询所有院校')).toBeNull();
+    await openPanel();
+    expect(screen.getByText('重置并查询所有院校')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '地区' }));
+    fireEvent.press(await screen.findByRole('button', { name: '欧洲' }));
+    fireEvent.press(await screen.findByRole('button', { name: '国家' }));
+    fireEvent.press(await screen.findByRole('button', { name: '英国' }));
+    expect(await screen.findByText('当前选中的条件：')).toBeTruthy();
+    expect(screen.getByText('欧洲 ×')).toBeTruthy();
+    expect(screen.getByText('英国 ×')).toBeTruthy();
+    expect(listRequests()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '应用筛选' }));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1].rawUrl).toBe('/school-lib?page=1&pageSize=10&continentId=eu&countries=uk');
+    expect(await screen.findByRole('button', { name: '展开' })).toBeTruthy();
+  });
+
+  test('"清除全部" clears the tags and queries all schools; clearing from the panel closes it', async () => {
+    server.on('GET /school-lib', { body: { items: schools(1, 1), total: 1 } });
+    renderRoute('SchoolList');
+    await waitFor(() => expect(hasLog('筛选数据初始化完成，专业数量:')).toBe(true));
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: '专业分类' }));
+    fireEvent.press(await screen.findByRole('button', { name: '美术' }));
+    expect(await screen.findByRole('button', { name: '美术分类' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '清除全部' }));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1].rawUrl).toBe('/school-lib?page=1&pageSize=10');
+    expect(await screen.findByRole('button', { name: '展开' })).toBeTruthy();
+    expect(screen.queryByText('美术 ×')).toBeNull();
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: '清除筛选' }));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(await screen.findByRole('button', { name: '展开' })).toBeTruthy();
+  });
+
+  test('removing a tag sends nothing until apply; the sheet shows "暂无选项" for an empty category', async () => {
+    server.on('GET /profession-categories/tree', { status: 500, body: {} });
+    server.on('GET /school-lib', { body: { items: schools(1, 1), total: 1 } });
+    renderRoute('SchoolList');
+    await waitFor(() => expect(hasLog('筛选数据初始化完成，专业数量:')).toBe(true));
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: '专业分类' }));
+    expect(await screen.findByText('暂无选项')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(screen.getByRole('button', { name: '地区' }));
+    fireEvent.press(await screen.findByRole('button', { name: '全部' }));
+    fireEvent.press(await screen.findByRole('button', { name: '全部 ×' }));
+    await settle();
+    expect(screen.queryByText('全部 ×')).toBeNull();
+    expect(listRequests()).toHaveLength(1);
+  });
+});
+
+describe('SchoolList fuzzed answers', () => {
+  const schoolRecord = recordOf({
+    id: fc.string({ maxLength: 6 }),
+    name: fc.string({ maxLength: 10 }),
+    en_name: fc.string({ maxLength: 10 }),
+    badge: fc.constant('http://127.0.0.1:9/b.png'),
+    country: recordOf({ name: fc.string({ maxLength: 5 }) }),
+    city: recordOf({ name: fc.string({ maxLength: 5 }) }),
+    tags: fc.array(field(fc.string({ maxLength: 4 })), { maxLength: 3 }),
+    rate: fc.oneof(fc.double(), fc.string({ maxLength: 4 })),
+    ranking: fc.oneof(fc.integer(), fc.string({ maxLength: 4 })),
+    tuition: fc.oneof(fc.integer(), fc.string({ maxLength: 4 })),
+  });
+
+  test('any answer draws cards or an empty state, never a raw value', async () => {
+    await fc.assert(
+      fc.asyncProperty(pagedListOf(schoolRecord), anyValue, anyValue, async (list, continentReply, treeReply) => {
+        server.on('GET /school-lib', { body: list });
+        server.on('GET /school-lib/find-continents', { body: continentReply });
+        server.on('GET /profession-categories/tree', { body: treeReply });
+        const view = renderRoute('SchoolList');
+        try {
+          await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull(), { timeout: 2000 });
+          const tree = view.toJSON();
+          expect(forbiddenTextsIn(tree)).toEqual([]);
+          const shown =
+            screen.queryByText('暂无数据') !== null ||
+            screen.queryAllByText(/^排名：/).length > 0;
+          expect(shown).toBe(true);
+        } finally {
+          view.unmount();
+        }
+      }),
+      { numRuns: 200 },
+    );
+  }, 120000);
+});
