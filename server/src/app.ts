@@ -1,0 +1,138 @@
+// Builds the server: settings, database (migrated and, when empty, seeded), security and routes.
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { ServerOptions, Settings, resolveSettings } from './config';
+import { Db, openDatabase } from './db/connection';
+import { createAccountStore } from './data/accountStore';
+import { createAssetStore } from './data/assetStore';
+import { createCategoryStore } from './data/categoryStore';
+import { createInstitutionStore } from './data/institutionStore';
+import { createMajorStore } from './data/majorStore';
+import { createSchoolStore } from './data/schoolStore';
+import { errorBody } from './http/errors';
+import { maskUrl } from './http/logging';
+import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
+import { DEMO_USERNAME, isEmpty, seedDatabase } from './seed/seed';
+import { RouteContext } from './routes/context';
+import { authRoutes } from './routes/auth';
+import { schoolLibRoutes } from './routes/schoolLib';
+import { institutionRoutes } from './routes/institutions';
+import { categoryRoutes } from './routes/categories';
+import { majorRoutes } from './routes/majors';
+import { assetRoutes } from './routes/assets';
+
+export interface QuilloryInfo {
+  settings: Settings;
+  db: Db;
+  demoUsername: string;
+  demoPassword: string;
+  /** True when no demo password was configured and one was made up for this run. */
+  demoPasswordGenerated: boolean;
+  seeded: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quillory: QuilloryInfo;
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
+  const db = openDatabase(settings.dbPath);
+  try {
+    const demoPasswordGenerated = settings.demoPassword === undefined;
+    const demoPassword = settings.demoPassword ?? randomPassword();
+    const [demoHash, dummyPasswordHash] = await Promise.all([hashPassword(demoPassword), hashPassword(randomPassword())]);
+
+    const accounts = createAccountStore(db);
+    const seeded = isEmpty(db);
+    if (seeded) {
+      seedDatabase(db, { demoPasswordHash: demoHash });
+    } else {
+      // The demo password is a setting (or made up per run), so the stored hash follows it.
+      const current = accounts.credentials(DEMO_USERNAME);
+      if (current && !(await verifyPassword(current.passwordHash, demoPassword))) accounts.setPasswordHash(DEMO_USERNAME, demoHash);
+    }
+
+    const ctx: RouteContext = {
+      settings,
+      schools: createSchoolStore(db),
+      institutions: createInstitutionStore(db),
+      categories: createCategoryStore(db),
+      majors: createMajorStore(db),
+      accounts,
+      assets: createAssetStore(db),
+      tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds),
+      dummyPasswordHash,
+    };
+
+    const app = Fastify({
+      logger: settings.logger
+        ? {
+            level: settings.logger.level ?? 'info',
+            ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+            redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '***' },
+            serializers: {
+              // Only what is needed to follow a request: bodies and headers are never written.
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+            },
+          }
+        : false,
+      bodyLimit: BODY_LIMIT,
+      trustProxy: false,
+      return503OnClosing: true,
+      forceCloseConnections: true,
+      routerOptions: { maxParamLength: 4096 },
+      ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    });
+
+    app.decorate('quillory', { settings, db, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded });
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+      if (status >= 500) {
+        req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+        return reply.code(status).send(errorBody(status, 'Internal server error'));
+      }
+      return reply.code(status).send(errorBody(status, err.message));
+    });
+    app.setNotFoundHandler((_req, reply) => {
+      reply.code(404).send(errorBody(404, 'No such endpoint'));
+    });
+
+    const origins = settings.corsOrigins;
+    await app.register(cors, {
+      origin: origins.includes('*') ? '*' : origins,
+      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_req, context) => ({
+        ...errorBody(429, `Too many login attempts; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s`),
+        statusCode: 429,
+      }),
+    });
+
+    authRoutes(app, ctx);
+    schoolLibRoutes(app, ctx);
+    institutionRoutes(app, ctx);
+    categoryRoutes(app, ctx);
+    majorRoutes(app, ctx);
+    assetRoutes(app, ctx);
+
+    await app.ready();
+    return app;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,209 @@
+// Versioned schema changes. Each runs once, in order, inside a transaction; applied versions are recorded.
+import type { Db } from './connection';
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'regions, major categories, schools and their majors',
+    sql: `
+      CREATE TABLE continents (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        en_name TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE countries (
+        id TEXT PRIMARY KEY,
+        continent_id TEXT NOT NULL REFERENCES continents(id),
+        name TEXT NOT NULL,
+        en_name TEXT NOT NULL DEFAULT '',
+        code TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX countries_by_continent ON countries(continent_id, sort);
+      CREATE TABLE provinces (
+        id TEXT PRIMARY KEY,
+        country_id TEXT NOT NULL REFERENCES countries(id),
+        name TEXT NOT NULL,
+        en_name TEXT NOT NULL DEFAULT '',
+        code TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX provinces_by_country ON provinces(country_id, sort);
+      CREATE TABLE cities (
+        id TEXT PRIMARY KEY,
+        province_id TEXT NOT NULL REFERENCES provinces(id),
+        name TEXT NOT NULL,
+        en_name TEXT NOT NULL DEFAULT '',
+        code TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX cities_by_province ON cities(province_id, sort);
+
+      CREATE TABLE profession_categories (
+        id TEXT PRIMARY KEY,
+        parent_id TEXT REFERENCES profession_categories(id),
+        name TEXT NOT NULL,
+        en_name TEXT NOT NULL DEFAULT '',
+        code TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX categories_by_parent ON profession_categories(parent_id, sort);
+
+      CREATE TABLE schools (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        en_name TEXT NOT NULL DEFAULT '',
+        -- lower-cased Chinese and English names, for case-insensitive matching
+        search_name TEXT NOT NULL,
+        badge TEXT NOT NULL DEFAULT '',
+        country_id TEXT REFERENCES countries(id),
+        province_id TEXT REFERENCES provinces(id),
+        city_id TEXT REFERENCES cities(id),
+        tags TEXT NOT NULL DEFAULT '[]',
+        rate TEXT NOT NULL DEFAULT '',
+        ranking TEXT NOT NULL DEFAULT '',
+        tuition TEXT NOT NULL DEFAULT '',
+        advantage TEXT NOT NULL DEFAULT '',
+        detail TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        url TEXT NOT NULL DEFAULT '',
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX schools_by_sort ON schools(sort, id);
+      CREATE INDEX schools_by_country ON schools(country_id, sort, id);
+      CREATE INDEX schools_by_recommend ON schools(is_recommend, sort, id);
+
+      CREATE TABLE school_images (
+        school_id TEXT NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        uid INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (school_id, position)
+      );
+
+      CREATE TABLE professions (
+        id TEXT PRIMARY KEY,
+        school_id TEXT NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
+        category_id TEXT REFERENCES profession_categories(id),
+        name TEXT NOT NULL,
+        original_name TEXT NOT NULL DEFAULT '',
+        search_name TEXT NOT NULL,
+        degree TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        duration TEXT NOT NULL DEFAULT '',
+        tuition TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX professions_by_school ON professions(school_id, sort);
+      CREATE INDEX professions_by_category ON professions(category_id, school_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'institutions',
+    sql: `
+      CREATE TABLE institutions (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        search_name TEXT NOT NULL,
+        thumb TEXT NOT NULL DEFAULT '',
+        logo TEXT NOT NULL DEFAULT '',
+        images TEXT NOT NULL DEFAULT '[]',
+        country_id TEXT REFERENCES countries(id),
+        province_id TEXT REFERENCES provinces(id),
+        city_id TEXT REFERENCES cities(id),
+        address TEXT NOT NULL DEFAULT '',
+        detail TEXT NOT NULL DEFAULT '',
+        advantage TEXT NOT NULL DEFAULT '',
+        url TEXT NOT NULL DEFAULT '',
+        is_joined INTEGER NOT NULL DEFAULT 0,
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        score REAL,
+        review_count INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX institutions_by_sort ON institutions(sort, id);
+      CREATE INDEX institutions_by_recommend ON institutions(is_recommend, sort, id);
+    `,
+  },
+  {
+    version: 3,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        name TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        phone_number TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE TABLE students (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE roles (
+        id TEXT PRIMARY KEY,
+        keyword TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE user_roles (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role_id TEXT NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, role_id)
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'generated pictures',
+    sql: `
+      CREATE TABLE assets (
+        path TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        -- how to draw the picture; bytes are filled in when it is first asked for
+        recipe TEXT NOT NULL,
+        bytes BLOB,
+        etag TEXT
+      );
+    `,
+  },
+];
+
+export function migrate(db: Db): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  )`);
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+  let count = 0;
+  for (const m of MIGRATIONS) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name);
+    })();
+    count++;
+  }
+  return count;
+}
+
+export function schemaVersion(db: Db): number {
+  return (db.prepare('SELECT COALESCE(MAX(version), 0) FROM schema_migrations').pluck().get() as number) ?? 0;
+}

@@ -1,0 +1,127 @@
+// Accounts: password login, the user behind a bearer token, and the sign-in methods this server does not offer.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRecord } from '../data/accountStore';
+import { errorSchema, sendError } from '../http/errors';
+import { publicBase } from '../http/publicUrl';
+import { verifyPassword } from '../security';
+import { RouteContext, absolute } from './context';
+
+const WRONG_CREDENTIALS = 'Invalid username or password';
+const NEED_TOKEN = 'A valid bearer token is required';
+
+const userSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    username: { type: 'string' },
+    phone_number: { type: 'string' },
+    avatar: { type: 'string' },
+    student: {
+      type: ['object', 'null'],
+      properties: { id: { type: 'string' }, name: { type: 'string' }, avatar: { type: 'string' } },
+    },
+    roles: {
+      type: 'array',
+      items: { type: 'object', properties: { id: { type: 'string' }, keyword: { type: 'string' }, name: { type: 'string' } } },
+    },
+    roleKeywords: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+
+function withPictures(base: string, u: UserRecord): UserRecord {
+  return {
+    ...u,
+    avatar: absolute(base, u.avatar),
+    student: u.student ? { ...u.student, avatar: absolute(base, u.student.avatar) } : null,
+  };
+}
+
+function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(h);
+  return m ? m[1] : undefined;
+}
+
+function unauthorized(reply: FastifyReply, message: string) {
+  reply.header('WWW-Authenticate', 'Bearer');
+  return sendError(reply, 401, message);
+}
+
+export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const base = (req: FastifyRequest) => publicBase(req, ctx.settings.publicUrl);
+
+  app.post<{ Body: { username: string; password: string; loginType?: string } }>(
+    '/auth/login',
+    {
+      config: { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: {
+            username: { type: 'string', minLength: 1, maxLength: 100 },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+            loginType: { type: 'string', enum: ['PASSWORD'] },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              access_token: { type: 'string' },
+              token_type: { type: 'string' },
+              expires_in: { type: 'integer' },
+              user: userSchema,
+            },
+          },
+          '4xx': errorSchema,
+        },
+      },
+    },
+    async (req, reply) => {
+      const { username, password } = req.body;
+      const found = ctx.accounts.credentials(username);
+      // Unknown names are checked against a dummy hash so both failures cost the same time.
+      const ok = await verifyPassword(found?.passwordHash ?? ctx.dummyPasswordHash, password);
+      const user = ok && found ? ctx.accounts.user(found.id) : undefined;
+      if (!user) return unauthorized(reply, WRONG_CREDENTIALS);
+      return {
+        access_token: await ctx.tokens.issue(user.id),
+        token_type: 'Bearer',
+        expires_in: ctx.tokens.expiresIn,
+        user: withPictures(base(req), user),
+      };
+    },
+  );
+
+  app.get(
+    '/auth/getUserByToken',
+    { schema: { querystring: { type: 'object' }, response: { 200: userSchema, '4xx': errorSchema } } },
+    async (req, reply) => {
+      const token = bearer(req);
+      const sub = token ? await ctx.tokens.subject(token) : undefined;
+      const user = sub ? ctx.accounts.user(sub) : undefined;
+      if (!user) return unauthorized(reply, NEED_TOKEN);
+      return withPictures(base(req), user);
+    },
+  );
+
+  // Sign-in methods the app offers as functions but no screen uses; they need services this server does not have.
+  const notOffered = async (_req: FastifyRequest, reply: FastifyReply) =>
+    sendError(reply, 501, 'This account function is not available on this server');
+  const anyBody = { body: { type: 'object' }, response: { '4xx': errorSchema, '5xx': errorSchema } };
+  const anyQuery = { querystring: { type: 'object' }, response: { '4xx': errorSchema, '5xx': errorSchema } };
+  for (const path of ['/auth/refresh', '/verify-captcha', '/sms-login/send-sms-code', '/sms-login/verify-sms-code', '/sms-login/create-or-login', '/sms-login/user-bind-phone']) {
+    app.post(path, { schema: anyBody }, notOffered);
+  }
+  for (const path of ['/auth/validate', '/auth/wxLogin', '/auth/wxH5Login', '/captcha']) {
+    app.get(path, { schema: anyQuery }, notOffered);
+  }
+  app.get(
+    '/user/jwt/:token',
+    { schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 4096 } } }, response: { '4xx': errorSchema, '5xx': errorSchema } } },
+    notOffered,
+  );
+}

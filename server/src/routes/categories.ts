@@ -1,0 +1,58 @@
+// The major category tree.
+import type { FastifyInstance } from 'fastify';
+import type { Category } from '../data/categoryStore';
+import { errorSchema, sendError } from '../http/errors';
+import { idParams, noQuery } from '../http/schemas';
+import type { RouteContext } from './context';
+
+const leaf = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    code: { type: 'string' },
+    parentId: { type: ['string', 'null'] },
+    sort: { type: 'integer' },
+    children: { type: 'array', items: { type: 'object' }, maxItems: 0 },
+  },
+} as const;
+
+const node = {
+  type: 'object',
+  properties: { ...leaf.properties, children: { type: 'array', items: leaf } },
+} as const;
+
+// Only two levels are in the tree; deeper levels would be flattened away by the response schema.
+const shallow = (c: Category) => ({ ...c, children: c.children.map((k) => ({ ...k, children: [] })) });
+
+export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.get(
+    '/profession-categories/tree',
+    { schema: { querystring: noQuery, response: { 200: { type: 'array', items: node } } } },
+    async () => ctx.categories.tree().map(shallow),
+  );
+
+  app.get(
+    '/profession-categories/top',
+    { schema: { querystring: noQuery, response: { 200: { type: 'array', items: leaf } } } },
+    async () => ctx.categories.top(),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/profession-categories/:id',
+    { schema: { params: idParams, querystring: noQuery, response: { 200: node, '4xx': errorSchema } } },
+    async (req, reply) => {
+      const c = ctx.categories.byId(req.params.id);
+      return c ? shallow(c) : sendError(reply, 404, 'Category not found');
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/profession-categories/:id/children',
+    { schema: { params: idParams, querystring: noQuery, response: { 200: { type: 'array', items: leaf }, '4xx': errorSchema } } },
+    async (req, reply) => {
+      const c = ctx.categories.byId(req.params.id);
+      return c ? c.children.map((k) => ({ ...k, children: [] })) : sendError(reply, 404, 'Category not found');
+    },
+  );
+}

@@ -1,0 +1,86 @@
+// Institutions: the client list, the recommended ones, one institution, and their ratings.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Institution } from '../data/institutionStore';
+import { errorSchema, sendError } from '../http/errors';
+import { publicBase } from '../http/publicUrl';
+import { idParams, institutionSchema, noQuery, pageParam, pageSizeParam, pagedSchema, paging, textParam } from '../http/schemas';
+import { RouteContext, absolute } from './context';
+
+interface ListQuery {
+  page?: number;
+  limit?: number;
+  pageSize?: number;
+  keyword?: string;
+  isRecommend?: boolean;
+}
+
+const listQuery = {
+  type: 'object',
+  properties: { page: pageParam, limit: pageSizeParam, pageSize: pageSizeParam, keyword: textParam, isRecommend: { type: 'boolean' } },
+} as const;
+
+function withPictures(base: string, i: Institution): Institution {
+  i.thumb = absolute(base, i.thumb);
+  i.logo = absolute(base, i.logo);
+  i.images = i.images.map((p) => absolute(base, p));
+  return i;
+}
+
+export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const base = (req: FastifyRequest) => publicBase(req, ctx.settings.publicUrl);
+  const paged = { 200: pagedSchema(institutionSchema), '4xx': errorSchema };
+
+  const list = async (req: FastifyRequest<{ Querystring: ListQuery }>, recommendedOnly: boolean) => {
+    const q = req.query;
+    const { offset, limit } = paging(q.page, q.limit ?? q.pageSize);
+    const page = ctx.institutions.list({ keyword: q.keyword || undefined, isRecommend: recommendedOnly || q.isRecommend === true }, offset, limit);
+    const b = base(req);
+    return { items: page.items.map((i) => withPictures(b, i)), total: page.total };
+  };
+
+  app.get<{ Querystring: ListQuery }>('/institution/client-list', { schema: { querystring: listQuery, response: paged } }, (req) =>
+    list(req, false),
+  );
+
+  app.get<{ Querystring: ListQuery }>('/institution', { schema: { querystring: listQuery, response: paged } }, (req) => list(req, false));
+
+  app.get<{ Querystring: { page?: number; limit?: number; pageSize?: number } }>(
+    '/institution-lib/scores',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { page: pageParam, limit: pageSizeParam, pageSize: pageSizeParam } },
+        response: {
+          200: pagedSchema({
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              name: { type: 'string' },
+              thumb: { type: 'string' },
+              score: { type: ['number', 'null'] },
+              reviewCount: { type: 'integer' },
+            },
+          }),
+          '4xx': errorSchema,
+        },
+      },
+    },
+    async (req) => {
+      const { offset, limit } = paging(req.query.page, req.query.limit ?? req.query.pageSize);
+      const page = ctx.institutions.scores(offset, limit);
+      const b = base(req);
+      return { items: page.items.map((s) => ({ ...s, thumb: absolute(b, s.thumb) })), total: page.total };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/institution/:id',
+    { schema: { params: idParams, querystring: noQuery, response: { 200: institutionSchema, '4xx': errorSchema } } },
+    async (req, reply) => {
+      // Ids are whole numbers; anything else simply names no institution.
+      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
+      const inst = Number.isSafeInteger(id) ? ctx.institutions.getById(id) : undefined;
+      if (!inst) return sendError(reply, 404, 'Institution not found');
+      return withPictures(base(req), inst);
+    },
+  );
+}

@@ -1,0 +1,182 @@
+// The school library: school lists and details, their majors, and the regions of the library.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { School, SchoolSummary } from '../data/schoolStore';
+import { errorSchema, sendError } from '../http/errors';
+import { publicBase } from '../http/publicUrl';
+import {
+  idParam,
+  idParams,
+  noQuery,
+  pageParam,
+  pageSizeParam,
+  pagedSchema,
+  paging,
+  regionSchema,
+  schoolProfessionSchema,
+  schoolSchema,
+  schoolSummarySchema,
+  textParam,
+} from '../http/schemas';
+import { RouteContext, absolute } from './context';
+
+interface ListQuery {
+  page?: number;
+  pageSize?: number;
+  limit?: number;
+  keyword?: string;
+  majors?: string;
+  continentId?: string;
+  countries?: string[];
+  categoryId?: string;
+  isRecommend?: boolean;
+}
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    page: pageParam,
+    pageSize: pageSizeParam,
+    limit: pageSizeParam,
+    keyword: textParam,
+    majors: textParam,
+    continentId: idParam,
+    // A single "countries=a" arrives as a text; the validator turns it into a one-element list.
+    countries: { type: 'array', items: idParam, maxItems: 100 },
+    categoryId: idParam,
+    isRecommend: { type: 'boolean' },
+  },
+} as const;
+
+const continentSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' }, name: { type: 'string' }, countries: { type: 'array', items: regionSchema } },
+} as const;
+
+function withPictures<T extends SchoolSummary | School>(base: string, s: T): T {
+  s.badge = absolute(base, s.badge);
+  if ('images' in s) for (const img of s.images) img.url = absolute(base, img.url);
+  return s;
+}
+
+const notEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
+
+export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const base = (req: FastifyRequest) => publicBase(req, ctx.settings.publicUrl);
+
+  app.get<{ Querystring: ListQuery }>(
+    '/school-lib',
+    { schema: { querystring: listQuery, response: { 200: pagedSchema(schoolSummarySchema), '4xx': errorSchema } } },
+    async (req) => {
+      const q = req.query;
+      const countries = q.countries?.filter((c) => c !== '');
+      const categoryId = notEmpty(q.categoryId);
+      const { offset, limit } = paging(q.page, q.pageSize ?? q.limit);
+      const page = ctx.schools.list(
+        {
+          keyword: notEmpty(q.keyword),
+          majors: notEmpty(q.majors),
+          continentId: notEmpty(q.continentId),
+          countries: countries && countries.length ? countries : undefined,
+          categoryIds: categoryId === undefined ? undefined : ctx.categories.scope(categoryId),
+          isRecommend: q.isRecommend === true,
+        },
+        offset,
+        limit,
+      );
+      const b = base(req);
+      return { items: page.items.map((s) => withPictures(b, s)), total: page.total };
+    },
+  );
+
+  app.get(
+    '/school-lib/find-continents',
+    { schema: { querystring: noQuery, response: { 200: { type: 'array', items: continentSchema } } } },
+    async () => ctx.schools.continents(),
+  );
+
+  app.get<{ Querystring: { continentId?: string } }>(
+    '/school-lib/countries',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { continentId: idParam } },
+        response: { 200: { type: 'object', properties: { data: { type: 'array', items: regionSchema } } } },
+      },
+    },
+    async (req) => ({ data: ctx.schools.countries(notEmpty(req.query.continentId)) }),
+  );
+
+  app.get<{ Querystring: { continentId?: string } }>(
+    '/school-lib/find-countries',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { continentId: idParam } },
+        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' }, continentId: { type: 'string' } } } } },
+      },
+    },
+    async (req) => ctx.schools.countries(notEmpty(req.query.continentId)),
+  );
+
+  app.get<{ Querystring: { countryId?: string } }>(
+    '/school-lib/find-provinces',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { countryId: idParam } },
+        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' }, countryId: { type: 'string' } } } } },
+      },
+    },
+    async (req) => ctx.schools.provinces(notEmpty(req.query.countryId)),
+  );
+
+  app.get<{ Querystring: { provinceId?: string } }>(
+    '/school-lib/find-cities',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { provinceId: idParam } },
+        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' }, provinceId: { type: 'string' } } } } },
+      },
+    },
+    async (req) => ctx.schools.cities(notEmpty(req.query.provinceId)),
+  );
+
+  app.post<{ Body: { school: { id: string | number } } }>(
+    '/school-lib/find-professions',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['school'],
+          properties: {
+            school: {
+              type: 'object',
+              required: ['id'],
+              properties: { id: { type: ['string', 'number'], minLength: 1, maxLength: 200 } },
+            },
+          },
+        },
+        response: { 200: pagedSchema(schoolProfessionSchema), '4xx': errorSchema },
+      },
+    },
+    async (req, reply) => {
+      const list = ctx.schools.professionsOf(String(req.body.school.id));
+      if (!list) return sendError(reply, 404, 'School not found');
+      return { items: list, total: list.length };
+    },
+  );
+
+  // The catalogue is curated offline; this server does not take edits.
+  app.post(
+    '/school-lib/create-continent',
+    { schema: { body: { type: 'object' } } },
+    async (_req, reply) => sendError(reply, 501, 'Editing the school library is not available on this server'),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/school-lib/:id',
+    { schema: { params: idParams, querystring: noQuery, response: { 200: schoolSchema, '4xx': errorSchema } } },
+    async (req, reply) => {
+      const school = ctx.schools.getById(req.params.id);
+      if (!school) return sendError(reply, 404, 'School not found');
+      return withPictures(base(req), school);
+    },
+  );
+}
