@@ -1,8 +1,332 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// One search box over three kinds of result: schools, schools by major, and institutions, one tab at a time.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { CustomStatusBar } from '../../app/CustomStatusBar';
+import { Theme } from '../../app/theme';
+import type { RootStackScreenProps } from '../../app/routes';
+import { searchSchools } from '../../services/schoolService';
+import type { School } from '../../services/schoolService';
+import { searchProfessions } from '../../services/professionService';
+import { searchInstitutions } from '../../services/institutionService';
+import type { Institution } from '../../services/institutionService';
+import { logger } from '../../platform/logger';
 
-export function SearchPage(): React.ReactElement {
-  return <PlaceholderScreen title="搜索" />;
+export type SearchTab = '院校' | '专业' | '机构';
+
+const TABS: SearchTab[] = ['院校', '专业', '机构'];
+const PAGE_SIZE = 10;
+
+type Result = School | Institution;
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
+
+function regionName(region: unknown): string {
+  return region && typeof region === 'object' ? text((region as { name?: unknown }).name) : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function requestFor(tab: SearchTab, keyword: string, page: number): Promise<unknown> {
+  if (tab === '院校') return searchSchools(keyword, page, PAGE_SIZE);
+  if (tab === '专业') return searchProfessions(keyword, page, PAGE_SIZE);
+  return searchInstitutions(keyword, page, PAGE_SIZE);
+}
+
+function keyOf(item: Result, index: number): string {
+  const id = text((item as { id?: unknown }).id);
+  return id !== '' ? id : `#${index}`;
+}
+
+function SchoolItem({ school, onOpen }: { school: School; onOpen: () => void }): React.ReactElement {
+  const name = text(school.name);
+  const badge = text(school.badge);
+  const tags = (Array.isArray(school.tags) ? school.tags : []).slice(0, 2).map(text);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name || '院校'} onPress={onOpen} style={styles.card}>
+      <Image source={badge ? { uri: badge } : null} style={styles.badge} contentFit="contain" accessibilityLabel={`${name}校徽`} />
+      <View style={styles.cardBody}>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.cardSub}>{`${regionName(school.country) || '未知'} | ${regionName(school.city) || '未知'}`}</Text>
+        {tags.length > 0 ? (
+          <View style={styles.tags}>
+            {tags.map((tag, index) =>
+              tag ? (
+                <View key={index} style={styles.tag}>
+                  <Text style={styles.tagText} numberOfLines={1}>
+                    {tag}
+                  </Text>
+                </View>
+              ) : null,
+            )}
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function InstitutionItem({ institution, onOpen }: { institution: Institution; onOpen: () => void }): React.ReactElement {
+  const name = text(institution.name);
+  const image = text(institution.thumb) || text(institution.logo);
+  const reviews = typeof institution.reviewCount === 'number' && Number.isFinite(institution.reviewCount) ? institution.reviewCount : 0;
+  const score = text(institution.score);
+  const shownScore = score !== '' && Number(score) !== 0 ? score : '4.9';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name || '机构'} onPress={onOpen} style={styles.card}>
+      <Image
+        source={image ? { uri: image } : null}
+        style={styles.logo}
+        contentFit="cover"
+        accessibilityLabel={`${name}标志`}
+        testID="institution-image"
+      />
+      <View style={styles.cardBody}>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.cardSub}>{`${reviews} 条用户评价`}</Text>
+      </View>
+      <Text style={styles.score}>{shownScore}</Text>
+    </Pressable>
+  );
+}
+
+export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): React.ReactElement {
+  const [input, setInput] = useState('');
+  const [keyword, setKeyword] = useState('');
+  const [activeTab, setActiveTab] = useState<SearchTab>('院校');
+  const [schoolResults, setSchoolResults] = useState<School[]>([]);
+  const [institutionResults, setInstitutionResults] = useState<Institution[]>([]);
+  const [loading, setLoadingState] = useState(false);
+  const [page, setPageState] = useState(1);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Read by the list's end report, which can come before the next render.
+  const loadingRef = useRef(false);
+  const hasMoreRef = useRef(true);
+  const pageRef = useRef(1);
+  const mounted = useRef(true);
+  // Numbers every search; only the reply of the newest one is applied, so the list matches the last thing asked.
+  const latest = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setLoading = (value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  };
+  const setHasMore = (value: boolean) => {
+    hasMoreRef.current = value;
+  };
+  const setPage = (value: number) => {
+    pageRef.current = value;
+    setPageState(value);
+  };
+
+  const search = useCallback(async (k: string, tab: SearchTab, p: number, reset: boolean) => {
+    if (k.trim() === '' || (!reset && !hasMoreRef.current)) return;
+    const ticket = ++latest.current;
+    setLoading(true);
+    try {
+      const reply = await requestFor(tab, k, p);
+      if (!mounted.current || ticket !== latest.current) return;
+      const received: unknown = isRecord(reply) ? reply.items : undefined;
+      const items = Array.isArray(received) ? received : [];
+      const records = items.filter(isRecord);
+      if (tab === '机构') {
+        const found = records as Institution[];
+        setInstitutionResults((current) => (reset ? found : [...current, ...found]));
+      } else {
+        const found = records as School[];
+        setSchoolResults((current) => (reset ? found : [...current, ...found]));
+      }
+      setHasMore(items.length === PAGE_SIZE);
+    } catch (error) {
+      if (!mounted.current || ticket !== latest.current) return;
+      logger.error('搜索失败:', error);
+    }
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  const onSubmit = () => {
+    if (input.trim() === '') return;
+    setKeyword(input);
+    setPage(1);
+    setHasMore(true);
+    void search(input, activeTab, 1, true);
+  };
+
+  const onTab = (tab: SearchTab) => {
+    if (tab === activeTab) return;
+    setActiveTab(tab);
+    setPage(1);
+    setHasMore(true);
+    if (keyword !== '') void search(keyword, tab, 1, true);
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    setPage(1);
+    setHasMore(true);
+    if (keyword === '') {
+      setRefreshing(false);
+      return;
+    }
+    void search(keyword, activeTab, 1, true);
+  };
+
+  const onEndReached = () => {
+    if (loadingRef.current || !hasMoreRef.current) return;
+    const next = pageRef.current + 1;
+    setPage(next);
+    void search(keyword, activeTab, next, false);
+  };
+
+  const schoolTab = activeTab !== '机构';
+  const data: Result[] = schoolTab ? schoolResults : institutionResults;
+
+  const renderItem = ({ item }: { item: Result }) =>
+    schoolTab ? (
+      <SchoolItem school={item as School} onOpen={() => navigation.navigate('SchoolDetail', { id: (item as School).id as string })} />
+    ) : (
+      <InstitutionItem
+        institution={item as Institution}
+        onOpen={() => navigation.navigate('InstitutionDetail', { id: (item as Institution).id as string })}
+      />
+    );
+
+  const footer =
+    loading && !refreshing ? (
+      <View style={styles.footer}>
+        <ActivityIndicator size="small" color={Theme.colors.primary} />
+        <Text style={styles.footerText}>加载中...</Text>
+      </View>
+    ) : null;
+
+  const empty =
+    loading && page === 1 ? null : (
+      <Text style={styles.empty}>{keyword !== '' ? '没有找到相关结果' : '请输入关键词搜索'}</Text>
+    );
+
+  return (
+    <View style={styles.page}>
+      <CustomStatusBar backgroundColor={Theme.colors.statusBar.background} barStyle={Theme.colors.statusBar.content} />
+      <View style={styles.searchBar}>
+        <View style={styles.inputBox}>
+          <TextInput
+            accessibilityLabel="搜索院校、专业或机构"
+            style={styles.input}
+            placeholder="搜索院校、专业或机构"
+            placeholderTextColor={Theme.colors.text.light}
+            value={input}
+            onChangeText={setInput}
+            returnKeyType="search"
+            onSubmitEditing={onSubmit}
+          />
+          {input !== '' ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="清除" onPress={() => setInput('')} hitSlop={8}>
+              <MaterialIcons name="clear" size={18} color={Theme.colors.text.light} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="搜索" onPress={onSubmit} style={styles.searchButton}>
+          <Text style={styles.searchButtonText}>搜索</Text>
+        </Pressable>
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((tab) => {
+          const active = tab === activeTab;
+          return (
+            <Pressable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityLabel={tab}
+              accessibilityState={{ selected: active }}
+              onPress={() => onTab(tab)}
+              style={[styles.tab, active ? styles.tabActive : null]}
+            >
+              <Text style={[styles.tabText, active ? styles.tabTextActive : null]}>{tab}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.list}>
+        <FlashList
+          testID="search-results"
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          extraData={activeTab}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.2}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Theme.spacing.md, paddingVertical: Theme.spacing.sm },
+  inputBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#f5f5f5',
+    borderRadius: Theme.borderRadius.round,
+    paddingHorizontal: 12,
+    height: 36,
+  },
+  input: { flex: 1, fontSize: 14, color: Theme.colors.text.primary },
+  searchButton: { marginLeft: Theme.spacing.sm, paddingHorizontal: Theme.spacing.sm, paddingVertical: 6 },
+  searchButtonText: { fontSize: 15, color: Theme.colors.primary },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Theme.colors.border },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabActive: { borderBottomColor: Theme.colors.primary },
+  tabText: { fontSize: 15, color: Theme.colors.text.secondary },
+  tabTextActive: { color: Theme.colors.primary, fontWeight: '500' },
+  list: { flex: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Theme.spacing.md,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.colors.border,
+  },
+  badge: { width: 60, height: 60 },
+  logo: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: '#f5f5f5' },
+  cardBody: { flex: 1, marginLeft: 12 },
+  cardName: { fontSize: 16, fontWeight: '500', color: Theme.colors.text.primary },
+  cardSub: { fontSize: 13, color: Theme.colors.text.secondary, marginTop: 4 },
+  tags: { flexDirection: 'row', marginTop: 6 },
+  tag: { backgroundColor: Theme.colors.secondary, borderRadius: Theme.borderRadius.sm, paddingHorizontal: 6, paddingVertical: 2, marginRight: 6 },
+  tagText: { fontSize: 12, color: Theme.colors.primary },
+  score: { fontSize: 16, fontWeight: 'bold', color: '#4A90E2', marginLeft: 8 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  footerText: { marginLeft: 8, color: Theme.colors.text.light },
+  empty: { textAlign: 'center', color: Theme.colors.text.light, paddingVertical: 40 },
+});
 
 export default SearchPage;

@@ -1,0 +1,65 @@
+import * as fc from 'fast-check';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { renderRoute } from '../../../test/renderApp';
+import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+
+let server: ScriptedServer;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const text = fc.string({ maxLength: 12 });
+const region = recordOf({ name: text });
+const schoolRecord = recordOf({
+  id: fc.oneof(text, fc.integer()),
+  name: text,
+  badge: text,
+  country: region,
+  city: region,
+  tags: fc.array(text, { maxLength: 4 }),
+});
+const institutionRecord = recordOf({
+  id: fc.oneof(text, fc.integer()),
+  name: text,
+  thumb: text,
+  logo: text,
+  score: fc.oneof(fc.double({ min: 0, max: 5, noNaN: true }), fc.constant(0)),
+  reviewCount: fc.nat(500),
+});
+
+it('whatever a search answers, on any tab, the screen shows results, its empty text or its loading footer', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom('院校', '专业', '机构'),
+      pagedListOf(schoolRecord),
+      pagedListOf(institutionRecord),
+      async (tab, schoolBody, institutionBody) => {
+        server.on('GET /school-lib', { body: schoolBody });
+        server.on('GET /institution/client-list', { body: institutionBody });
+        renderRoute('Search');
+        await act(async () => {
+          if (tab !== '院校') fireEvent.press(screen.getByRole('tab', { name: tab }));
+          fireEvent.changeText(screen.getByPlaceholderText('搜索院校、专业或机构'), '艺术');
+          fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+          await sleep(25);
+        });
+        const shown =
+          screen.queryAllByText(/ \| |条用户评价/).length > 0 ||
+          screen.queryByText('没有找到相关结果') !== null ||
+          screen.queryByText('加载中...') !== null;
+        expect(shown).toBe(true);
+        expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+        cleanup();
+      },
+    ),
+    { numRuns: 200 },
+  );
+}, 120000);
