@@ -63,7 +63,7 @@ it('draws headings, list rows with their bullet column, spacers and unchanged pa
   const heading2 = screen.getByTestId('legal-heading2-3');
   expect(heading2).toHaveTextContent('正文里的二级标题');
   // the rule under the heading
-  const rules = heading2.findAll((n) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.height === 1);
+  const rules = heading2.findAll((n) => (n.type as unknown) === 'View' && StyleSheet.flatten(n.props.style)?.height === 1);
   expect(rules.map((r) => StyleSheet.flatten(r.props.style).backgroundColor)).toEqual(['#eeeeee']);
   expect(screen.getByText('正文里的二级标题')).toHaveStyle({ fontSize: 18, fontWeight: 'bold' });
   expect(screen.getByText('小节')).toHaveStyle({ fontSize: 16, fontWeight: 'bold' });
