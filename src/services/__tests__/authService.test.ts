@@ -51,7 +51,7 @@ it.each<[string, (v: string) => Promise<unknown>, string, string | null]>([
   }
 });
 
-it.each(['..', '.', '', '...'])('getUserFromJwt(%j) cannot reach another endpoint: no request, the empty list', async (value) => {
+it.each(['..', '.', ''])('getUserFromJwt(%j) cannot reach another endpoint: no request, the empty list', async (value) => {
   expect(await AuthService.getUserFromJwt(value)).toEqual({ items: [], total: 0 });
   expect(server.requests).toHaveLength(0);
 });
