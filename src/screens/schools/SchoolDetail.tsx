@@ -1,8 +1,312 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// One school: cover, strong points, photos with a full-screen viewer, introduction, web site and majors.
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { RootStackScreenProps } from '../../app/routes';
+import { PhotoViewer } from '../../components/PhotoViewer';
+import { RichHtml } from '../../components/RichHtml';
+import { logger } from '../../platform/logger';
+import { openExternalUrl } from '../../platform/openExternal';
+import { getProfessionsBySchool, getSchoolById, SchoolProfession } from '../../services/schoolService';
+import { displayText } from './schoolListItem';
 
-export function SchoolDetail(): React.ReactElement {
-  return <PlaceholderScreen title="院校详情" />;
+interface SchoolView {
+  name: string;
+  en_name: string;
+  badge: string;
+  location: string;
+  advantage: string;
+  detail: string;
+  url: string;
+  photos: string[];
 }
+
+interface ProfessionView {
+  name: string;
+  original_name: string;
+  degree: string;
+  description: string;
+  duration: string;
+  tuition: string;
+}
+
+type Row = Record<string, unknown>;
+
+function isRow(value: unknown): value is Row {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+// A failed request answers with the empty list, which has no id: that is no school.
+function isSchoolRecord(value: unknown): value is Row {
+  return isRow(value) && displayText(value.id) !== '';
+}
+
+function regionName(value: unknown): string {
+  return isRow(value) ? displayText(value.name) : '';
+}
+
+export function locationLine(school: Row): string {
+  return [school.country, school.province, school.city]
+    .map(regionName)
+    .filter((name) => name !== '')
+    .join(' | ');
+}
+
+function toSchoolView(school: Row): SchoolView {
+  const images = Array.isArray(school.images) ? school.images : [];
+  return {
+    name: displayText(school.name),
+    en_name: displayText(school.en_name),
+    badge: displayText(school.badge),
+    location: locationLine(school),
+    advantage: displayText(school.advantage),
+    detail: displayText(school.detail),
+    url: displayText(school.url),
+    photos: images.map((image) => (isRow(image) ? displayText(image.url) : '')).filter((url) => url !== ''),
+  };
+}
+
+function toProfessionView(raw: unknown): ProfessionView {
+  const major = (isRow(raw) ? raw : {}) as SchoolProfession & Row;
+  return {
+    name: displayText(major.name),
+    original_name: displayText(major.original_name),
+    degree: displayText(major.degree),
+    description: displayText(major.description),
+    duration: displayText(major.duration),
+    tuition: displayText(major.tuition),
+  };
+}
+
+function professionsOf(result: unknown): unknown[] | null {
+  if (isRow(result) && 'items' in result) return Array.isArray(result.items) ? result.items : [];
+  if (Array.isArray(result)) return result;
+  return null;
+}
+
+const INTRODUCTION_STYLE = 'color: #666; font-size: 14px; line-height: 20px;';
+const BASE_STYLE = { color: '#666', fontSize: 14, lineHeight: 20 };
+
+export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): React.ReactElement {
+  const rawId = route.params?.id;
+  const id = typeof rawId === 'string' || typeof rawId === 'number' ? String(rawId) : '';
+  const { width } = useWindowDimensions();
+  const [school, setSchool] = useState<SchoolView | null>(null);
+  const [professions, setProfessions] = useState<ProfessionView[]>([]);
+  const [loading, setLoading] = useState(id !== '');
+  const [visible, setVisible] = useState(false);
+  const [imageIndex, setImageIndex] = useState(0);
+  const requestRef = useRef(0);
+
+  useEffect(() => {
+    const requestId = ++requestRef.current;
+    // Replies of a load for an earlier id, or for a screen that has gone, are dropped.
+    const isCurrent = () => requestId === requestRef.current;
+    if (id === '') return;
+    const loadSchoolDetail = async () => {
+      setLoading(true);
+      try {
+        const result = await getSchoolById(id);
+        if (!isCurrent()) return;
+        if (!isSchoolRecord(result)) {
+          setSchool(null);
+          setProfessions([]);
+          return;
+        }
+        setSchool(toSchoolView(result));
+        const majors = professionsOf(await getProfessionsBySchool(id));
+        if (!isCurrent()) return;
+        if (majors) setProfessions(majors.map(toProfessionView));
+      } catch (error) {
+        if (!isCurrent()) return;
+        logger.error('获取学校详情失败:', error);
+        setSchool(null);
+      } finally {
+        if (isCurrent()) setLoading(false);
+      }
+    };
+    void loadSchoolDetail();
+    return () => {
+      requestRef.current += 1;
+    };
+  }, [id]);
+
+  const handleOpenUrl = useCallback((address: string) => {
+    if (address === '') return;
+    void openExternalUrl(address);
+  }, []);
+
+  const openPhoto = useCallback((index: number) => {
+    setImageIndex(index);
+    setVisible(true);
+  }, []);
+
+  const closeViewer = useCallback(() => setVisible(false), []);
+
+  // Without an id there is nothing to load: the empty state, not a spinner that never ends.
+  if (id !== '' && loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+
+  if (id === '' || !school) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.emptyText}>暂无数据</Text>
+      </View>
+    );
+  }
+
+  const cover = school.photos[0];
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.cover}>
+          {cover ? (
+            <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" testID="school-cover" />
+          ) : (
+            <View style={[StyleSheet.absoluteFill, styles.coverBlank]} testID="school-cover-blank" />
+          )}
+          <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          <View style={styles.coverRow}>
+            {school.badge !== '' ? (
+              <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={`${school.name}校徽`} />
+            ) : (
+              <View style={styles.badge} />
+            )}
+            <View style={styles.coverNames}>
+              <Text style={styles.name}>{school.name}</Text>
+              {school.en_name !== '' && <Text style={styles.enName}>{school.en_name}</Text>}
+              {school.location !== '' && <Text style={styles.location}>{school.location}</Text>}
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.advantageCard}>
+          <Text style={styles.sectionTitle}>优势特点</Text>
+          <Text style={styles.advantage}>{school.advantage !== '' ? school.advantage : '暂无信息'}</Text>
+        </View>
+
+        {school.photos.length > 0 && (
+          <View style={styles.section}>
+            <Text style={styles.sectionTitle}>学校照片</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              {school.photos.map((url, index) => (
+                <Pressable
+                  key={`${index}-${url}`}
+                  accessibilityRole="imagebutton"
+                  accessibilityLabel={`学校照片${index + 1}`}
+                  onPress={() => openPhoto(index)}
+                >
+                  <Image source={{ uri: url }} style={styles.photo} contentFit="cover" />
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        )}
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>学校简介</Text>
+          {school.detail === '' ? (
+            <Text style={styles.muted}>暂无简介</Text>
+          ) : (
+            <RichHtml
+              html={`<div style="${INTRODUCTION_STYLE}">${school.detail}</div>`}
+              contentWidth={Math.max(width - 32, 0)}
+              baseStyle={BASE_STYLE}
+            />
+          )}
+        </View>
+
+        {school.url !== '' && (
+          <View style={styles.section}>
+            <Text style={styles.sectionTitle}>学校官网</Text>
+            <Pressable accessibilityRole="link" accessibilityLabel={school.url} onPress={() => handleOpenUrl(school.url)}>
+              <Text style={styles.link}>{school.url}</Text>
+            </Pressable>
+          </View>
+        )}
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>开设专业</Text>
+          {professions.length === 0 ? (
+            <Text style={styles.muted}>暂无专业信息</Text>
+          ) : (
+            professions.map((major, index) => (
+              <View key={`${index}-${major.name}`} style={styles.majorCard}>
+                <View style={styles.majorTop}>
+                  <View style={styles.majorNames}>
+                    <Text style={styles.majorName}>{major.name}</Text>
+                    {major.original_name !== '' && <Text style={styles.majorOriginal}>{major.original_name}</Text>}
+                  </View>
+                  {major.degree !== '' && (
+                    <View style={styles.degree}>
+                      <Text style={styles.degreeText}>{major.degree}</Text>
+                    </View>
+                  )}
+                </View>
+                {major.description !== '' && (
+                  <Text style={styles.majorDescription} numberOfLines={2}>
+                    {major.description}
+                  </Text>
+                )}
+                {major.duration !== '' && <Text style={styles.majorFact}>{`学制: ${major.duration}`}</Text>}
+                {major.tuition !== '' && <Text style={styles.majorFact}>{`学费: ${major.tuition}`}</Text>}
+              </View>
+            ))
+          )}
+        </View>
+      </ScrollView>
+      <PhotoViewer images={school.photos} imageIndex={imageIndex} visible={visible} onRequestClose={closeViewer} />
+    </View>
+  );
+}
+
+const ACCENT = '#4A90E2';
+const LIGHT_BLUE = '#f0f7ff';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingBottom: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  emptyText: { color: '#999999', fontSize: 14 },
+  cover: { height: 256, justifyContent: 'flex-end' },
+  coverBlank: { backgroundColor: '#e0e0e0' },
+  veil: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  coverRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  badge: {
+    width: 80,
+    height: 80,
+    backgroundColor: '#ffffff',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  coverNames: { flex: 1, marginLeft: 12 },
+  name: { color: '#ffffff', fontSize: 24, fontWeight: 'bold' },
+  enName: { color: '#ffffff', fontSize: 14, marginTop: 2 },
+  location: { color: '#ffffff', fontSize: 12, marginTop: 4 },
+  advantageCard: { backgroundColor: LIGHT_BLUE, margin: 16, marginBottom: 0, padding: 16, borderRadius: 8 },
+  advantage: { color: ACCENT, fontSize: 14, lineHeight: 20 },
+  section: { paddingHorizontal: 16, paddingTop: 20 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: '#333333', marginBottom: 10 },
+  photo: { width: 250, height: 160, borderRadius: 8, marginRight: 10, backgroundColor: '#e0e0e0' },
+  muted: { color: '#999999', fontSize: 14 },
+  link: { color: ACCENT, fontSize: 14, textDecorationLine: 'underline' },
+  majorCard: { backgroundColor: '#f9f9f9', borderRadius: 8, padding: 12, marginBottom: 10 },
+  majorTop: { flexDirection: 'row', alignItems: 'flex-start' },
+  majorNames: { flex: 1 },
+  majorName: { fontSize: 16, fontWeight: '500', color: '#333333' },
+  majorOriginal: { fontSize: 12, color: '#999999', marginTop: 2 },
+  degree: { backgroundColor: LIGHT_BLUE, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 8 },
+  degreeText: { color: ACCENT, fontSize: 12 },
+  majorDescription: { fontSize: 13, color: '#666666', marginTop: 6, lineHeight: 18 },
+  majorFact: { fontSize: 12, color: '#666666', marginTop: 4 },
+});
 
 export default SchoolDetail;

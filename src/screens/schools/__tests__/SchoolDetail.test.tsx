@@ -1,0 +1,209 @@
+import * as fc from 'fast-check';
+import { Image, Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
+import { renderRoute } from '../../../test/renderApp';
+import { deferred, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+
+let server: ScriptedServer;
+
+// The photo viewer sizes its pictures through getSizeWithHeaders, which the test platform lacks.
+(Image as unknown as { getSizeWithHeaders: unknown }).getSizeWithHeaders = (
+  _uri: string,
+  _headers: unknown,
+  success?: (width: number, height: number) => void,
+) => {
+  success?.(800, 600);
+  return Promise.resolve({ width: 800, height: 600 });
+};
+
+const photos = [1, 2, 3, 4, 5].map((n) => ({ uid: 1700000000000 + n, name: `p${n}.jpg`, url: `http://127.0.0.1:9/p${n}.jpg` }));
+
+const fullSchool = {
+  id: 's1',
+  name: '皇家艺术学院',
+  en_name: 'Royal College of Art',
+  badge: 'http://127.0.0.1:9/badge.png',
+  country: { name: '英国' },
+  province: { name: '英格兰' },
+  city: { name: '伦敦' },
+  advantage: '世界排名第一的艺术院校',
+  detail: '<p>学院简介第一段</p>',
+  url: 'https://www.rca.ac.uk',
+  images: photos,
+};
+
+function answer(schoolBody: unknown, majors: unknown = { items: [], total: 0 }) {
+  server.on('GET /school-lib/s1', { body: schoolBody });
+  server.on('POST /school-lib/find-professions', { body: majors });
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+beforeEach(async () => {
+  clearCollectedLogs();
+  jest.clearAllMocks();
+  server = await startScriptedServer();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('SchoolDetail', () => {
+  test('shows the spinner until both requests are done, then the whole school', async () => {
+    const majors = deferred<ScriptedReply>();
+    server.on('GET /school-lib/s1', { body: fullSchool });
+    server.on('POST /school-lib/find-professions', () => majors.promise);
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('POST /school-lib/find-professions')).toHaveLength(1));
+    expect(screen.queryByText('皇家艺术学院')).toBeNull();
+    majors.resolve({
+      body: {
+        items: [
+          { name: '油画', original_name: 'Painting', degree: 'MA', description: '两年制', duration: '2年', tuition: '£30,000' },
+          { name: '雕塑' },
+        ],
+        total: 2,
+      },
+    });
+    expect(await screen.findByText('皇家艺术学院')).toBeTruthy();
+    expect(server.requestsTo('POST /school-lib/find-professions')[0].body).toEqual({ school: { id: 's1' } });
+    for (const text of ['Royal College of Art', '英国 | 英格兰 | 伦敦', '优势特点', '世界排名第一的艺术院校', '学校照片', '学校官网', 'https://www.rca.ac.uk', '开设专业', '油画', 'Painting', 'MA', '两年制', '学制: 2年', '学费: £30,000', '雕塑']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(await screen.findByText('学院简介第一段')).toBeTruthy();
+    expect(screen.getByTestId('school-cover')).toBeTruthy();
+  });
+
+  test('a school with only its id: grey cover, no photo section, the empty texts', async () => {
+    answer({ id: 's1', country: { name: '美国' }, city: { name: '纽约' }, images: [] });
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('暂无信息')).toBeTruthy();
+    expect(screen.getByTestId('school-cover-blank')).toBeTruthy();
+    expect(screen.queryByText('学校照片')).toBeNull();
+    expect(screen.queryByText('学校官网')).toBeNull();
+    expect(screen.getByText('美国 | 纽约')).toBeTruthy();
+    expect(screen.getByText('暂无简介')).toBeTruthy();
+    expect(screen.getByText('暂无专业信息')).toBeTruthy();
+  });
+
+  test('a majors answer that is a bare array shows like one under items', async () => {
+    answer({ id: 's1', name: '甲' }, [{ name: '平面设计', degree: 'BA' }]);
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('平面设计')).toBeTruthy();
+    expect(screen.getByText('BA')).toBeTruthy();
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['a failed request', { status: 500, body: { message: 'down' } }],
+    ['a null body', { body: null }],
+    ['a record without id', { body: { name: '无编号' } }],
+  ])('%s shows "暂无数据" and asks for no majors', async (_name, reply) => {
+    server.on('GET /school-lib/s1', reply);
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('无编号')).toBeNull();
+    expect(server.requestsTo('POST /school-lib/find-professions')).toHaveLength(0);
+  });
+
+  test('a route without an id shows "暂无数据" and requests nothing', async () => {
+    renderRoute('SchoolDetail', { id: '' });
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('the id goes into one path segment', async () => {
+    server.on('GET /school-lib/a%2Fb', { body: { id: 'a/b', name: '斜杠学校' } });
+    server.on('POST /school-lib/find-professions', { body: [] });
+    renderRoute('SchoolDetail', { id: 'a/b' });
+    expect(await screen.findByText('斜杠学校')).toBeTruthy();
+  });
+
+  test('tapping the third photo opens the viewer on the third photo; closing hides it', async () => {
+    answer(fullSchool);
+    renderRoute('SchoolDetail', { id: 's1' });
+    fireEvent.press(await screen.findByLabelText('学校照片3'));
+    expect(await screen.findByText('3 / 5')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByText('3 / 5')).toBeNull());
+  });
+
+  test.each([
+    ['https://www.rca.ac.uk', true],
+    ['javascript:alert(1)', false],
+  ])('the web site %s is opened only when it is http(s)', async (url, opens) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    answer({ id: 's1', name: '甲', url });
+    renderRoute('SchoolDetail', { id: 's1' });
+    fireEvent.press(await screen.findByText(url));
+    if (opens) {
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
+    } else {
+      await waitFor(() => expect(hasLog(`无法打开URL: ${url}`)).toBe(true));
+      expect(openURL).not.toHaveBeenCalled();
+    }
+  });
+
+  test('an introduction with script, an event handler and a javascript: link runs and opens nothing', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    answer({
+      id: 's1',
+      name: '甲',
+      detail: '<p>正文</p><script>globalThis.__pwned = 1</script><img src="x" onerror="globalThis.__pwned = 2"><a href="javascript:globalThis.__pwned=3">恶意链接</a>',
+    });
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('正文')).toBeTruthy();
+    fireEvent.press(screen.getByText('恶意链接'));
+    await waitFor(() => expect(hasLog('无法打开URL: javascript:globalThis.__pwned=3')).toBe(true));
+    expect(openURL).not.toHaveBeenCalled();
+    expect((globalThis as { __pwned?: unknown }).__pwned).toBeUndefined();
+    expect(screen.queryByText(/__pwned/)).toBeNull();
+  });
+
+  test('fuzzed answers show a school, its empty state or nothing raw', async () => {
+    const schoolRecord = recordOf({
+      id: fc.constantFrom('s1', '', 7),
+      name: fc.string({ maxLength: 8 }),
+      en_name: fc.string({ maxLength: 8 }),
+      badge: fc.constant('http://127.0.0.1:9/b.png'),
+      country: recordOf({ name: fc.string({ maxLength: 4 }) }),
+      province: recordOf({ name: fc.string({ maxLength: 4 }) }),
+      city: recordOf({ name: fc.string({ maxLength: 4 }) }),
+      advantage: fc.string({ maxLength: 8 }),
+      detail: fc.constantFrom('', '<p>简介</p>', '<b>粗</b><script>x</script>'),
+      url: fc.constantFrom('', 'https://example.org', 'javascript:void 0'),
+      images: fc.array(recordOf({ url: fc.constant('http://127.0.0.1:9/p.jpg') }), { maxLength: 3 }),
+    });
+    const majorRecord = recordOf({
+      name: fc.string({ maxLength: 6 }),
+      original_name: fc.string({ maxLength: 6 }),
+      degree: field(fc.string({ maxLength: 3 })),
+      description: fc.string({ maxLength: 10 }),
+      duration: fc.oneof(fc.string({ maxLength: 3 }), fc.integer()),
+      tuition: fc.oneof(fc.string({ maxLength: 3 }), fc.integer()),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(schoolRecord, anyValue), pagedListOf(majorRecord), async (schoolBody, majors) => {
+        answer(schoolBody, majors);
+        const view = renderRoute('SchoolDetail', { id: 's1' });
+        try {
+          await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 2000 });
+          expect(forbiddenTextsIn(view.toJSON())).toEqual([]);
+          expect(screen.queryByText('暂无数据') !== null || screen.queryByText('开设专业') !== null).toBe(true);
+        } finally {
+          view.unmount();
+        }
+      }),
+      { numRuns: 200 },
+    );
+  }, 120000);
+});
