@@ -1,8 +1,176 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// One institution: cover, logo, name, place, tags, strengths, introduction, address and web site.
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { RootStackScreenProps } from '../../app/routes';
+import { RichHtml } from '../../components/RichHtml';
+import { logger } from '../../platform/logger';
+import { openExternalUrl } from '../../platform/openExternal';
+import { getInstitutionById, Institution } from '../../services/institutionService';
+import { InstitutionTags } from './InstitutionTags';
+import { displayText, regionName } from './normalizeInstitution';
 
-export function InstitutionDetail(): React.ReactElement {
-  return <PlaceholderScreen title="机构详情" />;
+const SPINNER_COLOUR = '#4A90E2';
+const COVER_GREY = '#e0e0e0';
+const LINK_COLOUR = '#1890ff';
+const HTML_BASE_STYLE = { color: '#666', fontSize: 14, lineHeight: 20 };
+
+// A failed request arrives as the empty list and a broken one as anything at all: only a record with an id is
+// an institution worth drawing.
+function asInstitution(reply: unknown): Institution | null {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
+  const id = (reply as Institution).id;
+  return id === undefined || id === null || id === '' ? null : (reply as Institution);
 }
+
+function firstImage(images: unknown): string {
+  return Array.isArray(images) ? displayText(images[0]) : '';
+}
+
+export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDetail'>): React.ReactElement {
+  const id = displayText(route.params?.id);
+  const { width } = useWindowDimensions();
+  const [institution, setInstitution] = useState<Institution | null>(null);
+  const [loading, setLoading] = useState(true);
+  const requestRef = useRef(0);
+
+  useEffect(() => {
+    if (id === '') return undefined;
+    let active = true;
+    const request = ++requestRef.current;
+    // Only the reply for the id now shown is stored; one for an earlier id is dropped.
+    const current = () => active && request === requestRef.current;
+    setLoading(true);
+    (async () => {
+      try {
+        const reply = await getInstitutionById(id);
+        if (current()) setInstitution(asInstitution(reply));
+      } catch (error) {
+        if (current()) logger.error('获取机构详情失败:', error);
+      }
+      if (current()) setLoading(false);
+    })();
+    return () => {
+      active = false;
+    };
+  }, [id]);
+
+  if (loading) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator testID="institution-loading" size="large" color={SPINNER_COLOUR} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+
+  if (!institution) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.emptyText}>暂无数据</Text>
+      </View>
+    );
+  }
+
+  const cover = firstImage(institution.images);
+  const thumb = displayText(institution.thumb);
+  const name = displayText(institution.name);
+  const advantage = displayText(institution.advantage);
+  const detail = displayText(institution.detail);
+  const address = displayText(institution.address);
+  const url = displayText(institution.url);
+  const location = `${regionName(institution.country)} | ${regionName(institution.province)} | ${regionName(institution.city)}`;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.cover}>
+        {cover ? (
+          <Image testID="institution-cover" source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={name} />
+        ) : (
+          <View testID="institution-cover-empty" style={[StyleSheet.absoluteFill, styles.coverGrey]} />
+        )}
+        <View style={[StyleSheet.absoluteFill, styles.veil]} />
+        <View style={styles.header}>
+          {thumb ? (
+            <Image testID="institution-logo" source={{ uri: thumb }} style={styles.logo} contentFit="cover" accessibilityLabel={name} />
+          ) : (
+            <View style={[styles.logo, styles.logoEmpty]} />
+          )}
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={2}>
+              {name}
+            </Text>
+            <View style={styles.locationRow}>
+              <FontAwesome name="map-marker" size={14} color="#FFFFFF" />
+              <Text style={styles.location} numberOfLines={1}>
+                {location}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.tags}>
+        <InstitutionTags isJoined={institution.isJoined} isRecommend={institution.isRecommend} />
+      </View>
+
+      {advantage ? (
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>机构优势</Text>
+          <Text style={styles.body}>{advantage}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>机构简介</Text>
+        {detail ? (
+          <RichHtml
+            html={`<div style="color: #666; font-size: 14px; line-height: 20px;">${detail}</div>`}
+            contentWidth={Math.max(0, width - 32)}
+            baseStyle={HTML_BASE_STYLE}
+          />
+        ) : (
+          <Text style={styles.body}>暂无简介</Text>
+        )}
+      </View>
+
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>机构地址</Text>
+        <Text style={styles.body}>{address}</Text>
+      </View>
+
+      {url ? (
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>机构官网</Text>
+          <Pressable accessibilityRole="link" accessibilityLabel={url} onPress={() => void openExternalUrl(url)}>
+            <Text style={styles.link}>{url}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  emptyText: { fontSize: 14, color: '#999999' },
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingBottom: 24 },
+  cover: { height: 200, justifyContent: 'flex-end', overflow: 'hidden' },
+  coverGrey: { backgroundColor: COVER_GREY },
+  veil: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  header: { flexDirection: 'row', alignItems: 'flex-end', padding: 16 },
+  logo: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#FFFFFF' },
+  logoEmpty: { backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  headerText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 24, fontWeight: '700', color: '#FFFFFF' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  location: { flex: 1, marginLeft: 6, fontSize: 13, color: '#FFFFFF' },
+  tags: { paddingHorizontal: 16, paddingTop: 6, backgroundColor: '#FFFFFF', minHeight: 8 },
+  section: { backgroundColor: '#FFFFFF', marginTop: 10, paddingHorizontal: 16, paddingVertical: 14 },
+  sectionTitle: { fontSize: 16, fontWeight: '600', color: '#333333', marginBottom: 8 },
+  body: { fontSize: 14, lineHeight: 20, color: '#666666' },
+  link: { fontSize: 14, color: LINK_COLOUR, textDecorationLine: 'underline' },
+});
 
 export default InstitutionDetail;

@@ -1,8 +1,242 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// All institutions, ten to a page, searchable by name.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { RootStackScreenProps } from '../../app/routes';
+import { Theme } from '../../app/theme';
+import { isPagedList } from '../../net/pagedList';
+import { logger } from '../../platform/logger';
+import { getInstitutions, Institution, InstitutionQuery } from '../../services/institutionService';
+import { InstitutionTags } from './InstitutionTags';
+import { displayText, normalizeInstitution, regionName } from './normalizeInstitution';
 
-export function InstitutionList(): React.ReactElement {
-  return <PlaceholderScreen title="机构列表" />;
+const PAGE_SIZE = 10;
+const END_MARGIN = 20;
+
+interface Row {
+  key: string;
+  institution: Institution;
 }
+
+// Cards are keyed by id; a repeated or missing id still needs a key of its own.
+function toRows(items: unknown[], existing: Row[]): Row[] {
+  const used = new Set(existing.map((row) => row.key));
+  return items.map((item, index) => {
+    const institution = normalizeInstitution(item);
+    const id = displayText(institution.id);
+    let key = id !== '' ? id : `#${existing.length + index}`;
+    for (let n = 1; used.has(key); n += 1) key = `${id}#${n}`;
+    used.add(key);
+    return { key, institution };
+  });
+}
+
+function totalOf(reply: { total?: unknown }): number {
+  const total = Number(reply.total);
+  return Number.isFinite(total) ? total : 0;
+}
+
+function InstitutionCard({ institution, onPress }: { institution: Institution; onPress: () => void }): React.ReactElement {
+  const name = displayText(institution.name);
+  const thumb = displayText(institution.thumb);
+  return (
+    <Pressable testID="institution-card" style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={name}>
+      {thumb ? (
+        <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" accessible={false} />
+      ) : (
+        <View style={styles.thumb} />
+      )}
+      <View style={styles.info}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <View style={styles.locationRow}>
+          <FontAwesome name="map-marker" size={12} color={Theme.colors.text.light} />
+          <Text style={styles.location} numberOfLines={1}>
+            {`${regionName(institution.city)} · ${displayText(institution.address)}`}
+          </Text>
+        </View>
+        <InstitutionTags isJoined={institution.isJoined} isRecommend={institution.isRecommend} />
+        <Text style={styles.region} numberOfLines={1}>
+          {`${regionName(institution.country)} ${regionName(institution.province)}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function InstitutionList({ navigation }: RootStackScreenProps<'InstitutionList'>): React.ReactElement {
+  const [rows, setRows] = useState<Row[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [keyword, setKeyword] = useState('');
+  const [hasMore, setHasMore] = useState(true);
+
+  // The scroll handler runs many times between renders; these refs are what it decides on.
+  const rowsRef = useRef<Row[]>([]);
+  const loadingRef = useRef(false);
+  const hasMoreRef = useRef(true);
+  const keywordRef = useRef('');
+  const pagingRef = useRef<InstitutionQuery>({ page: 1, limit: PAGE_SIZE });
+  const firstShowRef = useRef(true);
+  const requestRef = useRef(0);
+  const mountedRef = useRef(false);
+
+  const applyRows = (next: Row[]) => {
+    rowsRef.current = next;
+    setRows(next);
+  };
+  const applyLoading = (value: boolean) => {
+    loadingRef.current = value;
+    setLoading(value);
+  };
+  const applyHasMore = (value: boolean) => {
+    hasMoreRef.current = value;
+    setHasMore(value);
+  };
+
+  const load = useCallback(async (reset: boolean) => {
+    const request = ++requestRef.current;
+    // A reply is applied only if no newer request has started since, and the screen is still there.
+    const current = () => mountedRef.current && request === requestRef.current;
+    const query = { ...pagingRef.current };
+    const page = Number(query.page) || 1;
+    applyLoading(true);
+    try {
+      const reply = await getInstitutions(query);
+      if (!current()) return;
+      if (isPagedList(reply)) {
+        const added = toRows(reply.items, reset ? [] : rowsRef.current);
+        applyRows(reset ? added : [...rowsRef.current, ...added]);
+        applyHasMore(reply.items.length > 0 && page * PAGE_SIZE < totalOf(reply));
+      } else {
+        if (reset) applyRows([]);
+        applyHasMore(false);
+      }
+    } catch (error) {
+      if (!current()) return;
+      logger.error('获取机构列表失败:', error);
+      if (reset) applyRows([]);
+      applyHasMore(false);
+    }
+    applyLoading(false);
+  }, []);
+
+  const refresh = useCallback(() => {
+    const text = keywordRef.current;
+    pagingRef.current = text !== '' ? { page: 1, limit: PAGE_SIZE, keyword: text } : { page: 1, limit: PAGE_SIZE };
+    void load(true);
+  }, [load]);
+
+  const loadMore = useCallback(() => {
+    if (loadingRef.current || !hasMoreRef.current) return;
+    const paging = { ...pagingRef.current, page: (Number(pagingRef.current.page) || 1) + 1 };
+    if (keywordRef.current !== '') paging.keyword = keywordRef.current;
+    pagingRef.current = paging;
+    void load(false);
+  }, [load]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    if (firstShowRef.current) {
+      firstShowRef.current = false;
+      refresh();
+    }
+    return () => {
+      mountedRef.current = false;
+    };
+  }, [refresh]);
+
+  const onChangeText = (text: string) => {
+    keywordRef.current = text;
+    setKeyword(text);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
+  };
+
+  const openDetail = (institution: Institution) => {
+    navigation.navigate('InstitutionDetail', { id: displayText(institution.id) });
+  };
+
+  const footer =
+    rows.length === 0 ? null : loading ? (
+      <Text style={styles.status}>加载中...</Text>
+    ) : !hasMore ? (
+      <Text style={styles.status}>没有更多数据了</Text>
+    ) : null;
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.searchBar}>
+        <FontAwesome name="search" size={16} color={Theme.colors.text.light} />
+        <TextInput
+          style={styles.input}
+          placeholder="搜索机构名称"
+          placeholderTextColor={Theme.colors.text.light}
+          value={keyword}
+          onChangeText={onChangeText}
+          onSubmitEditing={refresh}
+          returnKeyType="search"
+          accessibilityLabel="搜索机构名称"
+        />
+        <FontAwesome name="filter" size={16} color={Theme.colors.text.light} accessible={false} />
+      </View>
+      <FlashList
+        testID="institution-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <InstitutionCard institution={item.institution} onPress={() => openDetail(item.institution)} />}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        ListEmptyComponent={<Text style={styles.status}>{loading ? '加载中...' : '暂无机构数据'}</Text>}
+        ListFooterComponent={footer}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#f5f5f5' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Theme.colors.background,
+    margin: Theme.spacing.md,
+    marginBottom: Theme.spacing.sm,
+    paddingHorizontal: 12,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Theme.colors.border,
+  },
+  input: { flex: 1, marginHorizontal: Theme.spacing.sm, fontSize: 14, color: Theme.colors.text.primary, paddingVertical: 0 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: Theme.colors.background,
+    marginHorizontal: Theme.spacing.md,
+    marginBottom: Theme.spacing.sm,
+    padding: 12,
+    borderRadius: Theme.borderRadius.md,
+  },
+  thumb: { width: 64, height: 64, borderRadius: Theme.borderRadius.md, backgroundColor: '#e0e0e0' },
+  info: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, fontWeight: '600', color: Theme.colors.text.primary },
+  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  location: { flex: 1, marginLeft: 4, fontSize: 12, color: Theme.colors.text.secondary },
+  region: { marginTop: 6, fontSize: 12, color: Theme.colors.text.light },
+  status: { textAlign: 'center', paddingVertical: Theme.spacing.md, color: Theme.colors.text.light, fontSize: 14 },
+});
 
 export default InstitutionList;

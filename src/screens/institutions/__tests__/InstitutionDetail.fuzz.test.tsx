@@ -1,0 +1,59 @@
+import fc from 'fast-check';
+import { screen, waitFor } from '@testing-library/react-native';
+import { renderRoute } from '../../../test/renderApp';
+import { ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { anyScalar, anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
+
+let server: ScriptedServer;
+let reply: ScriptedReply = { body: {} };
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  server.on('GET /school-lib', () => 'hang');
+  server.on('GET /institution', () => 'hang');
+  server.on('GET /institution/5', () => reply);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const region = recordOf({ name: fc.string({ maxLength: 6 }) });
+const institution = recordOf({
+  id: fc.oneof(fc.integer(), fc.string({ maxLength: 6 })),
+  name: fc.string({ maxLength: 10 }),
+  thumb: fc.constantFrom('', 'http://127.0.0.1:1/t.png'),
+  images: fc.array(fc.oneof(fc.constant('http://127.0.0.1:1/i.png'), anyScalar), { maxLength: 3 }),
+  country: region,
+  province: region,
+  city: region,
+  address: fc.string({ maxLength: 10 }),
+  advantage: fc.string({ maxLength: 10 }),
+  // plain text keeps each run quick; markup has its own example tests
+  detail: fc.string({ maxLength: 10 }),
+  url: fc.oneof(fc.constant('https://a.example'), fc.constant('javascript:alert(1)'), fc.string()),
+  isJoined: fc.boolean(),
+  isRecommend: fc.boolean(),
+});
+const answer = fc.oneof(
+  { weight: 5, arbitrary: institution.map((body): ScriptedReply => ({ body })) },
+  { weight: 1, arbitrary: fc.constantFrom<ScriptedReply>({ status: 500, body: {} }, { status: 404 }, { text: 'null', headers: { 'Content-Type': 'application/json' } }) },
+  { weight: 1, arbitrary: anyValue.map((body): ScriptedReply => ({ body })) },
+);
+
+it('any detail answer draws the page or "暂无数据", never a broken text', async () => {
+  await fc.assert(
+    fc.asyncProperty(answer, async (next) => {
+      reply = next;
+      const view = renderRoute('InstitutionDetail', { id: '5' });
+      try {
+        await waitFor(() => expect(screen.queryByText('机构地址') ?? screen.queryByText('暂无数据')).not.toBeNull());
+        expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+        expect(screen.queryByTestId('institution-loading')).toBeNull();
+      } finally {
+        view.unmount();
+      }
+    }),
+    { numRuns: 200 },
+  );
+}, 120_000);

@@ -1,0 +1,59 @@
+import fc from 'fast-check';
+import { screen, waitFor } from '@testing-library/react-native';
+import { renderRoute } from '../../../test/renderApp';
+import { ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { anyValue, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+
+let server: ScriptedServer;
+let reply: ScriptedReply = { body: {} };
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  server.on('GET /school-lib', () => 'hang');
+  server.on('GET /institution', () => 'hang');
+  server.on('GET /institution/client-list', () => reply);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const region = recordOf({ id: fc.oneof(fc.integer(), fc.string()), name: fc.string({ maxLength: 6 }), code: fc.string(), sort: fc.integer() });
+const institution = recordOf({
+  id: fc.oneof(fc.integer(), fc.string({ maxLength: 6 })),
+  name: fc.string({ maxLength: 10 }),
+  thumb: fc.constant(''),
+  address: fc.string({ maxLength: 10 }),
+  city: region,
+  country: region,
+  province: region,
+  detail: fc.string(),
+  isJoined: fc.boolean(),
+  isRecommend: fc.boolean(),
+  images: fc.array(fc.string(), { maxLength: 2 }),
+});
+const answer = fc.oneof(
+  { weight: 5, arbitrary: pagedListOf(institution).map((body): ScriptedReply => ({ body })) },
+  { weight: 1, arbitrary: fc.constantFrom<ScriptedReply>({ status: 500, body: { message: 'x' } }, { text: 'not json' }) },
+  { weight: 1, arbitrary: anyValue.map((body): ScriptedReply => ({ body })) },
+);
+
+it('any list answer draws cards or "暂无机构数据", never a broken text', async () => {
+  await fc.assert(
+    fc.asyncProperty(answer, async (next) => {
+      reply = next;
+      const asked = server.requestsTo('GET /institution/client-list').length;
+      const view = renderRoute('InstitutionList');
+      try {
+        await waitFor(() => expect(server.requestsTo('GET /institution/client-list').length).toBe(asked + 1));
+        await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+        expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+        const cards = screen.queryAllByTestId('institution-card').length;
+        expect(cards > 0 || screen.queryByText('暂无机构数据') !== null).toBe(true);
+      } finally {
+        view.unmount();
+      }
+    }),
+    { numRuns: 200 },
+  );
+}, 120_000);

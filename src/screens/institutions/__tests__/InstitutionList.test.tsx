@@ -1,0 +1,279 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRoute } from '../../../test/renderApp';
+import { deferred, RecordedRequest, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+
+const LIST = 'GET /institution/client-list';
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  server.on('GET /school-lib', () => 'hang');
+  server.on('GET /institution', () => 'hang');
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function institutions(count: number, from = 1, prefix = '机构') {
+  return Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${prefix}${from + i}` }));
+}
+
+/** A server with `total` institutions, ten to a page. */
+function pagedServer(total: number, prefix = '机构') {
+  return (req: RecordedRequest): ScriptedReply => {
+    const page = Number(req.query.get('page'));
+    const start = (page - 1) * 10;
+    const count = Math.max(0, Math.min(10, total - start));
+    return { body: { items: institutions(count, start + 1, prefix), total } };
+  };
+}
+
+function queryOf(req: RecordedRequest): Record<string, string> {
+  return Object.fromEntries(req.query.entries());
+}
+
+function listRequests() {
+  return server.requestsTo(LIST).map(queryOf);
+}
+
+async function scrollToEnd() {
+  await act(async () => {
+    fireEvent.scroll(screen.getByTestId('institution-list'), {
+      nativeEvent: {
+        layoutMeasurement: { height: 600, width: 400 },
+        contentOffset: { y: 381, x: 0 },
+        contentSize: { height: 1000, width: 400 },
+      },
+    });
+  });
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+it('first show sends one request with page 1 and limit 10 only, showing "加载中..." until it answers', async () => {
+  const reply = deferred<ScriptedReply>();
+  server.on(LIST, () => reply.promise);
+  renderRoute('InstitutionList');
+  expect(await screen.findByText('加载中...')).toBeTruthy();
+  await waitFor(() => expect(listRequests()).toEqual([{ page: '1', limit: '10' }]));
+  reply.resolve({ body: { items: institutions(3), total: 3 } });
+  expect(await screen.findByText('机构1')).toBeTruthy();
+  expect(screen.getByText('机构3')).toBeTruthy();
+  expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  expect(listRequests()).toHaveLength(1);
+});
+
+it('a scroll short of the 20-point margin asks for nothing', async () => {
+  server.on(LIST, pagedServer(25));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  await act(async () => {
+    fireEvent.scroll(screen.getByTestId('institution-list'), {
+      nativeEvent: { layoutMeasurement: { height: 600 }, contentOffset: { y: 379 }, contentSize: { height: 1000 } },
+    });
+  });
+  await settle();
+  expect(listRequests()).toHaveLength(1);
+  await scrollToEnd();
+  await waitFor(() => expect(listRequests()).toHaveLength(2));
+});
+
+it('with a total of 25 pages 1 to 3 are asked as the user scrolls, then "没有更多数据了"', async () => {
+  server.on(LIST, pagedServer(25));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  expect(screen.queryByText('没有更多数据了')).toBeNull();
+  await scrollToEnd();
+  await screen.findByText('机构20');
+  await scrollToEnd();
+  await screen.findByText('机构25');
+  expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  await scrollToEnd();
+  await settle();
+  expect(listRequests()).toEqual([
+    { page: '1', limit: '10' },
+    { page: '2', limit: '10' },
+    { page: '3', limit: '10' },
+  ]);
+});
+
+it('with a total of 20 no page 3 is asked', async () => {
+  server.on(LIST, pagedServer(20));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  await scrollToEnd();
+  await screen.findByText('机构20');
+  await scrollToEnd();
+  await settle();
+  expect(listRequests().map((q) => q.page)).toEqual(['1', '2']);
+  expect(screen.getByText('没有更多数据了')).toBeTruthy();
+});
+
+it('an empty page ends the paging even when the total is larger', async () => {
+  server.on(LIST, (req) => ({ body: { items: req.query.get('page') === '1' ? institutions(10) : [], total: 100 } }));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  await scrollToEnd();
+  await screen.findByText('没有更多数据了');
+  await scrollToEnd();
+  await settle();
+  expect(listRequests().map((q) => q.page)).toEqual(['1', '2']);
+});
+
+it('no further page is asked while a request runs', async () => {
+  const second = deferred<ScriptedReply>();
+  server.on(LIST, (req) => (req.query.get('page') === '1' ? pagedServer(30)(req) : second.promise));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  await scrollToEnd();
+  await scrollToEnd();
+  await scrollToEnd();
+  await waitFor(() => expect(listRequests()).toHaveLength(2));
+  expect(screen.getAllByText('加载中...')).toHaveLength(1);
+  second.resolve(pagedServer(30)(server.requestsTo(LIST)[1]));
+  await screen.findByText('机构20');
+  expect(listRequests()).toHaveLength(2);
+});
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('搜索机构名称'), text);
+  await act(async () => {
+    fireEvent(screen.getByPlaceholderText('搜索机构名称'), 'submitEditing');
+  });
+}
+
+it('typing asks nothing; submitting searches; emptying the box and submitting drops the keyword', async () => {
+  server.on(LIST, (req) => pagedServer(15, req.query.get('keyword') ? '搜到' : '机构')(req));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构1');
+  fireEvent.changeText(screen.getByPlaceholderText('搜索机构名称'), '伦敦');
+  await settle();
+  expect(listRequests()).toHaveLength(1);
+
+  await search('伦敦');
+  await screen.findByText('搜到1');
+  await search('');
+  await screen.findByText('机构1');
+  expect(listRequests()).toEqual([
+    { page: '1', limit: '10' },
+    { page: '1', limit: '10', keyword: '伦敦' },
+    { page: '1', limit: '10' },
+  ]);
+});
+
+it('emptying the box without submitting keeps the earlier keyword for the next page', async () => {
+  server.on(LIST, (req) => pagedServer(15, req.query.get('keyword') ? '搜到' : '机构')(req));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构1');
+  await search('伦敦');
+  await screen.findByText('搜到10');
+  fireEvent.changeText(screen.getByPlaceholderText('搜索机构名称'), '');
+  await scrollToEnd();
+  await screen.findByText('搜到15');
+  expect(listRequests().at(-1)).toEqual({ page: '2', limit: '10', keyword: '伦敦' });
+});
+
+it('a new text in the box replaces the keyword of the next page', async () => {
+  server.on(LIST, (req) => pagedServer(15, req.query.get('keyword') ? '搜到' : '机构')(req));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构1');
+  await search('伦敦');
+  await screen.findByText('搜到10');
+  fireEvent.changeText(screen.getByPlaceholderText('搜索机构名称'), '巴黎');
+  await scrollToEnd();
+  await waitFor(() => expect(listRequests().at(-1)).toEqual({ page: '2', limit: '10', keyword: '巴黎' }));
+});
+
+it.each([
+  ['a failed request', { status: 500, body: { message: 'x' } }],
+  ['an answer without items', { body: { rows: [] } }],
+])('on first show %s shows "暂无机构数据"', async (_name, reply) => {
+  server.on(LIST, reply);
+  renderRoute('InstitutionList');
+  expect(await screen.findByText('暂无机构数据')).toBeTruthy();
+});
+
+it('a failed further page keeps the list and stops the paging until the next refresh', async () => {
+  server.on(LIST, (req) => (req.query.get('page') === '1' ? pagedServer(30)(req) : { status: 500 }));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  await scrollToEnd();
+  await screen.findByText('没有更多数据了');
+  expect(screen.getByText('机构1')).toBeTruthy();
+  await scrollToEnd();
+  await settle();
+  expect(listRequests()).toHaveLength(2);
+  await search('');
+  await waitFor(() => expect(listRequests()).toHaveLength(3));
+  await screen.findByText('机构10');
+  await scrollToEnd();
+  await waitFor(() => expect(listRequests()).toHaveLength(4));
+});
+
+it('a refresh keeps the old cards under "加载中..." until its reply replaces them', async () => {
+  const searched = deferred<ScriptedReply>();
+  server.on(LIST, (req) => (req.query.get('keyword') ? searched.promise : pagedServer(3)(req)));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构1');
+  await search('甲');
+  expect(screen.getByText('机构1')).toBeTruthy();
+  expect(screen.getByText('加载中...')).toBeTruthy();
+  searched.resolve({ body: { items: [{ id: 'x', name: '甲机构' }], total: 1 } });
+  await screen.findByText('甲机构');
+  expect(screen.queryByText('机构1')).toBeNull();
+});
+
+it('the newest reply wins: an overtaken reply is dropped', async () => {
+  const first = deferred<ScriptedReply>();
+  server.on(LIST, (req) => (req.query.get('keyword') ? { body: { items: [{ id: 's', name: '新的' }], total: 1 } } : first.promise));
+  renderRoute('InstitutionList');
+  await waitFor(() => expect(listRequests()).toHaveLength(1));
+  await search('新');
+  await screen.findByText('新的');
+  first.resolve({ body: { items: institutions(10), total: 50 } });
+  await settle();
+  expect(screen.queryByText('机构1')).toBeNull();
+  expect(screen.getByText('新的')).toBeTruthy();
+  expect(screen.getByText('没有更多数据了')).toBeTruthy();
+});
+
+it('draws a card with its tags and lines, and a tap opens the detail with the id as text', async () => {
+  server.on(LIST, {
+    body: {
+      items: [
+        {
+          id: 7,
+          name: '七号机构',
+          thumb: 'http://127.0.0.1:1/t.png',
+          address: '长安街1号',
+          city: { name: '北京' },
+          country: { name: '中国' },
+          province: { name: '北京市' },
+          isJoined: true,
+          isRecommend: true,
+        },
+        { id: 8, name: '八号机构', address: '无城市路', country: { name: '英国' } },
+      ],
+      total: 2,
+    },
+  });
+  server.on('GET /institution/7', { body: { id: 7, name: '七号机构' } });
+  renderRoute('InstitutionList');
+  await screen.findByText('七号机构');
+  expect(screen.getByText('北京 · 长安街1号')).toBeTruthy();
+  expect(screen.getByText('中国 北京市')).toBeTruthy();
+  expect(screen.getAllByText('已入驻')).toHaveLength(1);
+  expect(screen.getAllByText('推荐')).toHaveLength(1);
+  expect(screen.getByText(' · 无城市路')).toBeTruthy();
+  expect(screen.getByText('英国 ')).toBeTruthy();
+
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '七号机构' }));
+  });
+  await waitFor(() => expect(server.requestsTo('GET /institution/7')).toHaveLength(1));
+});
