@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { Image, Linking } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
 import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
 import { renderRoute } from '../../../test/renderApp';
