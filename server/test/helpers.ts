@@ -1,0 +1,81 @@
+// Starts the real server on a temporary SQLite file, on a free loopback port.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import type { ServerOptions } from '../src/config';
+
+export const DEMO_PASSWORD = 'correct horse battery staple';
+export const JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-0123456789';
+
+export interface Running {
+  app: FastifyInstance;
+  base: string;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-test-'));
+}
+
+export async function start(options: ServerOptions = {}, dir = tempDir()): Promise<Running> {
+  const app = await buildServer({
+    dbPath: path.join(dir, 'quillory.db'),
+    demoPassword: DEMO_PASSWORD,
+    jwtSecret: JWT_SECRET,
+    logger: false,
+    loginRateLimit: 1000,
+    ...options,
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    base: address,
+    dir,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function getJson(base: string, pathAndQuery: string, init?: RequestInit): Promise<{ status: number; body: any; headers: Headers }> {
+  const res = await fetch(base + pathAndQuery, init);
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // leave as text so the assertion shows what came back
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
+export function postJson(base: string, p: string, body: unknown, headers: Record<string, string> = {}) {
+  return getJson(base, p, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+}
+
+/** Query string in the app's encoding: repeated keys for lists, encodeURIComponent for keys and values. */
+export function qs(params: Record<string, string | number | boolean | (string | number)[] | undefined>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue;
+    for (const one of Array.isArray(v) ? v : [v]) parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(one))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+export async function allSchools(base: string, params: Record<string, any> = {}): Promise<{ items: any[]; total: number }> {
+  const items: any[] = [];
+  let total = 0;
+  for (let page = 1; page < 1000; page++) {
+    const r = await getJson(base, `/school-lib${qs({ ...params, page, pageSize: 100 })}`);
+    if (r.status !== 200) throw new Error(`status ${r.status}: ${JSON.stringify(r.body)}`);
+    total = r.body.total;
+    items.push(...r.body.items);
+    if (items.length >= total || r.body.items.length === 0) break;
+  }
+  return { items, total };
+}
