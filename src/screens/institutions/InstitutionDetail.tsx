@@ -31,8 +31,8 @@ function firstImage(images: unknown): string {
 export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDetail'>): React.ReactElement {
   const id = displayText(route.params?.id);
   const { width } = useWindowDimensions();
-  const [institution, setInstitution] = useState<Institution | null>(null);
-  const [loading, setLoading] = useState(true);
+  // The reply is kept with the id it answers: the page waits while the latest reply is for another id.
+  const [result, setResult] = useState<{ id: string; institution: Institution | null } | null>(null);
   const requestRef = useRef(0);
 
   useEffect(() => {
@@ -41,20 +41,23 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     const request = ++requestRef.current;
     // Only the reply for the id now shown is stored; one for an earlier id is dropped.
     const current = () => active && request === requestRef.current;
-    setLoading(true);
     (async () => {
       try {
         const reply = await getInstitutionById(id);
-        if (current()) setInstitution(asInstitution(reply));
+        if (current()) setResult({ id, institution: asInstitution(reply) });
       } catch (error) {
-        if (current()) logger.error('获取机构详情失败:', error);
+        if (!current()) return;
+        logger.error('获取机构详情失败:', error);
+        setResult((previous) => ({ id, institution: previous?.institution ?? null }));
       }
-      if (current()) setLoading(false);
     })();
     return () => {
       active = false;
     };
   }, [id]);
+
+  const loading = id === '' || result?.id !== id;
+  const institution = result?.institution ?? null;
 
   if (loading) {
     return (

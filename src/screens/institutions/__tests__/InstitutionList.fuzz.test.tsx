@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
 import { ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
