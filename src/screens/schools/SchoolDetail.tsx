@@ -198,7 +198,7 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
               {school.photos.map((url, index) => (
                 <Pressable
                   key={`${index}-${url}`}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={`学校照片${index + 1}`}
                   onPress={() => openPhoto(index)}
                 >
