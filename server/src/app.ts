@@ -1,5 +1,5 @@
 // Builds the server: settings, database (migrated and, when empty, seeded), security and routes.
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { ServerOptions, Settings, resolveSettings } from './config';
@@ -88,6 +88,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return503OnClosing: true,
       forceCloseConnections: true,
       routerOptions: { maxParamLength: 4096 },
+      // Errors Fastify raises before routing (a URL that cannot be decoded, say) get the same body as all others.
+      frameworkErrors: (err, _req, reply) => {
+        const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+        void (reply as unknown as FastifyReply).code(status).send(errorBody(status, err.message));
+      },
       ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     });
 

@@ -1,0 +1,152 @@
+import { PNG } from 'pngjs';
+import jpeg from 'jpeg-js';
+import { resolveSettings, SettingError } from '../src/config';
+import { DEMO_PASSWORD, getJson, postJson, Running, start } from './helpers';
+
+let s: Running;
+beforeAll(async () => {
+  s = await start({ corsOrigins: 'http://127.0.0.1:8081,http://localhost:8081' });
+});
+afterAll(() => s.close());
+
+describe('CORS', () => {
+  test('preflight from the web app allows the Authorization header', async () => {
+    for (const origin of ['http://127.0.0.1:8081', 'http://localhost:8081']) {
+      const res = await fetch(`${s.base}/auth/getUserByToken`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    }
+    const plain = await fetch(`${s.base}/school-lib?page=1&pageSize=1`, { headers: { Origin: 'http://localhost:8081' } });
+    expect(plain.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  test('other origins get no permission', async () => {
+    const res = await fetch(`${s.base}/auth/getUserByToken`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('pictures', () => {
+  const appPictures = [
+    '/quillory/app/tabbar/home.png',
+    '/quillory/app/tabbar/home-active.png',
+    '/quillory/app/tabbar/message.png',
+    '/quillory/app/tabbar/message-active.png',
+    '/quillory/app/tabbar/profile.png',
+    '/quillory/app/tabbar/profile-active.png',
+    '/quillory/app/xuexiao.png',
+    '/quillory/app/jigou.png',
+    '/quillory/app/zhuanye.png',
+    '/quillory/app/offer.png',
+    '/quillory/app/splash/splash.jpg',
+  ];
+
+  async function picture(url: string) {
+    const res = await fetch(url);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    return { res, bytes };
+  }
+
+  function decode(type: string | null, bytes: Buffer): { width: number; height: number } {
+    if (type === 'image/png') return PNG.sync.read(bytes);
+    if (type === 'image/jpeg') return jpeg.decode(bytes);
+    throw new Error(`unexpected content type ${type}`);
+  }
+
+  test('the app icons and splash are real pictures with cache headers', async () => {
+    for (const p of appPictures) {
+      const { res, bytes } = await picture(s.base + p);
+      expect([p, res.status]).toEqual([p, 200]);
+      expect(res.headers.get('content-type')).toBe(p.endsWith('.jpg') ? 'image/jpeg' : 'image/png');
+      expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      const img = decode(res.headers.get('content-type'), bytes);
+      expect(img.width).toBeGreaterThanOrEqual(64);
+    }
+    const splash = decode('image/jpeg', (await picture(`${s.base}/quillory/app/splash/splash.jpg`)).bytes);
+    expect(splash.height).toBeGreaterThan(splash.width);
+  });
+
+  test('school badges and photos, institution pictures and avatars decode', async () => {
+    const school = (await getJson(s.base, '/school-lib?page=1&pageSize=1')).body.items[0];
+    const detail = (await getJson(s.base, `/school-lib/${school.id}`)).body;
+    const inst = (await getJson(s.base, '/institution/1')).body;
+    const user = (await postJson(s.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD })).body.user;
+    const urls = [detail.badge, detail.images[0].url, inst.thumb, inst.logo, inst.images[0], user.avatar, user.student.avatar];
+    for (const url of urls) {
+      const { res, bytes } = await picture(url);
+      expect([url, res.status]).toEqual([url, 200]);
+      decode(res.headers.get('content-type'), bytes);
+    }
+  });
+
+  test('a repeated request with the ETag gets 304; an unknown picture a JSON 404', async () => {
+    const first = await fetch(`${s.base}/quillory/app/jigou.png`);
+    const etag = first.headers.get('etag')!;
+    expect(etag).toBeTruthy();
+    const again = await fetch(`${s.base}/quillory/app/jigou.png`, { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    for (const p of ['/quillory/app/nothing.png', '/quillory/../package.json', '/quillory/%2e%2e/%2e%2e/etc/passwd']) {
+      const miss = await getJson(s.base, p);
+      expect([p, miss.status, miss.body.error]).toEqual([p, 404, 'Not Found']);
+    }
+  });
+});
+
+test('picture addresses follow QUILLORY_PUBLIC_URL when it is set, else the origin of the request', async () => {
+  const cdn = await start({ publicUrl: 'https://cdn.example.org:8443/' });
+  try {
+    const r = await getJson(cdn.base, '/school-lib?page=1&pageSize=1');
+    expect(r.body.items[0].badge).toMatch(/^https:\/\/cdn\.example\.org:8443\/quillory\/media\//);
+  } finally {
+    await cdn.close();
+  }
+  const viaLocalhost = await getJson(s.base.replace('127.0.0.1', 'localhost'), '/school-lib?page=1&pageSize=1').catch(() => undefined);
+  if (viaLocalhost) expect(viaLocalhost.body.items[0].badge.startsWith(s.base.replace('127.0.0.1', 'localhost'))).toBe(true);
+});
+
+test('unknown endpoints answer a JSON 404', async () => {
+  const r = await getJson(s.base, '/no/such/endpoint');
+  expect(r.status).toBe(404);
+  expect(r.body).toEqual({ statusCode: 404, error: 'Not Found', message: expect.any(String) });
+});
+
+test('request logs carry neither tokens nor passwords', async () => {
+  const lines: string[] = [];
+  const logged = await start({ logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+  try {
+    const login = await postJson(logged.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD });
+    const token = login.body.access_token as string;
+    await getJson(logged.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } });
+    await getJson(logged.base, `/auth/validate?token=${token}`);
+    await getJson(logged.base, `/user/jwt/${token}`);
+    await postJson(logged.base, '/auth/login', { username: 'demo', password: 'a-wrong-password-123' });
+    const all = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(8);
+    expect(all).toContain('/auth/getUserByToken');
+    for (const secret of [token, token.split('.')[2], DEMO_PASSWORD, 'a-wrong-password-123']) expect(all).not.toContain(secret);
+  } finally {
+    await logged.close();
+  }
+});
+
+test('settings are checked with clear messages', () => {
+  const env = {};
+  expect(() => resolveSettings({ corsOrigins: 'not an origin' }, env)).toThrow(SettingError);
+  expect(() => resolveSettings({ publicUrl: 'ftp://x' }, env)).toThrow(SettingError);
+  expect(() => resolveSettings({ jwtSecret: 'short' }, env)).toThrow(/at least 32/);
+  expect(() => resolveSettings({}, { QUILLORY_LOGIN_RATE_LIMIT: 'ten' })).toThrow(/QUILLORY_LOGIN_RATE_LIMIT/);
+  const d = resolveSettings({}, {});
+  expect(d.corsOrigins).toEqual(['http://127.0.0.1:8081', 'http://localhost:8081']);
+  expect(d.loginRateLimit).toBe(10);
+  expect(d.dbPath).toMatch(/server[\\/]data[\\/]quillory\.db$/);
+  expect(resolveSettings({}, { QUILLORY_CORS_ORIGIN: 'http://a.test:1, http://b.test' }).corsOrigins).toEqual(['http://a.test:1', 'http://b.test']);
+  expect(resolveSettings({ loginRateLimit: 4 }, { QUILLORY_LOGIN_RATE_LIMIT: '7' }).loginRateLimit).toBe(4);
+});
