@@ -1,0 +1,50 @@
+// The command a developer or the browser tests run: it must print its address once ready and stop on a signal.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { tempDir } from './helpers';
+
+test('starts on a fresh database, prints the address and the demo account, and stops on SIGTERM', async () => {
+  const dir = tempDir();
+  const started = Date.now();
+  const child = spawn(process.execPath, [path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(__dirname, '..', 'src', 'cli.ts')], {
+    env: {
+      ...process.env,
+      QUILLORY_PORT: '0',
+      QUILLORY_DB: path.join(dir, 'q.db'),
+      QUILLORY_DEMO_PASSWORD: 'cli-demo-pass',
+      QUILLORY_CORS_ORIGIN: 'http://127.0.0.1:19006',
+      QUILLORY_LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 15000);
+      child.stdout.on('data', () => {
+        const m = /Quillory server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+      child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+    });
+    expect(Date.now() - started).toBeLessThan(10000);
+    expect(out).toContain('username "demo", password "cli-demo-pass"');
+    const r = await fetch(`${url}/school-lib?page=1&pageSize=1`, { headers: { Origin: 'http://127.0.0.1:19006' } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+    const code = await new Promise<number | null>((resolve) => {
+      child.on('exit', resolve);
+      child.kill('SIGTERM');
+    });
+    expect(code).toBe(0);
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
