@@ -1,8 +1,306 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// The first tab: search box, quick links, recommended schools and recommended institutions.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useFocusEffect } from '@react-navigation/native';
+import type { MainTabScreenProps } from '../../app/routes';
+import { CustomStatusBar } from '../../app/CustomStatusBar';
+import { Theme } from '../../app/theme';
+import { assetUrl, getEnvironmentConfig } from '../../config/environment';
+import { logger } from '../../platform/logger';
+import { getRecommendSchools } from '../../services/schoolService';
+import { findRecommendInstitutions, Institution } from '../../services/institutionService';
 
-export function HomePage(): React.ReactElement {
-  return <PlaceholderScreen title="首页" />;
+const environment = getEnvironmentConfig();
+logger.info('当前环境配置:', {
+  API_URL: environment.API_URL,
+  APP_NAME: environment.APP_NAME,
+  VERSION: environment.VERSION,
+});
+
+const RECOMMENDED_SCHOOLS = 5;
+const RECOMMENDED_INSTITUTIONS = 6;
+const DEFAULT_SCORE = '4.9';
+const IMAGE_BACKDROP = '#f2f2f2';
+
+type PlainRoute = 'SchoolList' | 'InstitutionList' | 'Professions' | 'CaseLibrary';
+
+const QUICK_LINKS: { label: string; image: string; route: PlainRoute }[] = [
+  { label: '院校库', image: '/quillory/app/xuexiao.png', route: 'SchoolList' },
+  { label: '选机构', image: '/quillory/app/jigou.png', route: 'InstitutionList' },
+  { label: '选专业', image: '/quillory/app/zhuanye.png', route: 'Professions' },
+  { label: '案例库', image: '/quillory/app/offer.png', route: 'CaseLibrary' },
+];
+
+interface SchoolCard {
+  id: string;
+  name: string;
+  badge: string;
+  countryName: string;
+  cityName: string;
 }
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function nameOf(region: unknown): string {
+  return region && typeof region === 'object' ? text((region as { name?: unknown }).name) : '';
+}
+
+function toSchoolCard(record: unknown): SchoolCard {
+  const school = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
+  return {
+    id: text(school.id),
+    name: text(school.name),
+    badge: text(school.badge),
+    countryName: nameOf(school.country) || '未知',
+    cityName: nameOf(school.city) || '未知',
+  };
+}
+
+function scoreOf(institution: Institution): string {
+  const score = text(institution.score);
+  return score === '' || Number(score) === 0 ? DEFAULT_SCORE : score;
+}
+
+function reviewCountOf(institution: Institution): string {
+  return text(institution.reviewCount) || '0';
+}
+
+function asRecord(value: unknown): Institution {
+  return (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as Institution;
+}
+
+export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.ReactElement {
+  const [schools, setSchools] = useState<SchoolCard[]>([]);
+  const [institutions, setInstitutions] = useState<Institution[]>([]);
+  // The school fetch starts as the page first shows; starting in the loading state spares one frame of an empty page.
+  const [loading, setLoading] = useState(true);
+  // Fetching happens once per page: the ref survives React's development re-run of effects.
+  const startedRef = useRef(false);
+  const mountedRef = useRef(false);
+
+  const fetchSchools = useCallback(async () => {
+    setLoading(true);
+    try {
+      const reply = await getRecommendSchools(RECOMMENDED_SCHOOLS);
+      const items = (reply as { items?: unknown })?.items;
+      if (!Array.isArray(items)) throw new Error('推荐学校的回复没有 items 列表');
+      const cards = items.map(toSchoolCard);
+      if (mountedRef.current) setSchools(cards);
+    } catch (error) {
+      logger.error('获取推荐学校失败:', error);
+    }
+    if (mountedRef.current) setLoading(false);
+  }, []);
+
+  const fetchInstitutions = useCallback(async () => {
+    try {
+      const reply = await findRecommendInstitutions();
+      const items = Array.isArray(reply) ? reply : (reply as { items?: unknown })?.items;
+      const list = Array.isArray(items) ? items.slice(0, RECOMMENDED_INSTITUTIONS).map(asRecord) : [];
+      if (mountedRef.current) setInstitutions(list);
+    } catch (error) {
+      logger.error('获取推荐机构失败:', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    if (!startedRef.current) {
+      startedRef.current = true;
+      void fetchSchools();
+      void fetchInstitutions();
+    }
+    return () => {
+      mountedRef.current = false;
+    };
+  }, [fetchSchools, fetchInstitutions]);
+
+  useFocusEffect(
+    useCallback(() => {
+      logger.info('已进入首页');
+    }, []),
+  );
+
+  const open = (route: PlainRoute | 'Search') => navigation.navigate(route);
+
+  return (
+    <View style={styles.page}>
+      <CustomStatusBar backgroundColor={Theme.colors.statusBar.background} barStyle={Theme.colors.statusBar.content} />
+      <ScrollView style={styles.scroll} contentContainerStyle={loading ? styles.loadingContent : styles.content}>
+        {loading ? (
+          <Text style={styles.loadingText}>加载中...</Text>
+        ) : (
+          <>
+            <Pressable
+              style={styles.searchBox}
+              onPress={() => open('Search')}
+              accessibilityRole="search"
+              accessibilityLabel="搜索院校、专业或机构"
+            >
+              <Text style={styles.searchHint}>搜索院校、专业或机构</Text>
+            </Pressable>
+
+            <View style={styles.quickLinks}>
+              {QUICK_LINKS.map((link) => (
+                <Pressable
+                  key={link.route}
+                  style={styles.quickLink}
+                  onPress={() => open(link.route)}
+                  accessibilityRole="button"
+                  accessibilityLabel={link.label}
+                >
+                  <View style={styles.quickIcon}>
+                    <Image source={{ uri: assetUrl(link.image) }} style={styles.quickImage} contentFit="contain" accessible={false} />
+                  </View>
+                  <Text style={styles.quickLabel}>{link.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+
+            <View style={styles.section}>
+              <View style={styles.sectionHeader}>
+                <Text style={styles.sectionTitle}>推荐学校</Text>
+                <Pressable onPress={() => open('SchoolList')} accessibilityRole="link" accessibilityLabel="查看更多" hitSlop={8}>
+                  <Text style={styles.more}>查看更多</Text>
+                </Pressable>
+              </View>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.schoolRow}>
+                {schools.map((school, index) => (
+                  <Pressable
+                    key={`${index}:${school.id}`}
+                    testID="home-school-card"
+                    style={styles.schoolCard}
+                    onPress={() => navigation.navigate('SchoolDetail', { id: school.id })}
+                    accessibilityRole="button"
+                    accessibilityLabel={school.name}
+                  >
+                    <View style={styles.badgeBox}>
+                      {school.badge ? (
+                        <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={school.name} />
+                      ) : null}
+                    </View>
+                    <Text style={styles.schoolName} numberOfLines={1} ellipsizeMode="tail">
+                      {school.name}
+                    </Text>
+                    <Text style={styles.schoolPlace} numberOfLines={1}>
+                      {`${school.countryName} | ${school.cityName}`}
+                    </Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+
+            <View style={styles.section}>
+              <View style={styles.sectionHeader}>
+                <Text style={styles.sectionTitle}>推荐机构</Text>
+                <Pressable
+                  onPress={() => open('InstitutionList')}
+                  accessibilityRole="link"
+                  accessibilityLabel="更多机构"
+                  hitSlop={8}
+                >
+                  <Text style={styles.more}>更多机构</Text>
+                </Pressable>
+              </View>
+              {institutions.map((institution, index) => {
+                const name = text(institution.name);
+                const thumb = text(institution.thumb);
+                return (
+                  <Pressable
+                    key={`${index}:${text(institution.id)}`}
+                    testID="home-institution-card"
+                    style={styles.institutionCard}
+                    onPress={() => navigation.navigate('InstitutionDetail', { id: text(institution.id) })}
+                    accessibilityRole="button"
+                    accessibilityLabel={name}
+                  >
+                    <View style={styles.thumbBox}>
+                      {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" accessibilityLabel={name} /> : null}
+                    </View>
+                    <View style={styles.institutionInfo}>
+                      <Text style={styles.institutionName} numberOfLines={1}>
+                        {name}
+                      </Text>
+                      <Text style={styles.reviews}>{`${reviewCountOf(institution)} 条用户评价`}</Text>
+                    </View>
+                    <Text style={styles.score}>{scoreOf(institution)}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  scroll: { flex: 1 },
+  content: { paddingBottom: Theme.spacing.lg },
+  loadingContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { fontSize: 14, color: Theme.colors.text.light },
+  searchBox: {
+    marginHorizontal: Theme.spacing.md,
+    marginTop: Theme.spacing.sm,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#f5f5f5',
+    justifyContent: 'center',
+    paddingHorizontal: Theme.spacing.md,
+  },
+  searchHint: { fontSize: 14, color: Theme.colors.text.light },
+  quickLinks: { flexDirection: 'row', paddingVertical: Theme.spacing.md },
+  quickLink: { width: '25%', alignItems: 'center' },
+  quickIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: Theme.colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickImage: { width: 48, height: 48 },
+  quickLabel: { marginTop: 6, fontSize: 13, color: Theme.colors.text.primary },
+  section: { marginTop: Theme.spacing.sm, paddingHorizontal: Theme.spacing.md },
+  sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: Theme.spacing.sm },
+  sectionTitle: { fontSize: 17, fontWeight: '600', color: Theme.colors.text.primary },
+  more: { fontSize: 13, color: Theme.colors.text.light },
+  schoolRow: { paddingRight: Theme.spacing.md },
+  schoolCard: {
+    width: 140,
+    height: 180,
+    marginRight: Theme.spacing.sm,
+    borderRadius: Theme.borderRadius.md,
+    borderWidth: 1,
+    borderColor: Theme.colors.border,
+    overflow: 'hidden',
+    backgroundColor: Theme.colors.background,
+  },
+  badgeBox: { height: 120, backgroundColor: IMAGE_BACKDROP },
+  badge: { width: '100%', height: 120 },
+  schoolName: { marginTop: 6, marginHorizontal: 8, fontSize: 14, fontWeight: '500', color: Theme.colors.text.primary },
+  schoolPlace: { marginTop: 4, marginHorizontal: 8, fontSize: 12, color: Theme.colors.text.secondary },
+  institutionCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Theme.colors.border,
+  },
+  thumbBox: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', backgroundColor: IMAGE_BACKDROP },
+  thumb: { width: 48, height: 48 },
+  institutionInfo: { flex: 1, marginLeft: 12 },
+  institutionName: { fontSize: 15, fontWeight: '500', color: Theme.colors.text.primary },
+  reviews: { marginTop: 4, fontSize: 12, color: Theme.colors.text.light },
+  score: { fontSize: 18, fontWeight: '700', color: '#fa8c16', marginLeft: 8 },
+});
 
 export default HomePage;

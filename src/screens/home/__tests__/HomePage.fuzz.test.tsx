@@ -1,0 +1,65 @@
+import * as fc from 'fast-check';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { renderApp } from '../../../test/renderApp';
+import { ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { anyValue, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+
+let server: ScriptedServer;
+let schoolsReply: ScriptedReply = { body: {} };
+let institutionsReply: ScriptedReply = { body: {} };
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  server.on('GET /school-lib', () => schoolsReply);
+  server.on('GET /institution', () => institutionsReply);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const region = recordOf({ name: fc.string({ maxLength: 6 }) });
+const school = recordOf({
+  id: fc.string({ maxLength: 6 }),
+  name: fc.string({ maxLength: 10 }),
+  badge: fc.constantFrom('', 'http://127.0.0.1:1/b.png'),
+  country: region,
+  city: region,
+});
+const institution = recordOf({
+  id: fc.oneof(fc.integer(), fc.string({ maxLength: 6 })),
+  name: fc.string({ maxLength: 10 }),
+  thumb: fc.constantFrom('', 'http://127.0.0.1:1/t.png'),
+  reviewCount: fc.integer({ min: 0, max: 999 }),
+  score: fc.oneof(fc.constant(0), fc.double({ min: 0, max: 5, noNaN: true })),
+});
+const replyOf = (list: fc.Arbitrary<unknown>) =>
+  fc.oneof(
+    { weight: 5, arbitrary: list.map((body): ScriptedReply => ({ body })) },
+    { weight: 1, arbitrary: fc.constantFrom<ScriptedReply>({ status: 500, body: {} }, { text: 'oops' }) },
+    { weight: 1, arbitrary: anyValue.map((body): ScriptedReply => ({ body })) },
+  );
+
+it('any recommendation answers draw the page with its sections, never a broken text', async () => {
+  await fc.assert(
+    fc.asyncProperty(replyOf(pagedListOf(school)), replyOf(pagedListOf(institution)), async (schools, institutions) => {
+      schoolsReply = schools;
+      institutionsReply = institutions;
+      const asked = server.requests.length;
+      const view = renderApp();
+      try {
+        await waitFor(() => expect(server.requests.length).toBe(asked + 2));
+        await screen.findByText('推荐机构');
+        await act(async () => {
+          await new Promise((r) => setTimeout(r, 5));
+        });
+        expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+        expect(screen.getByText('推荐学校')).toBeTruthy();
+        expect(screen.queryAllByTestId('home-institution-card').length).toBeLessThanOrEqual(6);
+      } finally {
+        view.unmount();
+      }
+    }),
+    { numRuns: 200 },
+  );
+}, 120_000);
