@@ -14,6 +14,9 @@ function chromiumPath(): string {
   throw new Error('No chromium found on PATH; install Debian\'s chromium or set CHROMIUM_PATH.');
 }
 
+// Each run writes its artifacts apart, so concurrent runs never trample each other's traces.
+process.env.E2E_RUN_ID ??= `${process.pid}`;
+
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
@@ -24,7 +27,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 3,
   retries: 0,
   reporter: [['list']],
-  outputDir: '../test-results',
+  outputDir: `../test-results/run-${process.env.E2E_RUN_ID}`,
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

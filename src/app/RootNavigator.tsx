@@ -29,7 +29,7 @@ export function legalDocumentTitle(documentType: unknown): string {
 
 export function RootNavigator(): React.ReactElement {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal' }}>
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal', headerBackTitle: '返回' }}>
       <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="SchoolList" component={SchoolList} options={{ title: '院校库' }} />
       <Stack.Screen name="SchoolDetail" component={SchoolDetail} options={{ title: '院校详情' }} />
