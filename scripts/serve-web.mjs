@@ -45,7 +45,8 @@ export function serveWeb({ dir, host = '127.0.0.1', port = 8081 }) {
       return;
     }
     const path = req.url ?? '/';
-    const file = fileFor(root, path) ?? (extname(path.split('?')[0]) ? null : index);
+    // Only a request for a kind of file the export holds can be missing; every other path is an app route.
+    const file = fileFor(root, path) ?? (TYPES[extname(path.split('?')[0]).toLowerCase()] && !path.endsWith('.html') ? null : index);
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
