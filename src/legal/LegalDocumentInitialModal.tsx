@@ -1,6 +1,7 @@
 // The first-launch consent gate: both documents under two tabs, decline or accept; the back key does nothing.
 import React, { useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ModalLayer } from './ModalLayer';
 import { LegalDocumentPage } from './LegalDocumentPage';
 import { PrivacyConsentStore } from './PrivacyConsentStore';
 import type { LegalDocumentKind } from './legalTexts';
@@ -21,7 +22,11 @@ const TABS: { type: LegalDocumentKind; label: string }[] = [
 // Consent cannot be skipped by the back key; the user answers with one of the two buttons.
 const ignoreBackKey = () => undefined;
 
-export function LegalDocumentInitialModal({ visible, onAccept, onDecline }: LegalDocumentInitialModalProps): React.ReactElement {
+export function LegalDocumentInitialModal({
+  visible,
+  onAccept,
+  onDecline,
+}: LegalDocumentInitialModalProps): React.ReactElement {
   const [documentType, setDocumentType] = useState<LegalDocumentKind>('privacy');
 
   const accept = async () => {
@@ -30,7 +35,7 @@ export function LegalDocumentInitialModal({ visible, onAccept, onDecline }: Lega
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBackKey}>
+    <ModalLayer visible={visible} onRequestClose={ignoreBackKey}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
@@ -48,6 +53,7 @@ export function LegalDocumentInitialModal({ visible, onAccept, onDecline }: Lega
                   accessibilityRole="tab"
                   accessibilityLabel={tab.label}
                   accessibilityState={{ selected }}
+                  aria-selected={selected}
                 >
                   <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{tab.label}</Text>
                 </Pressable>
@@ -77,7 +83,7 @@ export function LegalDocumentInitialModal({ visible, onAccept, onDecline }: Lega
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

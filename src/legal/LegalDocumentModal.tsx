@@ -22,7 +22,13 @@ export function LegalDocumentModal({ visible, onClose, documentType }: LegalDocu
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
-            <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8}>
+            <Pressable
+              style={styles.close}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              hitSlop={8}
+            >
               <Text style={styles.closeText}>×</Text>
             </Pressable>
           </View>
@@ -30,7 +36,12 @@ export function LegalDocumentModal({ visible, onClose, documentType }: LegalDocu
             <LegalDocumentPage documentType={documentType} />
           </View>
           <View style={styles.footer}>
-            <Pressable style={styles.confirm} onPress={onClose} accessibilityRole="button" accessibilityLabel="我已阅读并同意">
+            <Pressable
+              style={styles.confirm}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="我已阅读并同意"
+            >
               <Text style={styles.confirmText}>我已阅读并同意</Text>
             </Pressable>
           </View>

@@ -14,7 +14,9 @@ const TITLE_LINES = 3;
 export function parseLegalText(source: string): LegalLine[] {
   return source.split('\n').map((line, index): LegalLine => {
     if (line.startsWith('## ')) {
-      return index < TITLE_LINES ? { index, kind: 'hidden', text: '' } : { index, kind: 'heading2', text: line.slice(3) };
+      return index < TITLE_LINES
+        ? { index, kind: 'hidden', text: '' }
+        : { index, kind: 'heading2', text: line.slice(3) };
     }
     if (line.startsWith('### ')) return { index, kind: 'heading3', text: line.slice(4) };
     if (line.startsWith('- ')) return { index, kind: 'listItem', text: line.slice(2) };

@@ -69,9 +69,11 @@ describe('SplashScreen', () => {
   it('the picture is transparent until loaded, and taken away when it fails; the icon page stays', async () => {
     const view = render(<SplashScreen onFinish={() => {}} />);
     // the expo-image element itself, which carries the load and error handlers
-    const picture = () => screen.UNSAFE_queryAllByProps({ testID: 'splash-picture' }).find((n) => n.props.onLoad) ?? null;
+    const picture = () =>
+      screen.UNSAFE_queryAllByProps({ testID: 'splash-picture' }).find((n) => n.props.onLoad) ?? null;
     expect(picture()!.props.source).toEqual({ uri: expect.stringMatching(/\/quillory\/app\/splash\/splash\.jpg$/) });
-    const opacity = () => [picture()!.props.style].flat(3).reduce((o, s) => (s && 'opacity' in s ? s.opacity : o), undefined);
+    const opacity = () =>
+      [picture()!.props.style].flat(3).reduce((o, s) => (s && 'opacity' in s ? s.opacity : o), undefined);
     expect(opacity()).toBe(0);
     await act(async () => picture()!.props.onLoad({}));
     expect(opacity()).toBe(1);

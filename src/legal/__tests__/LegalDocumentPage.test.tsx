@@ -13,7 +13,8 @@ const { PRIVACY_POLICY, USER_AGREEMENT } = jest.requireActual('../legalTexts') a
 
 function drawnIds(): string[] {
   const scroll = screen.UNSAFE_getByType(ScrollView);
-  return scroll.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('legal-'), { deep: true })
+  return scroll
+    .findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('legal-'), { deep: true })
     .map((n) => n.props.testID as string)
     .filter((id, i, all) => all.indexOf(id) === i);
 }
@@ -45,7 +46,9 @@ it('changing the type replaces the whole text', () => {
 
 it('draws headings, list rows with their bullet column, spacers and unchanged paragraphs', () => {
   (texts.legalText as jest.Mock).mockReturnValueOnce(
-    ['## 标题', '', '## 也跳过', '## 正文里的二级标题', '### 小节', '- 一行 - 列表', '-x', '   ', '  缩进的段落'].join('\n'),
+    ['## 标题', '', '## 也跳过', '## 正文里的二级标题', '### 小节', '- 一行 - 列表', '-x', '   ', '  缩进的段落'].join(
+      '\n',
+    ),
   );
   render(<LegalDocumentPage documentType="anything" />);
   expect(drawnIds()).toEqual([
@@ -63,7 +66,9 @@ it('draws headings, list rows with their bullet column, spacers and unchanged pa
   const heading2 = screen.getByTestId('legal-heading2-3');
   expect(heading2).toHaveTextContent('正文里的二级标题');
   // the rule under the heading
-  const rules = heading2.findAll((n) => (n.type as unknown) === 'View' && StyleSheet.flatten(n.props.style)?.height === 1);
+  const rules = heading2.findAll(
+    (n) => (n.type as unknown) === 'View' && StyleSheet.flatten(n.props.style)?.height === 1,
+  );
   expect(rules.map((r) => StyleSheet.flatten(r.props.style).backgroundColor)).toEqual(['#eeeeee']);
   expect(screen.getByText('正文里的二级标题')).toHaveStyle({ fontSize: 18, fontWeight: 'bold' });
   expect(screen.getByText('小节')).toHaveStyle({ fontSize: 16, fontWeight: 'bold' });

@@ -12,7 +12,13 @@ function shape(text: string): string {
 
 it.each([
   ['user agreement', USER_AGREEMENT, 31, '## 《用户协议》- Quillory', 'T_p_h_p_----_h_---_h_p_h_--_h_p'],
-  ['privacy policy', PRIVACY_POLICY, 49, '## 《隐私政策》- Quillory', 'T_p_h_----_h_p_----_h_p_---_h_p_h_p_h_p_---_h_---'],
+  [
+    'privacy policy',
+    PRIVACY_POLICY,
+    49,
+    '## 《隐私政策》- Quillory',
+    'T_p_h_----_h_p_----_h_p_---_h_p_h_p_h_p_---_h_---',
+  ],
 ])('the %s has %i lines in its order of sections', (_name, text, lines, title, expected) => {
   expect(text.split('\n')).toHaveLength(lines);
   expect(text).not.toContain('\r');

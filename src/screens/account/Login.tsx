@@ -51,7 +51,13 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
       </Text>
 
       <View style={styles.tabs} accessibilityRole="tablist">
-        <Pressable style={styles.tab} accessibilityRole="tab" accessibilityLabel="账号密码登录" accessibilityState={{ selected: true }}>
+        <Pressable
+          style={styles.tab}
+          accessibilityRole="tab"
+          accessibilityLabel="账号密码登录"
+          accessibilityState={{ selected: true }}
+          aria-selected
+        >
           <Text style={styles.tabText}>账号密码登录</Text>
         </Pressable>
       </View>
@@ -86,8 +92,13 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
         accessibilityRole="button"
         accessibilityLabel="登录"
         accessibilityState={{ disabled: isLoading, busy: isLoading }}
+        aria-busy={isLoading}
       >
-        {isLoading ? <ActivityIndicator size="small" color="#FFFFFF" testID="login-busy" /> : <Text style={styles.buttonText}>登录</Text>}
+        {isLoading ? (
+          <ActivityIndicator size="small" color="#FFFFFF" testID="login-busy" />
+        ) : (
+          <Text style={styles.buttonText}>登录</Text>
+        )}
       </Pressable>
 
       <View style={styles.agreement}>
@@ -97,6 +108,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
           accessibilityRole="checkbox"
           accessibilityLabel="我已阅读并同意用户协议和隐私政策"
           accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
           hitSlop={8}
         >
           {agreed ? <Text style={styles.checkmark}>✓</Text> : null}
@@ -111,7 +123,11 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
         </Pressable>
       </View>
 
-      <LegalDocumentModal visible={agreementVisible} onClose={() => setAgreementVisible(false)} documentType="agreement" />
+      <LegalDocumentModal
+        visible={agreementVisible}
+        onClose={() => setAgreementVisible(false)}
+        documentType="agreement"
+      />
       <LegalDocumentModal visible={privacyVisible} onClose={() => setPrivacyVisible(false)} documentType="privacy" />
     </ScrollView>
   );
@@ -136,7 +152,14 @@ const styles = StyleSheet.create({
     color: '#333333',
     marginBottom: 16,
   },
-  button: { height: 48, borderRadius: 6, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  button: {
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
   buttonDisabled: { backgroundColor: '#a0cbee' },
   buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },

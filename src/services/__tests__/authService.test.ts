@@ -17,15 +17,51 @@ afterEach(async () => {
 const odd = 'a/b?c=1&d#e f';
 
 it.each<[string, () => Promise<unknown>, string, string, unknown]>([
-  ['login', () => AuthService.login({ username: 'u', password: TEST_PASSWORD, loginType: 'PASSWORD' }), 'POST', '/auth/login', { username: 'u', password: TEST_PASSWORD, loginType: 'PASSWORD' }],
+  [
+    'login',
+    () => AuthService.login({ username: 'u', password: TEST_PASSWORD, loginType: 'PASSWORD' }),
+    'POST',
+    '/auth/login',
+    { username: 'u', password: TEST_PASSWORD, loginType: 'PASSWORD' },
+  ],
   ['getUserByToken', () => AuthService.getUserByToken(), 'GET', '/auth/getUserByToken', undefined],
   ['refreshToken', () => AuthService.refreshToken(TEST_TOKEN), 'POST', '/auth/refresh', { token: TEST_TOKEN }],
   ['getCaptcha', () => AuthService.getCaptcha(), 'GET', '/captcha', undefined],
-  ['verifyCaptcha', () => AuthService.verifyCaptcha({ code: '1234', key: 'k' }), 'POST', '/verify-captcha', { code: '1234', key: 'k' }],
-  ['sendSmsCode', () => AuthService.sendSmsCode({ phone: '13800000000' }), 'POST', '/sms-login/send-sms-code', { phone: '13800000000' }],
-  ['verifySmsCode', () => AuthService.verifySmsCode({ phone: '1', code: '2' }), 'POST', '/sms-login/verify-sms-code', { phone: '1', code: '2' }],
-  ['createOrLoginUser', () => AuthService.createOrLoginUser({ phone: '1' }), 'POST', '/sms-login/create-or-login', { phone: '1' }],
-  ['userBindPhone', () => AuthService.userBindPhone({ phone: '1', userId: 3 }), 'POST', '/sms-login/user-bind-phone', { phone: '1', userId: 3 }],
+  [
+    'verifyCaptcha',
+    () => AuthService.verifyCaptcha({ code: '1234', key: 'k' }),
+    'POST',
+    '/verify-captcha',
+    { code: '1234', key: 'k' },
+  ],
+  [
+    'sendSmsCode',
+    () => AuthService.sendSmsCode({ phone: '13800000000' }),
+    'POST',
+    '/sms-login/send-sms-code',
+    { phone: '13800000000' },
+  ],
+  [
+    'verifySmsCode',
+    () => AuthService.verifySmsCode({ phone: '1', code: '2' }),
+    'POST',
+    '/sms-login/verify-sms-code',
+    { phone: '1', code: '2' },
+  ],
+  [
+    'createOrLoginUser',
+    () => AuthService.createOrLoginUser({ phone: '1' }),
+    'POST',
+    '/sms-login/create-or-login',
+    { phone: '1' },
+  ],
+  [
+    'userBindPhone',
+    () => AuthService.userBindPhone({ phone: '1', userId: 3 }),
+    'POST',
+    '/sms-login/user-bind-phone',
+    { phone: '1', userId: 3 },
+  ],
 ])('%s sends %s %s with its record and returns the body unchanged', async (_name, call, method, path, body) => {
   const answer = { ok: true, nested: { list: [1, 2] } };
   server.on(`${method} ${path}`, { body: answer });
@@ -51,10 +87,13 @@ it.each<[string, (v: string) => Promise<unknown>, string, string | null]>([
   }
 });
 
-it.each(['..', '.', ''])('getUserFromJwt(%j) cannot reach another endpoint: no request, the empty list', async (value) => {
-  expect(await AuthService.getUserFromJwt(value)).toEqual({ items: [], total: 0 });
-  expect(server.requests).toHaveLength(0);
-});
+it.each(['..', '.', ''])(
+  'getUserFromJwt(%j) cannot reach another endpoint: no request, the empty list',
+  async (value) => {
+    expect(await AuthService.getUserFromJwt(value)).toEqual({ items: [], total: 0 });
+    expect(server.requests).toHaveLength(0);
+  },
+);
 
 it('a 401 or 400 login answer is the empty list, which carries no token', async () => {
   server.on('POST /auth/login', { status: 401, body: { access_token: 'x' } });

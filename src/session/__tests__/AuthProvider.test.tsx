@@ -178,9 +178,13 @@ describe('login', () => {
 
   it('isLoading is true while the login request is on its way', async () => {
     let release!: () => void;
-    server.on('POST /auth/login', () => new Promise((resolve) => {
-      release = () => resolve({ body: { access_token: TEST_TOKEN, user: plainUser } });
-    }));
+    server.on(
+      'POST /auth/login',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ body: { access_token: TEST_TOKEN, user: plainUser } });
+        }),
+    );
     await mountProvider();
     let pending!: Promise<boolean>;
     act(() => {

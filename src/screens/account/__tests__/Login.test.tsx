@@ -96,7 +96,11 @@ it('a wrong password shows one failure alert and keeps the texts and the box', a
   await waitFor(() => expect(alerts.length).toBeGreaterThan(0));
   await act(async () => {});
   expect(alerts).toEqual([{ title: '登录失败', message: '登录失败，请确认账号或密码', buttons: undefined }]);
-  expect(server.requestsTo('POST /auth/login')[0].body).toEqual({ username: 'demo', password: TEST_PASSWORD, loginType: 'PASSWORD' });
+  expect(server.requestsTo('POST /auth/login')[0].body).toEqual({
+    username: 'demo',
+    password: TEST_PASSWORD,
+    loginType: 'PASSWORD',
+  });
   expect(screen.getByPlaceholderText('请输入账号').props.value).toBe('demo');
   expect(screen.getByPlaceholderText('请输入密码').props.value).toBe(TEST_PASSWORD);
   expect(checkbox()).toBeChecked();

@@ -1,0 +1,51 @@
+// The browser's layer is drawn in the page itself rather than in a portal after it, so that the app's
+// alerts (drawn in the page, above everything in it) still show over it.
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
+
+export interface ModalLayerProps {
+  visible: boolean;
+  onRequestClose: () => void;
+  children: React.ReactNode;
+}
+
+export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProps): React.ReactElement | null {
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  const onClose = useRef(onRequestClose);
+
+  useEffect(() => {
+    onClose.current = onRequestClose;
+  }, [onRequestClose]);
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(Dimensions.get('window').height);
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, offset]);
+
+  if (!visible) return null;
+  return (
+    <Animated.View style={[styles.layer, { transform: [{ translateY: offset }] }]} role="dialog" aria-modal>
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    // under the app's alerts, over everything else
+    zIndex: 9000,
+  },
+});
+
+export default ModalLayer;
