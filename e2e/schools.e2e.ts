@@ -130,12 +130,17 @@ test('search by name, filter by continent, country and sub-category, remove a ta
   const list = page.getByTestId('school-list');
   await list.hover();
   const end = page.getByText('- 已经到底了 -');
-  for (let i = 0; i < 200 && !(await end.isVisible()); i++) {
+  const lastCard = list.getByRole('button', { name: lastName, exact: true });
+  // The virtualised list places its footer by estimated heights until the new cards are measured,
+  // so keep scrolling as a person would until the last school and the end text are both in view.
+  for (let i = 0; i < 200 && !((await end.isVisible()) && (await lastCard.isVisible())); i++) {
     await page.mouse.wheel(0, 2500);
     await page.waitForTimeout(50);
   }
   await expect(end).toBeVisible();
-  await expect(list.getByRole('button', { name: lastName, exact: true })).toBeVisible();
+  await expect(lastCard).toBeVisible();
+  await expect(list.getByRole('button')).not.toHaveCount(0);
+  expect(await list.getByRole('button').count(), 'the list keeps only a window of cards in the page').toBeLessThan(all.total);
 });
 
 test('a school page shows its photos and majors; the viewer opens at the tapped photo and closes', async ({

@@ -103,16 +103,19 @@ function ViewerBody({ images, imageIndex, onRequestClose }: Omit<PhotoViewerProp
         testID="photo-viewer-stage"
         {...({ onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } as object)}
       >
-        <Image
-          source={{ uri: images[index] }}
-          style={[
-            styles.photo,
-            { opacity: 1 - Math.min(dragY / 400, 0.6), transform: [{ translateY: dragY }, { scale: zoomed ? 2 : 1 }] },
-          ]}
-          contentFit="contain"
-          accessibilityLabel={`学校照片${index + 1}`}
-          testID="photo-viewer-image"
-        />
+        {/* The picture takes no pointer events: the browser would otherwise start dragging the img itself. */}
+        <View style={styles.photoFrame} pointerEvents="none">
+          <Image
+            source={{ uri: images[index] }}
+            style={[
+              styles.photo,
+              { opacity: 1 - Math.min(dragY / 400, 0.6), transform: [{ translateY: dragY }, { scale: zoomed ? 2 : 1 }] },
+            ]}
+            contentFit="contain"
+            accessibilityLabel={`学校照片${index + 1}`}
+            testID="photo-viewer-image"
+          />
+        </View>
       </View>
       <View style={styles.header} pointerEvents="box-none">
         <Text style={styles.counter}>{`${index + 1} / ${images.length}`}</Text>
@@ -157,7 +160,16 @@ export function PhotoViewer({ images, imageIndex, visible, onRequestClose }: Pho
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#000000' },
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', cursor: 'zoom-in' } as object,
+  stage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    cursor: 'zoom-in',
+    touchAction: 'none',
+    userSelect: 'none',
+  } as object,
+  photoFrame: { width: '100%', height: '100%' },
   photo: { width: '100%', height: '100%' },
   header: {
     position: 'absolute',
