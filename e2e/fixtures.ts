@@ -63,8 +63,17 @@ export async function openApp(page: Page, path = '/', options: { acceptedPolicy?
     await page.addInitScript(() => localStorage.setItem('privacy_policy_shown', 'true'));
   }
   await page.goto(path);
-  const skip = page.getByText(/秒 \| 跳过/);
-  if (await skip.isVisible({ timeout: 3000 }).catch(() => false)) {
+  await skipSplash(page);
+}
+
+/** Taps the splash's skip control once it shows (the app draws it a moment after the page loads). */
+export async function skipSplash(page: Page): Promise<void> {
+  const skip = page.getByRole('button', { name: /秒 \| 跳过/ });
+  const shown = await skip
+    .waitFor({ state: 'visible', timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) {
     await skip.click();
     await expect(skip).toBeHidden();
   }
