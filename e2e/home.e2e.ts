@@ -105,5 +105,5 @@ test('an institution card opens its detail page', async ({ page, request, apiUrl
   await headerTitle(page, '机构详情');
   await expect(page).toHaveURL(new RegExp(`/institutions/${first.id}$`));
   await expect(page.getByText(first.name, { exact: true }).last()).toBeVisible();
-  await expect(page.getByText('机构地址')).toBeVisible();
+  await expect(page.getByText('机构地址', { exact: true })).toBeVisible();
 });
