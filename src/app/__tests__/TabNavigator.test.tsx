@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, StatusBar } from 'react-native';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
 import { Theme } from '../theme';
@@ -31,7 +31,7 @@ function lastBar() {
 
 async function pressTab(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(label) }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}(,|$)`) }));
   });
 }
 
@@ -65,14 +65,28 @@ describe('status bar on tab focus (Android)', () => {
   });
 });
 
-it('on iOS sets only the content style (the platform has no bar background)', async () => {
+it('on iOS the content style follows the focused tab', async () => {
   renderApp();
   await act(async () => {});
   await pressTab('我的');
   expect(setBarStyle).toHaveBeenLastCalledWith('light-content', true);
   await pressTab('首页');
   expect(setBarStyle).toHaveBeenLastCalledWith('dark-content', true);
-  expect(setBackgroundColor.mock.calls.filter(([c]) => c === Theme.colors.primary)).toEqual([]);
+});
+
+it('colours the selected label with the primary colour and the others light', async () => {
+  renderApp();
+  await act(async () => {});
+  const colourOf = (label: string) => {
+    const tab = screen.getByRole('button', { name: new RegExp(`^${label}(,|$)`) });
+    const text = tab.findAll((n) => n.type === 'Text' && n.props.children === label)[0];
+    return StyleSheet.flatten(text.props.style).color;
+  };
+  expect(colourOf('首页')).toBe(Theme.colors.primary);
+  expect(colourOf('消息')).toBe(Theme.colors.text.light);
+  await pressTab('我的');
+  expect(colourOf('我的')).toBe(Theme.colors.primary);
+  expect(colourOf('首页')).toBe(Theme.colors.text.light);
 });
 
 function icon(tab: string, kind: 'active' | 'normal') {

@@ -157,10 +157,10 @@ it('"已进入首页" is logged on every focus; focus fetches nothing', async ()
   await screen.findByText('推荐学校');
   expect(logsWith('已进入首页')).toHaveLength(1);
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: /消息/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^消息(,|$)/ }));
   });
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: /首页/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^首页(,|$)/ }));
   });
   await settle();
   expect(logsWith('已进入首页')).toHaveLength(2);
