@@ -117,7 +117,9 @@ describe('SchoolDetail', () => {
     renderRoute('SchoolDetail', { id: '' });
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     await settle();
-    expect(server.requests).toHaveLength(0);
+    // The home page beneath asks for its own recommendations; the detail page asks for nothing.
+    const asked = server.requests.filter((r) => r.path.startsWith('/school-lib/'));
+    expect(asked).toEqual([]);
   });
 
   test('the id goes into one path segment', async () => {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
 import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
@@ -17,8 +17,18 @@ function schools(from: number, count: number) {
 
 const continents = [{ id: 'eu', name: '欧洲', countries: [{ id: 'uk', name: '英国' }] }];
 
+// The home page beneath the list asks the same path for its recommendations; those are not the list's.
 function listRequests(): RecordedRequest[] {
-  return server.requestsTo('GET /school-lib');
+  return server.requestsTo('GET /school-lib').filter((r) => !r.query.has('isRecommend'));
+}
+
+type ListReply = ScriptedReply | ((req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>);
+
+function onList(reply: ListReply) {
+  server.on('GET /school-lib', (req) => {
+    if (req.query.has('isRecommend')) return { body: { items: [], total: 0 } };
+    return typeof reply === 'function' ? reply(req) : reply;
+  });
 }
 
 function scrollToEnd(offset = 1000) {
@@ -49,7 +59,7 @@ afterEach(async () => {
 
 describe('SchoolList paging', () => {
   test('total 10 ends after the first page and never asks for page 2', async () => {
-    server.on('GET /school-lib', { body: { items: schools(1, 10), total: 10 } });
+    onList({ body: { items: schools(1, 10), total: 10 } });
     renderRoute('SchoolList');
     expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
     scrollToEnd();
@@ -60,7 +70,7 @@ describe('SchoolList paging', () => {
   });
 
   test('total 11 asks for page 2 only when the end is within 20 points, then ends', async () => {
-    server.on('GET /school-lib', (req) =>
+    onList((req) =>
       req.query.get('page') === '1' ? { body: { items: schools(1, 10), total: 11 } } : { body: { items: [school(11)], total: 11 } },
     );
     renderRoute('SchoolList');
@@ -77,7 +87,7 @@ describe('SchoolList paging', () => {
   });
 
   test('a page without total ends the paging', async () => {
-    server.on('GET /school-lib', { body: { items: schools(1, 10) } });
+    onList({ body: { items: schools(1, 10) } });
     renderRoute('SchoolList');
     expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
     scrollToEnd();
@@ -86,7 +96,7 @@ describe('SchoolList paging', () => {
   });
 
   test('a failed further page keeps the list and shows the end', async () => {
-    server.on('GET /school-lib', (req) =>
+    onList((req) =>
       req.query.get('page') === '1' ? { body: { items: schools(1, 10), total: 30 } } : { status: 500, body: {} },
     );
     renderRoute('SchoolList');
@@ -98,7 +108,7 @@ describe('SchoolList paging', () => {
 
   test('loading, then "暂无数据" for a failed first page', async () => {
     const reply = deferred<ScriptedReply>();
-    server.on('GET /school-lib', () => reply.promise);
+    onList(() => reply.promise);
     renderRoute('SchoolList');
     expect(await screen.findByText('加载中...')).toBeTruthy();
     reply.resolve({ status: 500, body: { message: 'down' } });
@@ -108,7 +118,7 @@ describe('SchoolList paging', () => {
 
 describe('SchoolList search', () => {
   test('typed but unsubmitted text goes out as keyword with the next page', async () => {
-    server.on('GET /school-lib', (req) => ({ body: { items: schools(Number(req.query.get('page')) * 10, 10), total: 30 } }));
+    onList((req) => ({ body: { items: schools(Number(req.query.get('page')) * 10, 10), total: 30 } }));
     renderRoute('SchoolList');
     expect(await screen.findByText('学校10')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('搜索院校名称'), '皇家');
@@ -120,7 +130,7 @@ describe('SchoolList search', () => {
   });
 
   test('submitting sends the text; an empty submitted box sends an empty keyword', async () => {
-    server.on('GET /school-lib', { body: { items: schools(1, 2), total: 2 } });
+    onList({ body: { items: schools(1, 2), total: 2 } });
     renderRoute('SchoolList');
     expect(await screen.findByText('学校1')).toBeTruthy();
     const box = screen.getByPlaceholderText('搜索院校名称');
@@ -136,7 +146,7 @@ describe('SchoolList search', () => {
 
   test('a reply overtaken by a newer search is dropped', async () => {
     const first = deferred<ScriptedReply>();
-    server.on('GET /school-lib', (req) =>
+    onList((req) =>
       req.query.get('keyword') === '新' ? { body: { items: [school(2, { name: '新学校' })], total: 1 } } : first.promise,
     );
     renderRoute('SchoolList');
@@ -156,7 +166,7 @@ describe('SchoolList search', () => {
 
 describe('SchoolList cards', () => {
   test('missing fields show their replacement texts', async () => {
-    server.on('GET /school-lib', {
+    onList({
       body: {
         items: [
           { id: 'x', name: '', rate: 0, country: null, city: { name: '' }, tags: ['艺术', '', 3] },
@@ -181,7 +191,7 @@ describe('SchoolList cards', () => {
   });
 
   test('tapping a card opens its school', async () => {
-    server.on('GET /school-lib', { body: { items: [school(7)], total: 1 } });
+    onList({ body: { items: [school(7)], total: 1 } });
     server.on('GET /school-lib/s7', { body: school(7, { name: '第七学校详情' }) });
     server.on('POST /school-lib/find-professions', { body: [] });
     renderRoute('SchoolList');
@@ -197,7 +207,7 @@ describe('SchoolList filters', () => {
   }
 
   test('choose a continent and a country, apply: the query carries them and the panel closes', async () => {
-    server.on('GET /school-lib', { body: { items: schools(1, 1), total: 1 } });
+    onList({ body: { items: schools(1, 1), total: 1 } });
     renderRoute('SchoolList');
     expect(await screen.findByText('学校1')).toBeTruthy();
     await waitFor(() => expect(hasLog('筛选数据初始化完成，专业数量:')).toBe(true));
@@ -221,7 +231,7 @@ describe('SchoolList filters', () => {
   });
 
   test('"清除全部" clears the tags and queries all schools; clearing from the panel closes it', async () => {
-    server.on('GET /school-lib', { body: { items: schools(1, 1), total: 1 } });
+    onList({ body: { items: schools(1, 1), total: 1 } });
     renderRoute('SchoolList');
     await waitFor(() => expect(hasLog('筛选数据初始化完成，专业数量:')).toBe(true));
     await openPanel();
@@ -241,7 +251,7 @@ describe('SchoolList filters', () => {
 
   test('removing a tag sends nothing until apply; the sheet shows "暂无选项" for an empty category', async () => {
     server.on('GET /profession-categories/tree', { status: 500, body: {} });
-    server.on('GET /school-lib', { body: { items: schools(1, 1), total: 1 } });
+    onList({ body: { items: schools(1, 1), total: 1 } });
     renderRoute('SchoolList');
     await waitFor(() => expect(hasLog('筛选数据初始化完成，专业数量:')).toBe(true));
     await openPanel();
@@ -274,7 +284,7 @@ describe('SchoolList fuzzed answers', () => {
   test('any answer draws cards or an empty state, never a raw value', async () => {
     await fc.assert(
       fc.asyncProperty(pagedListOf(schoolRecord), anyValue, anyValue, async (list, continentReply, treeReply) => {
-        server.on('GET /school-lib', { body: list });
+        onList({ body: list });
         server.on('GET /school-lib/find-continents', { body: continentReply });
         server.on('GET /profession-categories/tree', { body: treeReply });
         const view = renderRoute('SchoolList');
