@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { ServerOptions, Settings, resolveSettings } from './config';
 import { Db, openDatabase } from './db/connection';
+import { rebuildSchoolCategories } from './db/migrations';
 import { createAccountStore } from './data/accountStore';
 import { createAssetStore } from './data/assetStore';
 import { createCategoryStore } from './data/categoryStore';
@@ -11,6 +12,8 @@ import { createInstitutionStore } from './data/institutionStore';
 import { createMajorStore } from './data/majorStore';
 import { createSchoolStore } from './data/schoolStore';
 import { errorBody } from './http/errors';
+import { ResponseCache } from './http/responseCache';
+import { createCatalogStore } from './data/catalogStore';
 import { maskUrl } from './http/logging';
 import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
 import { DEMO_USERNAME, isEmpty, seedDatabase } from './seed/seed';
@@ -59,6 +62,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (current && !(await verifyPassword(current.passwordHash, demoPassword))) accounts.setPasswordHash(DEMO_USERNAME, demoHash);
     }
 
+    rebuildSchoolCategories(db);
+
     const ctx: RouteContext = {
       settings,
       schools: createSchoolStore(db),
@@ -69,6 +74,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       assets: createAssetStore(db),
       tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds),
       dummyPasswordHash,
+      cache: new ResponseCache(settings.cacheEntries, createCatalogStore(db).version),
     };
 
     const app = Fastify({

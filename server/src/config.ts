@@ -16,6 +16,8 @@ export interface ServerOptions {
   publicUrl?: string;
   loginRateLimit?: number;
   tokenTtlSeconds?: number;
+  /** Catalogue answers kept for reuse until the catalogue changes; 0 turns the cache off. */
+  cacheEntries?: number;
   /** false: no request log; true: log at QUILLORY_LOG_LEVEL; or a level and a stream. */
   logger?: boolean | LoggerOption;
 }
@@ -28,6 +30,7 @@ export interface Settings {
   publicUrl: string | undefined;
   loginRateLimit: number;
   tokenTtlSeconds: number;
+  cacheEntries: number;
   logger: false | LoggerOption;
 }
 
@@ -42,6 +45,7 @@ export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:
 export const DEFAULT_LOGIN_RATE_LIMIT = 10;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const MIN_JWT_SECRET_LENGTH = 32;
+export const DEFAULT_CACHE_ENTRIES = 1000;
 
 export class SettingError extends Error {}
 
@@ -57,6 +61,13 @@ function positiveInt(name: string, raw: string | number | undefined, fallback: n
   if (!Number.isInteger(n) || n < 1 || n > max) {
     throw new SettingError(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
   }
+  return n;
+}
+
+function wholeNumber(name: string, raw: string | number | undefined, fallback: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = typeof raw === 'number' ? raw : /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
   return n;
 }
 
@@ -117,6 +128,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     publicUrl: parsePublicUrl(options.publicUrl ?? nonEmpty(env.QUILLORY_PUBLIC_URL)),
     loginRateLimit: positiveInt('QUILLORY_LOGIN_RATE_LIMIT', options.loginRateLimit ?? nonEmpty(env.QUILLORY_LOGIN_RATE_LIMIT), DEFAULT_LOGIN_RATE_LIMIT, 1_000_000),
     tokenTtlSeconds: positiveInt('QUILLORY_TOKEN_TTL', options.tokenTtlSeconds ?? nonEmpty(env.QUILLORY_TOKEN_TTL), DEFAULT_TOKEN_TTL_SECONDS, 365 * 24 * 3600),
+    cacheEntries: wholeNumber('QUILLORY_CACHE_ENTRIES', options.cacheEntries ?? nonEmpty(env.QUILLORY_CACHE_ENTRIES), DEFAULT_CACHE_ENTRIES, 1_000_000),
     logger,
   };
 }

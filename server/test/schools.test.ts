@@ -232,3 +232,16 @@ describe('categories and majors', () => {
     expect((await getJson(s.base, '/profession/none')).status).toBe(404);
   });
 });
+
+test('a change to the catalogue shows in the next answer, cached or not', async () => {
+  const db = s.app.quillory.db;
+  const before = (await getJson(s.base, '/school-lib?page=1&pageSize=1')).body.items[0];
+  await getJson(s.base, `/school-lib/${before.id}`);
+  db.prepare('UPDATE schools SET name = ? WHERE id = ?').run('改名后的学院', before.id);
+  try {
+    expect((await getJson(s.base, '/school-lib?page=1&pageSize=1')).body.items[0].name).toBe('改名后的学院');
+    expect((await getJson(s.base, `/school-lib/${before.id}`)).body.name).toBe('改名后的学院');
+  } finally {
+    db.prepare('UPDATE schools SET name = ? WHERE id = ?').run(before.name, before.id);
+  }
+});

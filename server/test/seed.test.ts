@@ -15,7 +15,8 @@ test('a fresh database gets the schema and a library that looks like the product
     expect(one('SELECT COUNT(DISTINCT country_id) FROM schools')).toBeGreaterThanOrEqual(10);
     expect(one('SELECT COUNT(DISTINCT k.continent_id) FROM schools s JOIN countries k ON k.id = s.country_id')).toBeGreaterThanOrEqual(5);
     expect(one('SELECT COUNT(*) FROM schools WHERE is_recommend = 1')).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) FROM schools WHERE name = '' OR en_name = '' OR detail = '' OR url = '' OR advantage = '' OR tuition = ''")).toBe(0);
+    expect(one("SELECT COUNT(*) FROM schools WHERE name = '' OR en_name = '' OR url = '' OR advantage = '' OR tuition = ''")).toBe(0);
+    expect(one("SELECT COUNT(*) FROM schools s LEFT JOIN school_texts t ON t.school_id = s.id WHERE t.detail IS NULL OR t.detail = '' OR t.description = ''")).toBe(0);
     expect(one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id)')).toBeGreaterThanOrEqual(3);
     expect(one('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id)')).toBeLessThanOrEqual(6);
     expect(one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM professions GROUP BY school_id)')).toBeGreaterThanOrEqual(3);

@@ -7,6 +7,58 @@ interface Migration {
   sql: string;
 }
 
+/** Tables whose rows make up the catalogue that list answers are computed from. */
+export const CATALOG_TABLES = [
+  'continents',
+  'countries',
+  'provinces',
+  'cities',
+  'profession_categories',
+  'schools',
+  'school_texts',
+  'school_images',
+  'professions',
+  'school_categories',
+  'institutions',
+];
+
+function versionTriggers(table: string): string {
+  return ['INSERT', 'UPDATE', 'DELETE']
+    .map(
+      (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_version AFTER ${op} ON ${table}
+        BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;`,
+    )
+    .join('\n');
+}
+
+// Triggers cannot recurse through the tree, so they keep the two levels the tree has;
+// rebuildSchoolCategories (run at every start) handles any depth.
+const CATEGORY_TRIGGERS = `
+  CREATE TRIGGER professions_insert_categories AFTER INSERT ON professions WHEN NEW.category_id IS NOT NULL
+  BEGIN
+    INSERT OR IGNORE INTO school_categories VALUES (NEW.school_id, NEW.category_id);
+    INSERT OR IGNORE INTO school_categories
+      SELECT NEW.school_id, parent_id FROM profession_categories WHERE id = NEW.category_id AND parent_id IS NOT NULL;
+  END;
+  CREATE TRIGGER professions_delete_categories AFTER DELETE ON professions
+  BEGIN
+    DELETE FROM school_categories WHERE school_id = OLD.school_id;
+    INSERT OR IGNORE INTO school_categories SELECT school_id, category_id FROM professions WHERE school_id = OLD.school_id AND category_id IS NOT NULL;
+    INSERT OR IGNORE INTO school_categories
+      SELECT m.school_id, c.parent_id FROM professions m JOIN profession_categories c ON c.id = m.category_id
+      WHERE m.school_id = OLD.school_id AND c.parent_id IS NOT NULL;
+  END;
+  CREATE TRIGGER professions_update_categories AFTER UPDATE OF category_id, school_id ON professions
+  BEGIN
+    DELETE FROM school_categories WHERE school_id IN (OLD.school_id, NEW.school_id);
+    INSERT OR IGNORE INTO school_categories
+      SELECT school_id, category_id FROM professions WHERE school_id IN (OLD.school_id, NEW.school_id) AND category_id IS NOT NULL;
+    INSERT OR IGNORE INTO school_categories
+      SELECT m.school_id, c.parent_id FROM professions m JOIN profession_categories c ON c.id = m.category_id
+      WHERE m.school_id IN (OLD.school_id, NEW.school_id) AND c.parent_id IS NOT NULL;
+  END;
+`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -180,6 +232,46 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'school introductions apart from list columns; covering index for major names',
+    // Introductions are long enough to spill rows onto overflow pages, which made every list read slow.
+    sql: `
+      CREATE TABLE school_texts (
+        school_id TEXT PRIMARY KEY REFERENCES schools(id) ON DELETE CASCADE,
+        detail TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT ''
+      );
+      INSERT INTO school_texts (school_id, detail, description) SELECT id, detail, description FROM schools;
+      ALTER TABLE schools DROP COLUMN detail;
+      ALTER TABLE schools DROP COLUMN description;
+      CREATE INDEX professions_names ON professions(school_id, sort, id, name);
+    `,
+  },
+  {
+    version: 6,
+    name: 'categories each school offers; a catalogue version that every change bumps',
+    sql: `
+      -- For each school, every category it offers a major in, and every category above those.
+      CREATE TABLE school_categories (
+        school_id TEXT NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
+        category_id TEXT NOT NULL,
+        PRIMARY KEY (school_id, category_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX school_categories_by_category ON school_categories(category_id, school_id);
+      WITH RECURSIVE up(school_id, category_id) AS (
+        SELECT school_id, category_id FROM professions WHERE category_id IS NOT NULL
+        UNION
+        SELECT up.school_id, c.parent_id FROM up JOIN profession_categories c ON c.id = up.category_id WHERE c.parent_id IS NOT NULL
+      )
+      INSERT OR IGNORE INTO school_categories SELECT school_id, category_id FROM up;
+      ${CATEGORY_TRIGGERS}
+
+      CREATE TABLE catalog_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+      INSERT INTO catalog_version (id, version) VALUES (1, 1);
+      ${CATALOG_TABLES.map(versionTriggers).join('\n')}
+    `,
+  },
 ];
 
 export function migrate(db: Db): number {
@@ -202,6 +294,19 @@ export function migrate(db: Db): number {
     count++;
   }
   return count;
+}
+
+/** Recomputes which categories each school offers, through every level of the tree. */
+export function rebuildSchoolCategories(db: Db): void {
+  db.transaction(() => {
+    db.exec(`DELETE FROM school_categories;
+      WITH RECURSIVE up(school_id, category_id) AS (
+        SELECT school_id, category_id FROM professions WHERE category_id IS NOT NULL
+        UNION
+        SELECT up.school_id, c.parent_id FROM up JOIN profession_categories c ON c.id = up.category_id WHERE c.parent_id IS NOT NULL
+      )
+      INSERT OR IGNORE INTO school_categories SELECT school_id, category_id FROM up;`);
+  })();
 }
 
 export function schemaVersion(db: Db): number {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Category } from '../data/categoryStore';
 import { errorSchema, sendError } from '../http/errors';
 import { idParams, noQuery } from '../http/schemas';
-import type { RouteContext } from './context';
+import { RouteContext, sendCached } from './context';
 
 const leaf = {
   type: 'object',
@@ -29,7 +29,7 @@ export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get(
     '/profession-categories/tree',
     { schema: { querystring: noQuery, response: { 200: { type: 'array', items: node } } } },
-    async () => ctx.categories.tree().map(shallow),
+    async (req, reply) => sendCached(ctx, req, reply, () => ctx.categories.tree().map(shallow)),
   );
 
   app.get(

@@ -7,6 +7,9 @@ import type { MajorStore } from '../data/majorStore';
 import type { SchoolStore } from '../data/schoolStore';
 import type { Settings } from '../config';
 import type { TokenService } from '../security';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ResponseCache } from '../http/responseCache';
+import { publicBase } from '../http/publicUrl';
 
 export interface RouteContext {
   settings: Settings;
@@ -19,6 +22,27 @@ export interface RouteContext {
   tokens: TokenService;
   /** A hash that unknown usernames are checked against, so they take as long as known ones. */
   dummyPasswordHash: string;
+  cache: ResponseCache;
+}
+
+/**
+ * Answers a catalogue read from the response cache, computing and serialising it (with the route's
+ * response schema) on a miss. `compute` returns undefined for "not found"; then nothing is sent or kept.
+ */
+export function sendCached(
+  ctx: RouteContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  compute: (base: string) => unknown,
+  extraKey = '',
+): FastifyReply | undefined {
+  const base = publicBase(req, ctx.settings.publicUrl);
+  const body = ctx.cache.through(`${base}\n${req.method} ${req.url}\n${extraKey}`, () => {
+    const value = compute(base);
+    return value === undefined ? undefined : (reply.serialize(value) as string);
+  });
+  if (body === undefined) return undefined;
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 export function absolute(base: string, path: string): string {

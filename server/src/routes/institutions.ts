@@ -1,10 +1,10 @@
 // Institutions: the client list, the recommended ones, one institution, and their ratings.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Institution } from '../data/institutionStore';
 import { errorSchema, sendError } from '../http/errors';
 import { publicBase } from '../http/publicUrl';
 import { idParams, institutionSchema, noQuery, pageParam, pageSizeParam, pagedSchema, paging, textParam } from '../http/schemas';
-import { RouteContext, absolute } from './context';
+import { RouteContext, absolute, sendCached } from './context';
 
 interface ListQuery {
   page?: number;
@@ -30,19 +30,16 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
   const base = (req: FastifyRequest) => publicBase(req, ctx.settings.publicUrl);
   const paged = { 200: pagedSchema(institutionSchema), '4xx': errorSchema };
 
-  const list = async (req: FastifyRequest<{ Querystring: ListQuery }>, recommendedOnly: boolean) => {
-    const q = req.query;
-    const { offset, limit } = paging(q.page, q.limit ?? q.pageSize);
-    const page = ctx.institutions.list({ keyword: q.keyword || undefined, isRecommend: recommendedOnly || q.isRecommend === true }, offset, limit);
-    const b = base(req);
-    return { items: page.items.map((i) => withPictures(b, i)), total: page.total };
-  };
+  const list = async (req: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) =>
+    sendCached(ctx, req, reply, (b) => {
+      const q = req.query;
+      const { offset, limit } = paging(q.page, q.limit ?? q.pageSize);
+      const page = ctx.institutions.list({ keyword: q.keyword || undefined, isRecommend: q.isRecommend === true }, offset, limit);
+      return { items: page.items.map((i) => withPictures(b, i)), total: page.total };
+    });
 
-  app.get<{ Querystring: ListQuery }>('/institution/client-list', { schema: { querystring: listQuery, response: paged } }, (req) =>
-    list(req, false),
-  );
-
-  app.get<{ Querystring: ListQuery }>('/institution', { schema: { querystring: listQuery, response: paged } }, (req) => list(req, false));
+  app.get<{ Querystring: ListQuery }>('/institution/client-list', { schema: { querystring: listQuery, response: paged } }, list);
+  app.get<{ Querystring: ListQuery }>('/institution', { schema: { querystring: listQuery, response: paged } }, list);
 
   app.get<{ Querystring: { page?: number; limit?: number; pageSize?: number } }>(
     '/institution-lib/scores',
@@ -78,9 +75,12 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
     async (req, reply) => {
       // Ids are whole numbers; anything else simply names no institution.
       const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-      const inst = Number.isSafeInteger(id) ? ctx.institutions.getById(id) : undefined;
-      if (!inst) return sendError(reply, 404, 'Institution not found');
-      return withPictures(base(req), inst);
+      if (!Number.isSafeInteger(id)) return sendError(reply, 404, 'Institution not found');
+      const sent = sendCached(ctx, req, reply, (b) => {
+        const inst = ctx.institutions.getById(id);
+        return inst && withPictures(b, inst);
+      });
+      return sent ?? sendError(reply, 404, 'Institution not found');
     },
   );
 }

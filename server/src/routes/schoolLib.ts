@@ -1,8 +1,7 @@
 // The school library: school lists and details, their majors, and the regions of the library.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { School, SchoolSummary } from '../data/schoolStore';
 import { errorSchema, sendError } from '../http/errors';
-import { publicBase } from '../http/publicUrl';
 import {
   idParam,
   idParams,
@@ -17,7 +16,7 @@ import {
   schoolSummarySchema,
   textParam,
 } from '../http/schemas';
-import { RouteContext, absolute } from './context';
+import { RouteContext, absolute, sendCached } from './context';
 
 interface ListQuery {
   page?: number;
@@ -61,12 +60,11 @@ function withPictures<T extends SchoolSummary | School>(base: string, s: T): T {
 const notEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
 
 export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const base = (req: FastifyRequest) => publicBase(req, ctx.settings.publicUrl);
-
   app.get<{ Querystring: ListQuery }>(
     '/school-lib',
     { schema: { querystring: listQuery, response: { 200: pagedSchema(schoolSummarySchema), '4xx': errorSchema } } },
-    async (req) => {
+    async (req, reply) =>
+      sendCached(ctx, req, reply, (b) => {
       const q = req.query;
       const countries = q.countries?.filter((c) => c !== '');
       const categoryId = notEmpty(q.categoryId);
@@ -77,21 +75,20 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
           majors: notEmpty(q.majors),
           continentId: notEmpty(q.continentId),
           countries: countries && countries.length ? countries : undefined,
-          categoryIds: categoryId === undefined ? undefined : ctx.categories.scope(categoryId),
+          categoryId,
           isRecommend: q.isRecommend === true,
         },
         offset,
         limit,
       );
-      const b = base(req);
       return { items: page.items.map((s) => withPictures(b, s)), total: page.total };
-    },
+      }),
   );
 
   app.get(
     '/school-lib/find-continents',
     { schema: { querystring: noQuery, response: { 200: { type: 'array', items: continentSchema } } } },
-    async () => ctx.schools.continents(),
+    async (req, reply) => sendCached(ctx, req, reply, () => ctx.schools.continents()),
   );
 
   app.get<{ Querystring: { continentId?: string } }>(
@@ -102,7 +99,7 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
         response: { 200: { type: 'object', properties: { data: { type: 'array', items: regionSchema } } } },
       },
     },
-    async (req) => ({ data: ctx.schools.countries(notEmpty(req.query.continentId)) }),
+    async (req, reply) => sendCached(ctx, req, reply, () => ({ data: ctx.schools.countries(notEmpty(req.query.continentId)) })),
   );
 
   app.get<{ Querystring: { continentId?: string } }>(
@@ -157,9 +154,12 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
       },
     },
     async (req, reply) => {
-      const list = ctx.schools.professionsOf(String(req.body.school.id));
-      if (!list) return sendError(reply, 404, 'School not found');
-      return { items: list, total: list.length };
+      const id = String(req.body.school.id);
+      const sent = sendCached(ctx, req, reply, () => {
+        const list = ctx.schools.professionsOf(id);
+        return list && { items: list, total: list.length };
+      }, id);
+      return sent ?? sendError(reply, 404, 'School not found');
     },
   );
 
@@ -174,9 +174,11 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/school-lib/:id',
     { schema: { params: idParams, querystring: noQuery, response: { 200: schoolSchema, '4xx': errorSchema } } },
     async (req, reply) => {
-      const school = ctx.schools.getById(req.params.id);
-      if (!school) return sendError(reply, 404, 'School not found');
-      return withPictures(base(req), school);
+      const sent = sendCached(ctx, req, reply, (b) => {
+        const school = ctx.schools.getById(req.params.id);
+        return school && withPictures(b, school);
+      });
+      return sent ?? sendError(reply, 404, 'School not found');
     },
   );
 }

@@ -239,9 +239,10 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const insCity = db.prepare('INSERT OR IGNORE INTO cities (id, province_id, name, en_name, code, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const insCategory = db.prepare('INSERT INTO profession_categories (id, parent_id, name, en_name, code, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const insSchool = db.prepare(`INSERT INTO schools (id, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-      tuition, advantage, detail, description, url, is_recommend, sort)
+      tuition, advantage, url, is_recommend, sort)
     VALUES (@id, @name, @en_name, @search_name, @badge, @country_id, @province_id, @city_id, @tags, @rate, @ranking,
-      @tuition, @advantage, @detail, @description, @url, @is_recommend, @sort)`);
+      @tuition, @advantage, @url, @is_recommend, @sort)`);
+  const insTexts = db.prepare('INSERT INTO school_texts (school_id, detail, description) VALUES (?, ?, ?)');
   const insImage = db.prepare('INSERT INTO school_images (school_id, position, uid, name, path) VALUES (?, ?, ?, ?, ?)');
   const insProfession = db.prepare(`INSERT INTO professions (id, school_id, category_id, name, original_name, search_name, degree,
       description, duration, tuition, sort)
@@ -293,12 +294,11 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         ranking: s.ranking,
         tuition: s.tuition,
         advantage: s.advantage,
-        detail: schoolDetail(s, majors),
-        description: `${s.zh}位于${c.name}${s.city[0]}。${s.blurb}${s.advantage}`,
         url: s.url,
         is_recommend: s.recommend ? 1 : 0,
         sort: index + 1,
       });
+      insTexts.run(id, schoolDetail(s, majors), `${s.zh}位于${c.name}${s.city[0]}。${s.blurb}${s.advantage}`);
       const photos = 3 + (hashText(`photos:${s.en}`) % 4);
       const used = new Map<string, number>();
       for (let i = 0; i < photos; i++) {
@@ -392,7 +392,7 @@ export function seedSyntheticSchools(db: Db, count: number): void {
   const keys = Object.keys(MAJORS);
   const maxSort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM schools').pluck().get() as number) ?? 0;
   const insSchool = db.prepare(`INSERT INTO schools (id, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-      tuition, advantage, detail, description, url, is_recommend, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', '', '', 0, ?)`);
+      tuition, advantage, url, is_recommend, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?)`);
   const insProfession = db.prepare(`INSERT INTO professions (id, school_id, category_id, name, original_name, search_name, degree,
       description, duration, tuition, sort) VALUES (?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?)`);
   db.transaction(() => {

@@ -1,0 +1,42 @@
+// Serialised answers of catalogue reads, reused until the catalogue changes (its version moves on).
+// Reads vastly outnumber changes (the catalogue changes only when it is seeded or edited offline),
+// so a repeated list or detail request costs one tiny version lookup instead of several queries.
+
+export class ResponseCache {
+  private readonly entries = new Map<string, { version: number; body: string }>();
+
+  constructor(
+    private readonly maxEntries: number,
+    private readonly currentVersion: () => number,
+  ) {}
+
+  get enabled(): boolean {
+    return this.maxEntries > 0;
+  }
+
+  /** The cached body for `key`, or the one `compute` makes (cached unless it is undefined). */
+  through(key: string, compute: () => string | undefined): string | undefined {
+    if (!this.enabled) return compute();
+    const version = this.currentVersion();
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) {
+      // Re-inserting keeps the map in least-recently-used order.
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit.body;
+    }
+    const body = compute();
+    if (body === undefined) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    this.entries.delete(key);
+    this.entries.set(key, { version, body });
+    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    return body;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
