@@ -231,6 +231,10 @@ it('the newest submit wins even when an earlier reply arrives last, and a result
   );
   await open();
   await submit('旧');
+  // while the first page is on its way: the footer, and no empty text
+  expect(screen.getByText('加载中...')).toBeTruthy();
+  expect(screen.queryByText('请输入关键词搜索')).toBeNull();
+  expect(screen.queryByText('没有找到相关结果')).toBeNull();
   await submit('新');
   await screen.findByText('new学校0');
   slow.resolve({ body: { items: schools('old', 2), total: 2 } });
