@@ -117,6 +117,7 @@ it('applies the fallbacks of schools and institutions', async () => {
   });
   renderApp();
   await screen.findByText('无国家');
+  await screen.findByText('无评分');
   expect(screen.getByText('未知 | 伦敦')).toBeTruthy();
   expect(screen.getByText('英国 | 未知')).toBeTruthy();
   expect(screen.getByText('未知 | 巴黎')).toBeTruthy();
