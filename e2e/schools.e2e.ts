@@ -51,6 +51,15 @@ async function expectShown(page: Page, expected: string[]) {
   await expect.poll(async () => (await shownNames(page)).sort(), { timeout: 10_000 }).toEqual([...expected].sort());
 }
 
+/** Opens the filter panel and waits for its 300 ms opening to end (at 70% of the window height). */
+async function openPanel(page: Page) {
+  await page.getByRole('button', { name: '展开' }).click();
+  await expect(page.getByRole('button', { name: '收起' })).toBeVisible();
+  const panel = page.getByTestId('filter-panel');
+  const full = page.viewportSize()!.height * 0.7;
+  await expect.poll(async () => Math.round((await panel.boundingBox())?.height ?? 0)).toBe(Math.round(full));
+}
+
 async function choose(page: Page, row: string, option: string) {
   await page.getByRole('button', { name: row, exact: true }).click();
   const sheetOption = page.getByRole('button', { name: option, exact: true }).last();
@@ -101,7 +110,7 @@ test('search by name, filter by continent, country and sub-category, remove a ta
   await expectShown(page, all.names);
 
   // Continent, country, then a sub-category whose major is deselected again so that the sub-category is sent.
-  await page.getByRole('button', { name: '展开' }).click();
+  await openPanel(page);
   await choose(page, '地区', continent.name);
   await choose(page, '国家', country.name);
   await choose(page, '专业分类', major.name);
@@ -116,7 +125,7 @@ test('search by name, filter by continent, country and sub-category, remove a ta
   // Removing the country's tag and applying widens the list to the whole continent.
   await page.getByRole('button', { name: `${country.name} ×` }).click();
   await expect(page.getByText(`${country.name} ×`)).toBeHidden();
-  await page.getByRole('button', { name: '展开' }).click();
+  await openPanel(page);
   await page.getByRole('button', { name: '应用筛选' }).click();
   const wider = await schoolNames(request, apiUrl, { continentId: continent.id, categoryId: sub.id });
   await expectShown(page, wider.names);
@@ -162,10 +171,19 @@ test('a school page shows its photos and majors; the viewer opens at the tapped 
   expect(chosen, 'a seeded school with photos and majors').toBeDefined();
   const { school, majors } = chosen!;
 
+  const scripts: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+  });
+  const htmlChunkLoaded = () => scripts.some((path) => /\/RichHtmlRenderer-[^/]*\.js$/.test(path));
+
   await openApp(page, '/schools');
+  await expect(page.getByTestId('school-list').getByText(/^排名：/).first()).toBeVisible();
+  expect(htmlChunkLoaded(), 'the HTML library is not part of the first screens').toBe(false);
   await page.getByTestId('school-list').getByRole('button', { name: school.name, exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/schools/${encodeURIComponent(school.id)}$`));
   await expect(page.getByText('学校照片')).toBeVisible();
+  await expect.poll(htmlChunkLoaded, { message: 'the introduction fetches the HTML library' }).toBe(true);
   for (const name of majors) await expect(page.getByText(name, { exact: true }).first()).toBeAttached();
 
   const count = school.images.length;

@@ -297,7 +297,10 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
         />
       </View>
       {renderSelectedFilters()}
-      <Animated.View style={[styles.panel, { height: panelHeight, maxHeight: windowHeight * PANEL_SHARE }]}>
+      <Animated.View
+        testID="filter-panel"
+        style={[styles.panel, { height: panelHeight, maxHeight: windowHeight * PANEL_SHARE }]}
+      >
         {panelContentShown && (
           <ScrollView contentContainerStyle={styles.panelContent}>
             {renderFilterCategories()}
