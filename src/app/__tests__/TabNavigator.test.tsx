@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
@@ -79,8 +79,7 @@ it('colours the selected label with the primary colour and the others light', as
   await act(async () => {});
   const colourOf = (label: string) => {
     const tab = screen.getByRole('button', { name: new RegExp(`^${label}(,|$)`) });
-    const text = tab.findAll((n) => n.type === 'Text' && n.props.children === label)[0];
-    return StyleSheet.flatten(text.props.style).color;
+    return StyleSheet.flatten(within(tab).getByText(label).props.style).color;
   };
   expect(colourOf('首页')).toBe(Theme.colors.primary);
   expect(colourOf('消息')).toBe(Theme.colors.text.light);
