@@ -1,5 +1,5 @@
 // Throughput and tail latency of the school list, beside a bare node http server answering the same bytes.
-// Run with `npm run bench` (add `-- --json` for machine-readable output, `-- --duration 5` for shorter runs).
+// Run with `npm run bench`; `-- --json` prints one JSON line instead of the table, `-- --duration S --rounds N` set the runs.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,14 +18,17 @@ export interface Measure {
 
 export interface BenchResult {
   cores: number;
+  loadAverage: number;
   durationSeconds: number;
+  rounds: number;
   connections: number;
-  queries: { name: string; path: string; server: Measure; bare: Measure; ratio: number }[];
-  large: { schools: number; path: string; server: Measure };
+  queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number }[];
+  large: { schools: number; path: string; uncached: Measure; server: Measure };
 }
 
 export interface BenchOptions {
   durationSeconds?: number;
+  rounds?: number;
   connections?: number;
   largeSchools?: number;
 }
@@ -37,9 +40,29 @@ const QUERIES = [
 // At 10,000 schools: a category and a country filter with a keyword, over the whole table.
 const LARGE_QUERY = '/school-lib?page=2&pageSize=10&countries=gb&countries=us&countries=fr&categoryId=design&keyword=school';
 
-async function measure(url: string, durationSeconds: number, connections: number): Promise<Measure> {
-  const r = await autocannon({ url, connections, duration: durationSeconds, pipelining: 1 });
+// The load generator runs in worker threads so that it is not what limits the bare server.
+const WORKERS = Math.max(1, Math.min(3, os.cpus().length - 2));
+
+async function measureOnce(url: string, durationSeconds: number, connections: number): Promise<Measure> {
+  const r = await autocannon({ url, connections, duration: durationSeconds, workers: WORKERS } as autocannon.Options);
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx };
+}
+
+/**
+ * Best of several runs, taken in turn with the other targets: on a shared machine a single run says more
+ * about the neighbours than about the server.
+ */
+async function measureAll(urls: string[], durationSeconds: number, rounds: number, connections: number): Promise<Measure[]> {
+  for (const u of urls) await measureOnce(u, 1, connections); // warm-up
+  const best: Measure[] = urls.map(() => ({ rps: 0, p99: 0, errors: 0, non2xx: 0 }));
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < urls.length; i++) {
+      const m = await measureOnce(urls[i], durationSeconds, connections);
+      const b = best[i];
+      best[i] = { ...(m.rps > b.rps ? m : b), errors: b.errors + m.errors, non2xx: b.non2xx + m.non2xx };
+    }
+  }
+  return best;
 }
 
 async function startBare(bodies: Record<string, { type: string; body: string }>): Promise<{ url: string; stop(): void }> {
@@ -58,12 +81,15 @@ async function startBare(bodies: Record<string, { type: string; body: string }>)
 }
 
 export async function runBench(options: BenchOptions = {}): Promise<BenchResult> {
-  const durationSeconds = options.durationSeconds ?? 10;
-  const connections = options.connections ?? 10;
+  const durationSeconds = options.durationSeconds ?? 5;
+  const rounds = options.rounds ?? 3;
+  const connections = options.connections ?? 20;
   const largeSchools = options.largeSchools ?? 10_000;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-'));
   try {
-    const server = await spawnServer({ QUILLORY_DB: path.join(dir, 'q.db') });
+    const dbPath = path.join(dir, 'q.db');
+    const server = await spawnServer({ QUILLORY_DB: dbPath });
+    const uncachedServer = await spawnServer({ QUILLORY_DB: dbPath, QUILLORY_CACHE_ENTRIES: '0' });
     const queries: BenchResult['queries'] = [];
     try {
       const bodies: Record<string, { type: string; body: string }> = {};
@@ -75,17 +101,15 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       const bare = await startBare(bodies);
       try {
         for (const q of QUERIES) {
-          await measure(server.url + q.path, 1, connections); // warm-up
-          const s = await measure(server.url + q.path, durationSeconds, connections);
-          await measure(bare.url + q.path, 1, connections);
-          const b = await measure(bare.url + q.path, durationSeconds, connections);
-          queries.push({ ...q, server: s, bare: b, ratio: Math.round((s.rps / b.rps) * 100) / 100 });
+          const [s, u, b] = await measureAll([server.url + q.path, uncachedServer.url + q.path, bare.url + q.path], durationSeconds, rounds, connections);
+          queries.push({ ...q, server: s, uncached: u, bare: b, ratio: Math.round((s.rps / b.rps) * 100) / 100 });
         }
       } finally {
         bare.stop();
       }
     } finally {
       await server.stop();
+      await uncachedServer.stop();
     }
 
     const largeDb = path.join(dir, 'large.db');
@@ -93,19 +117,22 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     seedSyntheticSchools(seeder.quillory.db, largeSchools);
     await seeder.close();
     const large = await spawnServer({ QUILLORY_DB: largeDb });
-    let largeMeasure: Measure;
+    const largeUncached = await spawnServer({ QUILLORY_DB: largeDb, QUILLORY_CACHE_ENTRIES: '0' });
+    let measures: Measure[];
     try {
-      await measure(large.url + LARGE_QUERY, 1, connections);
-      largeMeasure = await measure(large.url + LARGE_QUERY, durationSeconds, connections);
+      measures = await measureAll([largeUncached.url + LARGE_QUERY, large.url + LARGE_QUERY], durationSeconds, 1, connections);
     } finally {
       await large.stop();
+      await largeUncached.stop();
     }
     return {
       cores: os.cpus().length,
+      loadAverage: Math.round(os.loadavg()[0] * 10) / 10,
       durationSeconds,
+      rounds,
       connections,
       queries,
-      large: { schools: largeSchools, path: LARGE_QUERY, server: largeMeasure },
+      large: { schools: largeSchools, path: LARGE_QUERY, uncached: measures[0], server: measures[1] },
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -114,19 +141,20 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
 
 function table(r: BenchResult): string {
   const rows = [
-    ['query', 'server req/s', 'server p99 ms', 'bare req/s', 'bare p99 ms', 'ratio'],
-    ...r.queries.map((q) => [q.name, String(q.server.rps), String(q.server.p99), String(q.bare.rps), String(q.bare.p99), `${q.ratio}x`]),
+    ['query', 'server req/s', 'p99 ms', 'uncached req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'server/bare'],
+    ...r.queries.map((q) => [q.name, q.server.rps, q.server.p99, q.uncached.rps, q.uncached.p99, q.bare.rps, q.bare.p99, `${q.ratio}x`].map(String)),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   const line = (row: string[]) => row.map((c, i) => c.padEnd(widths[i])).join('  ');
+  const all = [...r.queries.flatMap((q) => [q.server, q.uncached, q.bare]), r.large.server, r.large.uncached];
   return [
-    `Quillory server bench: ${r.durationSeconds} s per run, ${r.connections} connections, loopback, ${r.cores} cores`,
+    `Quillory server bench: best of ${r.rounds} x ${r.durationSeconds} s, ${r.connections} connections, loopback; ${r.cores} cores, load average ${r.loadAverage}`,
     line(rows[0]),
     line(widths.map((w) => '-'.repeat(w))),
     ...rows.slice(1).map(line),
     '',
-    `filtered query at ${r.large.schools + 80} schools: p99 ${r.large.server.p99} ms, ${r.large.server.rps} req/s (${r.cores} cores)`,
-    `errors: ${[...r.queries.flatMap((q) => [q.server, q.bare]), r.large.server].reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
+    `filtered query at ${r.large.schools + 80} schools (${r.cores} cores): uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
+    `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
   ].join('\n');
 }
 
@@ -134,7 +162,9 @@ if (require.main === module) {
   const args = process.argv.slice(2);
   const durationArg = args.indexOf('--duration');
   const durationSeconds = durationArg >= 0 ? Number(args[durationArg + 1]) : undefined;
-  runBench({ durationSeconds }).then(
+  const roundsArg = args.indexOf('--rounds');
+  const rounds = roundsArg >= 0 ? Number(args[roundsArg + 1]) : undefined;
+  runBench({ durationSeconds, rounds }).then(
     (r) => process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`),
     (err: unknown) => {
       process.stderr.write(`bench failed: ${String(err)}\n`);

@@ -42,7 +42,6 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
-const PAGING_KEYS = ['page', 'pageSize', 'limit'] as const;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
@@ -114,17 +113,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         return reply.code(status).send(errorBody(status, 'Internal server error'));
       }
       return reply.code(status).send(errorBody(status, err.message));
-    });
-    // Paging values must be plain decimal numbers; the validator alone would also take "0x10", "1e3" or "Infinity".
-    app.addHook('preValidation', async (req, reply) => {
-      const q = req.query as Record<string, unknown> | undefined;
-      if (!q || typeof q !== 'object') return;
-      for (const key of PAGING_KEYS) {
-        const v = q[key];
-        if (v !== undefined && (typeof v !== 'string' || !/^[0-9]{1,9}$/.test(v))) {
-          return reply.code(400).send(errorBody(400, `querystring/${key} must be a whole number written in digits`));
-        }
-      }
     });
     app.setNotFoundHandler((_req, reply) => {
       reply.code(404).send(errorBody(404, 'No such endpoint'));

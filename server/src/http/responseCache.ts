@@ -3,7 +3,7 @@
 // so a repeated list or detail request costs one tiny version lookup instead of several queries.
 
 export class ResponseCache {
-  private readonly entries = new Map<string, { version: number; body: string }>();
+  private readonly entries = new Map<string, { version: number; body: Buffer }>();
 
   constructor(
     private readonly maxEntries: number,
@@ -15,7 +15,7 @@ export class ResponseCache {
   }
 
   /** The cached body for `key`, or the one `compute` makes (cached unless it is undefined). */
-  through(key: string, compute: () => string | undefined): string | undefined {
+  through(key: string, compute: () => Buffer | undefined): Buffer | undefined {
     if (!this.enabled) return compute();
     const version = this.currentVersion();
     const hit = this.entries.get(key);

@@ -3,8 +3,9 @@
 export const MAX_PAGE = 100_000;
 export const MAX_PAGE_SIZE = 100;
 
-export const pageParam = { type: 'integer', minimum: 1, maximum: MAX_PAGE } as const;
-export const pageSizeParam = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } as const;
+// Paging values are checked as digits rather than coerced to numbers: coercion would also take "0x10", "1e3" or "Infinity".
+export const pageParam = { type: 'string', pattern: '^(?:[1-9][0-9]{0,4}|100000)$' } as const;
+export const pageSizeParam = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
 export const textParam = { type: 'string', maxLength: 200 } as const;
 export const idParam = { type: 'string', maxLength: 200 } as const;
 
@@ -94,7 +95,7 @@ export function pagedSchema(item: object) {
 }
 
 /** Offset and size of a page; the page size comes from whichever key the endpoint uses. */
-export function paging(page: number | undefined, size: number | undefined, fallbackSize = 10): { offset: number; limit: number } {
-  const limit = size ?? fallbackSize;
-  return { offset: ((page ?? 1) - 1) * limit, limit };
+export function paging(page: string | undefined, size: string | undefined, fallbackSize = 10): { offset: number; limit: number } {
+  const limit = size === undefined ? fallbackSize : Number(size);
+  return { offset: ((page === undefined ? 1 : Number(page)) - 1) * limit, limit };
 }

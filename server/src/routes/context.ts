@@ -39,10 +39,11 @@ export function sendCached(
   const base = publicBase(req, ctx.settings.publicUrl);
   const body = ctx.cache.through(`${base}\n${req.method} ${req.url}\n${extraKey}`, () => {
     const value = compute(base);
-    return value === undefined ? undefined : (reply.serialize(value) as string);
+    // Kept as UTF-8 bytes: encoding a long text for every answer costs more than the lookup.
+    return value === undefined ? undefined : Buffer.from(reply.serialize(value) as string);
   });
   if (body === undefined) return undefined;
-  return reply.type('application/json; charset=utf-8').send(body);
+  return reply.type('application/json; charset=utf-8').header('Content-Length', body.length).send(body);
 }
 
 export function absolute(base: string, path: string): string {

@@ -7,9 +7,9 @@ import { idParams, institutionSchema, noQuery, pageParam, pageSizeParam, pagedSc
 import { RouteContext, absolute, sendCached } from './context';
 
 interface ListQuery {
-  page?: number;
-  limit?: number;
-  pageSize?: number;
+  page?: string;
+  limit?: string;
+  pageSize?: string;
   keyword?: string;
   isRecommend?: boolean;
 }
@@ -41,7 +41,7 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
   app.get<{ Querystring: ListQuery }>('/institution/client-list', { schema: { querystring: listQuery, response: paged } }, list);
   app.get<{ Querystring: ListQuery }>('/institution', { schema: { querystring: listQuery, response: paged } }, list);
 
-  app.get<{ Querystring: { page?: number; limit?: number; pageSize?: number } }>(
+  app.get<{ Querystring: { page?: string; limit?: string; pageSize?: string } }>(
     '/institution-lib/scores',
     {
       schema: {

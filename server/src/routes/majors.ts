@@ -21,9 +21,9 @@ const majorSchema = {
 } as const;
 
 interface Query {
-  page?: number;
-  pageSize?: number;
-  limit?: number;
+  page?: string;
+  pageSize?: string;
+  limit?: string;
   keyword?: string;
   categoryId?: string;
   schoolId?: string;

@@ -19,9 +19,9 @@ import {
 import { RouteContext, absolute, sendCached } from './context';
 
 interface ListQuery {
-  page?: number;
-  pageSize?: number;
-  limit?: number;
+  page?: string;
+  pageSize?: string;
+  limit?: string;
   keyword?: string;
   majors?: string;
   continentId?: string;
