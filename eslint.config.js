@@ -13,7 +13,7 @@ const adapterOnly = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', 'server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+    ignores: ['dist/**', 'dist-*/**', '.bench/**', 'docs/**', 'server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
@@ -25,6 +25,11 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**', 'jest.setup.ts', 'src/test/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Playwright fixtures hand their value on through a parameter named `use`; it is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['src/platform/logger.ts'],

@@ -19,7 +19,8 @@ process.env.E2E_RUN_ID ??= `${process.pid}`;
 
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.e2e\.ts$/,
+  // `npm run screenshots` runs the screenshot script instead of the journeys.
+  testMatch: process.env.E2E_SCREENSHOTS ? /.*\.shots\.ts$/ : /.*\.e2e\.ts$/,
   globalSetup: require.resolve('./harness/globalSetup'),
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -117,14 +117,40 @@ export function configureHttpClient(options: { baseURL: string; timeout?: number
   instance = createInstance(options.baseURL, options.timeout ?? REQUEST_TIMEOUT_MS);
 }
 
+/**
+ * URL parsers resolve "." and ".." segments, encoded or not ("%2E%2E" too), so a path holding one would reach
+ * another endpoint than the one it names. Such a path is refused before anything is sent.
+ */
+function dotSegmentError(path: string): Error | null {
+  const segments = path.split(/[?#]/)[0].split('/');
+  for (const segment of segments) {
+    let decoded = segment;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      // a malformed escape is sent as it is; the server rejects it
+    }
+    if (segment !== '' && (decoded === '.' || decoded === '..')) {
+      return new Error(`refused to send a path with a "${decoded}" segment`);
+    }
+  }
+  return null;
+}
+
+async function send<T>(path: string, run: () => Promise<{ data: unknown }>): Promise<T> {
+  const refused = dotSegmentError(path);
+  if (refused) throw refused;
+  const response = await run();
+  return response.data as T;
+}
+
 // Callers check the shape they need; a failure is always the empty PagedList.
 export type HttpResult = unknown;
 
 export const HttpClient = {
   async get<T = HttpResult>(path: string, options?: RequestOptions): Promise<T | PagedList<never>> {
     try {
-      const response = await client().get(path, { params: options?.params });
-      return response.data as T;
+      return await send<T>(path, () => client().get(path, { params: options?.params }));
     } catch (error) {
       logger.error(`GET请求失败 ${path}:`, error);
       return emptyPagedList();
@@ -134,9 +160,9 @@ export const HttpClient = {
   async post<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<T | PagedList<never>> {
     logger.info(`发送POST请求 ${path}:`, body);
     try {
-      const response = await client().post(path, body, { params: options?.params });
-      logger.info(`POST请求成功 ${path}, 响应:`, response.data);
-      return response.data as T;
+      const data = await send<T>(path, () => client().post(path, body, { params: options?.params }));
+      logger.info(`POST请求成功 ${path}, 响应:`, data);
+      return data;
     } catch (error) {
       logger.error(`POST请求失败 ${path}:`, describeError(error));
       return emptyPagedList();
@@ -145,8 +171,7 @@ export const HttpClient = {
 
   async put<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<T | PagedList<never>> {
     try {
-      const response = await client().put(path, body, { params: options?.params });
-      return response.data as T;
+      return await send<T>(path, () => client().put(path, body, { params: options?.params }));
     } catch (error) {
       logger.error(`PUT请求失败 ${path}:`, error);
       return emptyPagedList();
@@ -155,8 +180,7 @@ export const HttpClient = {
 
   async delete<T = HttpResult>(path: string, options?: RequestOptions): Promise<T | PagedList<never>> {
     try {
-      const response = await client().delete(path, { params: options?.params });
-      return response.data as T;
+      return await send<T>(path, () => client().delete(path, { params: options?.params }));
     } catch (error) {
       logger.error(`DELETE请求失败 ${path}:`, error);
       return emptyPagedList();

@@ -1,5 +1,5 @@
 // Hostile answer bodies for property tests: valid shapes, missing and null fields, wrong types, huge strings, deep nesting.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 const hugeString = fc.integer({ min: 2000, max: 20000 }).map((n) => 'x'.repeat(n));
 

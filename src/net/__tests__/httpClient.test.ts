@@ -159,6 +159,25 @@ describe('logging', () => {
   });
 });
 
+describe('dot segments', () => {
+  it.each(['/school-lib/..', '/school-lib/%2E%2E', '/institution/.', '/institution/%2e%2e?x=1'])(
+    '%s is refused without a request',
+    async (path) => {
+      server.on('GET /', { body: { hijacked: true } });
+      server.on('GET /school-lib', { body: { hijacked: true } });
+      await expect(HttpClient.get(path)).resolves.toEqual({ items: [], total: 0 });
+      await expect(HttpClient.post(path, {})).resolves.toEqual({ items: [], total: 0 });
+      expect(server.requests).toHaveLength(0);
+      expect(logsWith(`GET请求失败 ${path}:`)).toHaveLength(1);
+    },
+  );
+
+  it('dots inside a segment are fine', async () => {
+    server.on('GET /school-lib/a..b', { body: { id: 'a..b' } });
+    await expect(HttpClient.get('/school-lib/a..b')).resolves.toEqual({ id: 'a..b' });
+  });
+});
+
 describe('query strings', () => {
   it('writes lists as repeated keys, flags as words and escapes keys and values', async () => {
     server.on('GET /school-lib', { body: { items: [], total: 0 } });
