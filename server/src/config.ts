@@ -121,7 +121,8 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     logger = { level: options.logger.level ?? envLevel, stream: options.logger.stream };
   }
   return {
-    dbPath: dbPath === ':memory:' ? dbPath : path.resolve(dbPath),
+    // `npm --prefix server start` runs in server/; a relative path given by the caller means their directory.
+    dbPath: dbPath === ':memory:' ? dbPath : path.resolve(env.INIT_CWD ?? process.cwd(), dbPath),
     jwtSecret,
     demoPassword,
     corsOrigins: parseOrigins(options.corsOrigins ?? nonEmpty(env.QUILLORY_CORS_ORIGIN)),

@@ -7,7 +7,7 @@ import { tempDir } from './helpers';
 test('starts on a fresh database, prints the address and the demo account, and stops on SIGTERM', async () => {
   const dir = tempDir();
   const started = Date.now();
-  const child = spawn(process.execPath, [path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(__dirname, '..', 'src', 'cli.ts')], {
+  const child = spawn(process.execPath, [path.join(__dirname, '..', 'start.cjs')], {
     env: {
       ...process.env,
       QUILLORY_PORT: '0',

@@ -12,7 +12,7 @@ export interface ServerProcess {
 const ROOT = path.join(__dirname, '..');
 
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'src', 'cli.ts')], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'start.cjs')], {
     env: { ...process.env, QUILLORY_HOST: '127.0.0.1', QUILLORY_PORT: '0', QUILLORY_LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
