@@ -120,6 +120,14 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
     };
   }, [fetchSchools, fetchInstitutions]);
 
+  // A mark for the performance bench: when the recommended schools first reach the screen.
+  useEffect(() => {
+    if (schools.length > 0 && typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+      if (performance.getEntriesByName?.('home-recommended-schools').length) return;
+      performance.mark('home-recommended-schools');
+    }
+  }, [schools]);
+
   useFocusEffect(
     useCallback(() => {
       logger.info('已进入首页');
