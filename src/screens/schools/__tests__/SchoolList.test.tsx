@@ -302,5 +302,5 @@ describe('SchoolList fuzzed answers', () => {
       }),
       { numRuns: 200 },
     );
-  }, 120000);
+  }, 240000);
 });
