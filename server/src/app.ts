@@ -12,6 +12,7 @@ import { createInstitutionStore } from './data/institutionStore';
 import { createMajorStore } from './data/majorStore';
 import { createSchoolStore } from './data/schoolStore';
 import { errorBody } from './http/errors';
+import { startPredraw } from './images/predraw';
 import { ResponseCache } from './http/responseCache';
 import { createCatalogStore } from './data/catalogStore';
 import { maskUrl } from './http/logging';
@@ -140,7 +141,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     majorRoutes(app, ctx);
     assetRoutes(app, ctx);
 
+    if (settings.predraw) {
+      const jobs = ctx.assets.undrawn();
+      if (jobs.length > 0) {
+        const predraw = startPredraw(
+          jobs,
+          (path, bytes) => {
+            // The server may be closing while the last pictures arrive.
+            if (db.open) ctx.assets.put(path, bytes);
+          },
+          (err) => app.log.warn({ err: { message: err.message } }, 'background drawing of pictures stopped'),
+        );
+        app.addHook('onClose', async () => {
+          await predraw.stop();
+        });
+      }
+    }
     await app.ready();
+
     return app;
   } catch (err) {
     db.close();

@@ -18,6 +18,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Catalogue answers kept for reuse until the catalogue changes; 0 turns the cache off. */
   cacheEntries?: number;
+  /** Draw all pictures on a background thread after start. */
+  predraw?: boolean;
   /** false: no request log; true: log at QUILLORY_LOG_LEVEL; or a level and a stream. */
   logger?: boolean | LoggerOption;
 }
@@ -31,6 +33,7 @@ export interface Settings {
   loginRateLimit: number;
   tokenTtlSeconds: number;
   cacheEntries: number;
+  predraw: boolean;
   logger: false | LoggerOption;
 }
 
@@ -69,6 +72,13 @@ function wholeNumber(name: string, raw: string | number | undefined, fallback: n
   const n = typeof raw === 'number' ? raw : /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
   if (!Number.isInteger(n) || n < 0 || n > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
   return n;
+}
+
+function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined) return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw.trim())) return true;
+  if (/^(0|false|no|off)$/i.test(raw.trim())) return false;
+  throw new SettingError(`${name} must be on or off (1/0, true/false), got "${raw}"`);
 }
 
 function parseOrigins(raw: string[] | string | undefined): string[] {
@@ -129,6 +139,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     publicUrl: parsePublicUrl(options.publicUrl ?? nonEmpty(env.QUILLORY_PUBLIC_URL)),
     loginRateLimit: positiveInt('QUILLORY_LOGIN_RATE_LIMIT', options.loginRateLimit ?? nonEmpty(env.QUILLORY_LOGIN_RATE_LIMIT), DEFAULT_LOGIN_RATE_LIMIT, 1_000_000),
     tokenTtlSeconds: positiveInt('QUILLORY_TOKEN_TTL', options.tokenTtlSeconds ?? nonEmpty(env.QUILLORY_TOKEN_TTL), DEFAULT_TOKEN_TTL_SECONDS, 365 * 24 * 3600),
+    predraw: options.predraw ?? flag('QUILLORY_PREDRAW', nonEmpty(env.QUILLORY_PREDRAW), true),
     cacheEntries: wholeNumber('QUILLORY_CACHE_ENTRIES', options.cacheEntries ?? nonEmpty(env.QUILLORY_CACHE_ENTRIES), DEFAULT_CACHE_ENTRIES, 1_000_000),
     logger,
   };

@@ -27,6 +27,7 @@ export async function start(options: ServerOptions = {}, dir = tempDir()): Promi
     jwtSecret: JWT_SECRET,
     logger: false,
     loginRateLimit: 1000,
+    predraw: false,
     ...options,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -150,3 +150,19 @@ test('settings are checked with clear messages', () => {
   expect(resolveSettings({}, { QUILLORY_CORS_ORIGIN: 'http://a.test:1, http://b.test' }).corsOrigins).toEqual(['http://a.test:1', 'http://b.test']);
   expect(resolveSettings({ loginRateLimit: 4 }, { QUILLORY_LOGIN_RATE_LIMIT: '7' }).loginRateLimit).toBe(4);
 });
+
+test('pictures are drawn in the background after start, app pictures first, and closing mid-way is clean', async () => {
+  const bg = await start({ predraw: true });
+  const db = bg.app.quillory.db;
+  const pendingApp = () => db.prepare("SELECT COUNT(*) FROM assets WHERE path LIKE '/quillory/app/%' AND bytes IS NULL").pluck().get() as number;
+  try {
+    const until = Date.now() + 20_000;
+    while (pendingApp() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    expect(pendingApp()).toBe(0);
+    const res = await fetch(`${bg.base}/quillory/app/splash/splash.jpg`);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(10_000);
+  } finally {
+    await bg.close();
+  }
+});

@@ -13,7 +13,7 @@ const ROOT = path.join(__dirname, '..');
 
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, [path.join(ROOT, 'start.cjs')], {
-    env: { ...process.env, QUILLORY_HOST: '127.0.0.1', QUILLORY_PORT: '0', QUILLORY_LOG_LEVEL: 'silent', ...env },
+    env: { ...process.env, QUILLORY_HOST: '127.0.0.1', QUILLORY_PORT: '0', QUILLORY_LOG_LEVEL: 'silent', QUILLORY_PREDRAW: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
