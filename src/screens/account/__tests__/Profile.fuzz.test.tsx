@@ -1,0 +1,60 @@
+// Whatever the server says a token's user is, the profile tab draws a signed-in or a signed-out page, never garbage.
+import React from 'react';
+import * as fc from 'fast-check';
+import { cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { App } from '../../../app/App';
+import { tokenStore } from '../../../platform/tokenStore';
+import { keyValueStore } from '../../../platform/keyValueStore';
+import { startScriptedServer, ScriptedServer } from '../../../test/scriptedServer';
+import { anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
+import { TEST_TOKEN } from '../../../test/secrets';
+
+const atProfile = {
+  index: 0,
+  routes: [{ name: 'Main', state: { index: 2, routes: [{ name: 'Home' }, { name: 'Message' }, { name: 'Profile' }] } }],
+};
+
+const text = fc.oneof(fc.string({ maxLength: 12 }), fc.constant(''));
+const user = recordOf({
+  id: fc.oneof(fc.integer({ min: 1 }), fc.uuid(), fc.constant(0), fc.constant('')),
+  name: text,
+  username: text,
+  phone_number: fc.oneof(fc.constant('13800000000'), text),
+  avatar: fc.oneof(fc.constant('http://127.0.0.1:9/a.png'), text),
+  student: fc.oneof(fc.record({ avatar: text }), anyValue),
+  roles: fc.oneof(fc.array(fc.record({ keyword: text })), anyValue),
+  roleKeywords: fc.oneof(fc.array(text), anyValue),
+});
+const answer = fc.oneof(
+  { weight: 4, arbitrary: user.map((body) => ({ status: 200, body })) },
+  { weight: 1, arbitrary: fc.constantFrom(401, 500).map((status) => ({ status, body: { message: 'no' } })) },
+);
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  await keyValueStore.setItem('privacy_policy_shown', 'true');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+it('the profile tab survives any user answer', async () => {
+  await fc.assert(
+    fc.asyncProperty(answer, async (reply) => {
+      await tokenStore.setToken(TEST_TOKEN);
+      server.on('GET /auth/getUserByToken', reply);
+      render(<App initialState={atProfile as never} />);
+      await waitFor(() => expect(server.requestsTo('GET /auth/getUserByToken').length).toBeGreaterThan(0));
+      // the menu is the page's own content in both sign-in states
+      expect(await screen.findByText('我的收藏')).toBeTruthy();
+      await new Promise((r) => setTimeout(r, 30));
+      expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+      cleanup();
+      server.requests.length = 0;
+    }),
+    { numRuns: 200 },
+  );
+}, 240_000);
