@@ -89,7 +89,7 @@ export const SCHOOLS: SchoolSeed[] = [
   },
   {
     zh: '建筑联盟学院', en: 'Architectural Association School of Architecture', initials: 'AA', country: 'gb', province: ['英格兰', 'England'], city: ['伦敦', 'London'],
-    url: 'https://www.aaschool.ac.uk', kind: 'architecture', tags: ['建筑', '独立学院', '实验性'], ranking: 'QS建筑 前20', tuition: '约 £31,000/年', rate: '9.3',
+    url: 'https://www.aaschool.ac.uk', kind: 'architecture', tags: ['建筑', '独立学院', '实验性'], ranking: '', tuition: '约 £31,000/年', rate: '9.3',
     advantage: '以实验性建筑教育闻名的独立学院，单元制教学让学生跟随导师深入研究课题。',
     blurb: '这所独立的建筑学院采用单元制教学，每个设计单元由导师带领探索一个研究主题，培养了许多具有国际影响力的建筑师。',
     majors: ['B:architecture', 'M:architecture', 'M:landscape', 'M:urban'],
@@ -474,7 +474,7 @@ export const SCHOOLS: SchoolSeed[] = [
   },
   {
     zh: '丹麦皇家艺术学院', en: 'Royal Danish Academy', initials: 'KDA', country: 'dk', province: ['首都大区', 'Capital Region'], city: ['哥本哈根', 'Copenhagen'],
-    url: 'https://royaldanishacademy.com', kind: 'architecture', tags: ['北欧建筑', '家具设计', '哥本哈根'], ranking: 'QS建筑 前50', tuition: '约 €15,000/年', rate: '9.1',
+    url: 'https://royaldanishacademy.com', kind: 'architecture', tags: ['北欧建筑', '家具设计', '哥本哈根'], ranking: '', tuition: '约 €15,000/年', rate: '9.1',
     advantage: '北欧建筑与家具设计的摇篮，校园位于哥本哈根海军旧址。',
     blurb: '学院由建筑、设计与保护学院组成，位于哥本哈根的霍尔门岛，丹麦现代家具设计的许多名作都诞生于此。',
     majors: ['B:architecture', 'B:furniture', 'B:fashion', 'M:landscape', 'M:urban'],
