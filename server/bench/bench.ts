@@ -23,7 +23,7 @@ export interface BenchResult {
   rounds: number;
   connections: number;
   queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number }[];
-  large: { schools: number; path: string; uncached: Measure; server: Measure };
+  large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
 }
 
 export interface BenchOptions {
@@ -31,6 +31,8 @@ export interface BenchOptions {
   rounds?: number;
   connections?: number;
   largeSchools?: number;
+  /** Clients of the 10,000-school run; one measures the query's own latency rather than a queue. */
+  largeConnections?: number;
 }
 
 const QUERIES = [
@@ -44,7 +46,8 @@ const LARGE_QUERY = '/school-lib?page=2&pageSize=10&countries=gb&countries=us&co
 const WORKERS = Math.max(1, Math.min(3, os.cpus().length - 2));
 
 async function measureOnce(url: string, durationSeconds: number, connections: number): Promise<Measure> {
-  const r = await autocannon({ url, connections, duration: durationSeconds, workers: WORKERS } as autocannon.Options);
+  const workers = Math.min(WORKERS, connections);
+  const r = await autocannon({ url, connections, duration: durationSeconds, ...(workers > 1 ? { workers } : {}) } as autocannon.Options);
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx };
 }
 
@@ -85,6 +88,7 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
   const rounds = options.rounds ?? 3;
   const connections = options.connections ?? 20;
   const largeSchools = options.largeSchools ?? 10_000;
+  const largeConnections = options.largeConnections ?? 1;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-'));
   try {
     const dbPath = path.join(dir, 'q.db');
@@ -120,7 +124,7 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     const largeUncached = await spawnServer({ QUILLORY_DB: largeDb, QUILLORY_CACHE_ENTRIES: '0' });
     let measures: Measure[];
     try {
-      measures = await measureAll([largeUncached.url + LARGE_QUERY, large.url + LARGE_QUERY], durationSeconds, 1, connections);
+      measures = await measureAll([largeUncached.url + LARGE_QUERY, large.url + LARGE_QUERY], durationSeconds, 1, largeConnections);
     } finally {
       await large.stop();
       await largeUncached.stop();
@@ -132,7 +136,7 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       rounds,
       connections,
       queries,
-      large: { schools: largeSchools, path: LARGE_QUERY, uncached: measures[0], server: measures[1] },
+      large: { schools: largeSchools, path: LARGE_QUERY, connections: largeConnections, uncached: measures[0], server: measures[1] },
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -153,7 +157,7 @@ function table(r: BenchResult): string {
     line(widths.map((w) => '-'.repeat(w))),
     ...rows.slice(1).map(line),
     '',
-    `filtered query at ${r.large.schools + 80} schools (${r.cores} cores): uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
+    `filtered query at ${r.large.schools + 80} schools, ${r.large.connections} connection(s), ${r.cores} cores: uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
     `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
   ].join('\n');
 }
