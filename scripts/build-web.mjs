@@ -49,7 +49,8 @@ export async function buildWeb({ outDir, env, log = console.log }) {
   await new Promise((resolvePromise, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+      // Tree shaking drops the unused exports of react-native-web and friends from the browser bundle.
+      env: { ...process.env, EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', ...env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -1,5 +1,5 @@
 // The school library: search by name, narrow by region and major category, page through the schools.
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '../../components/VirtualList';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,

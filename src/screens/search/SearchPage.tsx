@@ -1,7 +1,7 @@
 // One search box over three kinds of result: schools, schools by major, and institutions, one tab at a time.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '../../components/VirtualList';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CustomStatusBar } from '../../app/CustomStatusBar';
