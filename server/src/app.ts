@@ -17,7 +17,7 @@ import { ResponseCache } from './http/responseCache';
 import { createCatalogStore } from './data/catalogStore';
 import { maskUrl } from './http/logging';
 import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
-import { DEMO_USERNAME, isEmpty, seedDatabase } from './seed/seed';
+import { DEMO_USERNAME, isEmpty, seedDatabase, seedSyntheticSchools } from './seed/seed';
 import { RouteContext } from './routes/context';
 import { authRoutes } from './routes/auth';
 import { schoolLibRoutes } from './routes/schoolLib';
@@ -56,6 +56,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const seeded = isEmpty(db);
     if (seeded) {
       seedDatabase(db, { demoPasswordHash: demoHash });
+      if (settings.extraSchools > 0) seedSyntheticSchools(db, settings.extraSchools);
     } else {
       // The demo password is a setting (or made up per run), so the stored hash follows it.
       const current = accounts.credentials(DEMO_USERNAME);

@@ -20,6 +20,8 @@ export interface ServerOptions {
   cacheEntries?: number;
   /** Draw all pictures on a background thread after start. */
   predraw?: boolean;
+  /** Generated schools added to a freshly seeded database, for load and paging measurements. */
+  extraSchools?: number;
   /** false: no request log; true: log at QUILLORY_LOG_LEVEL; or a level and a stream. */
   logger?: boolean | LoggerOption;
 }
@@ -34,6 +36,7 @@ export interface Settings {
   tokenTtlSeconds: number;
   cacheEntries: number;
   predraw: boolean;
+  extraSchools: number;
   logger: false | LoggerOption;
 }
 
@@ -141,6 +144,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     tokenTtlSeconds: positiveInt('QUILLORY_TOKEN_TTL', options.tokenTtlSeconds ?? nonEmpty(env.QUILLORY_TOKEN_TTL), DEFAULT_TOKEN_TTL_SECONDS, 365 * 24 * 3600),
     predraw: options.predraw ?? flag('QUILLORY_PREDRAW', nonEmpty(env.QUILLORY_PREDRAW), true),
     cacheEntries: wholeNumber('QUILLORY_CACHE_ENTRIES', options.cacheEntries ?? nonEmpty(env.QUILLORY_CACHE_ENTRIES), DEFAULT_CACHE_ENTRIES, 1_000_000),
+    extraSchools: wholeNumber('QUILLORY_EXTRA_SCHOOLS', options.extraSchools ?? nonEmpty(env.QUILLORY_EXTRA_SCHOOLS), 0, 100_000),
     logger,
   };
 }
