@@ -24,7 +24,8 @@ export async function startReferenceServer(options: { port: number; corsOrigins:
       QUILLORY_HOST: '127.0.0.1',
       QUILLORY_PORT: String(options.port),
       QUILLORY_DB: join(dataDir, 'quillory.db'),
-      QUILLORY_DATA_DIR: dataDir,
+      // journeys sign in many times from one address; the limit itself is proven by the server's tests
+      QUILLORY_LOGIN_RATE_LIMIT: '100',
       QUILLORY_DEMO_PASSWORD: demoPassword,
       QUILLORY_CORS_ORIGIN: options.corsOrigins.join(','),
       ...options.env,

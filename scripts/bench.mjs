@@ -1,0 +1,343 @@
+// `npm run bench`: the performance table. Every figure is a ratio against a floor measured in the same run.
+// Not a test: the machines are shared and noisy, so read the ratios, not the absolute times.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import net from 'node:net';
+import { buildWeb } from './build-web.mjs';
+import { serveWeb } from './serve-web.mjs';
+
+const ROOT = resolve(new URL('..', import.meta.url).pathname);
+const BENCH = join(ROOT, '.bench');
+const PAGED_SCHOOLS = 300;
+const EXTRA_SCHOOLS = 10000;
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const s = net.createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' });
+    if (r.status === 0) return r.stdout.trim();
+  }
+  throw new Error('No chromium on PATH (set CHROMIUM_PATH).');
+}
+
+async function startServer({ port, corsOrigin, extraSchools = 0 }) {
+  const dataDir = join(tmpdir(), `quillory-bench-${process.pid}-${port}`);
+  mkdirSync(dataDir, { recursive: true });
+  const child = spawn('npm', ['--prefix', 'server', 'start', '--silent'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      QUILLORY_HOST: '127.0.0.1',
+      QUILLORY_PORT: String(port),
+      QUILLORY_DB: join(dataDir, 'bench.db'),
+      QUILLORY_CORS_ORIGIN: corsOrigin,
+      QUILLORY_EXTRA_SCHOOLS: String(extraSchools),
+      QUILLORY_LOG_LEVEL: 'warn',
+      QUILLORY_PREDRAW: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let out = '';
+  const url = await new Promise((res, rej) => {
+    const t = setTimeout(() => rej(new Error(`server did not start:\n${out}`)), 180_000);
+    const onData = (d) => {
+      out += d;
+      const m = /listening on (http:\/\/[^\s]+)/i.exec(out);
+      if (m) {
+        clearTimeout(t);
+        res(m[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => rej(new Error(`server exited ${code}:\n${out}`)));
+  });
+  child.removeAllListeners('exit');
+  return {
+    url,
+    stop: () =>
+      new Promise((res) => {
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          res();
+        });
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          child.kill('SIGTERM');
+        }
+      }),
+  };
+}
+
+/** A blank Expo app of the same SDK, exported the same way, as the floor of the bundle size. */
+function buildBlank() {
+  const dir = join(BENCH, 'blank');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }));
+  writeFileSync(
+    join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      'function App() {',
+      '  return <View style={styles.container}><Text>Open up App.js to start working on your app!</Text></View>;',
+      '}',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  const out = join(BENCH, 'blank-dist');
+  rmSync(out, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`blank export failed:\n${r.stdout}\n${r.stderr}`);
+  return out;
+}
+
+function gzipOf(dir, urlPath) {
+  const file = join(dir, decodeURIComponent(new URL(urlPath).pathname));
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+}
+
+/** Gzip bytes of every script the page fetched until the network went quiet. */
+async function scriptBytes(browser, url, dir) {
+  const page = await browser.newPage();
+  const scripts = new Set();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script' && r.url().startsWith(url)) scripts.add(r.url());
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.close();
+  return [...scripts].reduce((sum, s) => sum + gzipOf(dir, s), 0);
+}
+
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body>
+<div id="schools"></div><div id="institutions"></div>
+<script>
+const api = new URLSearchParams(location.search).get('api');
+Promise.all([
+  fetch(api + '/school-lib?isRecommend=true&limit=5').then(r => r.json()),
+  fetch(api + '/institution?isRecommend=true').then(r => r.json()),
+]).then(([schools, institutions]) => {
+  const box = document.getElementById('schools');
+  for (const s of schools.items || []) { const d = document.createElement('div'); d.textContent = s.name; box.appendChild(d); }
+  const list = Array.isArray(institutions) ? institutions : institutions.items || [];
+  const ibox = document.getElementById('institutions');
+  for (const i of list.slice(0, 6)) { const d = document.createElement('div'); d.textContent = i.name; ibox.appendChild(d); }
+  performance.mark('home-recommended-schools');
+});
+</script></body></html>`;
+
+async function markTime(browser, url, mark, prepare) {
+  const times = [];
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext();
+    if (prepare) await context.addInitScript(prepare);
+    const page = await context.newPage();
+    await page.goto(url);
+    const t = await page.waitForFunction(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+      mark,
+      { timeout: 30_000, polling: 10 },
+    );
+    times.push(await t.jsonValue());
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function schoolListPaging(browser, webUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('privacy_policy_shown', 'true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  let listRequests = 0;
+  page.on('request', (r) => {
+    if (/\/school-lib\?/.test(r.url()) && !/isRecommend/.test(r.url())) listRequests++;
+  });
+  await page.goto(`${webUrl}/schools`);
+  await page.getByRole('button', { name: /秒 \| 跳过/ }).click();
+  await page.getByTestId('school-list').getByText(/^排名：/).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { nodes, heap: usedSize };
+  };
+  const first = await measure();
+  const pages = PAGED_SCHOOLS / 10;
+  for (let i = 0; i < 400 && listRequests < pages; i++) {
+    const before = listRequests;
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(60);
+    if (listRequests === before) await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(800);
+  const after = await measure();
+  await context.close();
+  return { first, after, pagesLoaded: listRequests };
+}
+
+async function journeyRequests(browser, webUrl, apiUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const seen = [];
+  page.on('request', (r) => {
+    const u = r.url();
+    if (!u.startsWith(apiUrl) || r.method() === 'OPTIONS') return;
+    const path = new URL(u).pathname;
+    if (path.startsWith('/quillory/app/') || /\.(png|jpe?g|webp|svg)$/i.test(path)) return;
+    seen.push(`${r.method()} ${path}${new URL(u).search}`);
+  });
+  const quiet = () => page.waitForLoadState('networkidle');
+  // launch on a fresh profile: splash skipped, privacy policy accepted
+  await page.goto(webUrl);
+  await page.getByRole('button', { name: /秒 \| 跳过/ }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByText('推荐学校').waitFor();
+  await quiet();
+  const launch = seen.length;
+  // open the school library
+  await page.getByRole('button', { name: '院校库' }).first().click();
+  await page.getByTestId('school-list').getByText(/^排名：/).first().waitFor();
+  await quiet();
+  const library = seen.length - launch;
+  // apply one filter: a continent
+  await page.getByRole('button', { name: '展开' }).click();
+  await page.getByRole('button', { name: '收起' }).waitFor();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '地区', exact: true }).click();
+  await page.getByRole('button', { name: /洲$/ }).last().click();
+  await page.getByRole('button', { name: '应用筛选' }).click();
+  await page.getByRole('button', { name: '展开' }).waitFor();
+  await quiet();
+  const filter = seen.length - launch - library;
+  // open one school
+  await page.getByTestId('school-list').getByRole('button').first().click();
+  await page.getByText('学校简介').waitFor();
+  await quiet();
+  const detail = seen.length - launch - library - filter;
+  await context.close();
+  return { launch, library, filter, detail, total: seen.length, paths: seen };
+}
+
+function serverBench() {
+  const r = spawnSync('npm', ['--prefix', 'server', 'run', 'bench', '--silent', '--', '--json'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0) throw new Error(`server bench failed:\n${r.stdout}\n${r.stderr}`);
+  const line = r.stdout.trim().split('\n').reverse().find((l) => l.trim().startsWith('{'));
+  return JSON.parse(line);
+}
+
+function serverRows(s) {
+  const out = [];
+  for (const q of s.queries) {
+    out.push(row(`GET ${q.name} req/s (response cache)`, q.server.rps, `${q.bare.rps} bare node http`, q.server.rps / q.bare.rps, '≥ 0.8', q.server.rps / q.bare.rps >= 0.8));
+    out.push(row(`GET ${q.name} req/s (cache off)`, q.uncached.rps, `${q.bare.rps} bare node http`, q.uncached.rps / q.bare.rps, '≥ 0.8', q.uncached.rps / q.bare.rps >= 0.8));
+    out.push(row(`GET ${q.name} p99 (response cache)`, `${q.server.p99} ms`, `${q.bare.p99} ms bare`, q.bare.p99 ? q.server.p99 / q.bare.p99 : 1, '—', true));
+  }
+  const l = s.large;
+  out.push(row(`filtered query at ${l.schools + 80} schools, p99`, `${l.uncached.p99} ms uncached, ${l.server.p99} ms cached`, `— (${s.cores} cores)`, '—', 'absolute', true));
+  return out;
+}
+
+function row(figure, value, floor, ratio, target, ok) {
+  return { figure, value, floor, ratio, target, ok };
+}
+
+async function main() {
+  const { chromium } = await import('@playwright/test');
+  mkdirSync(BENCH, { recursive: true });
+  const apiPort = await freePort();
+  const webPort = await freePort();
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  console.log('Building the web export and the blank floor app …');
+  const appDir = await buildWeb({ outDir: `.bench/app-${apiPort}`, env: { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_APP_ENV: 'development' } });
+  writeFileSync(join(appDir, 'floor.html'), FLOOR_PAGE);
+  const blankDir = buildBlank();
+
+  console.log(`Starting the reference server with ${EXTRA_SCHOOLS} extra schools …`);
+  const server = await startServer({ port: apiPort, corsOrigin: webUrl, extraSchools: EXTRA_SCHOOLS });
+  const { server: web } = await serveWeb({ dir: appDir, port: webPort });
+  const blankPort = await freePort();
+  const { server: blankWeb, url: blankUrl } = await serveWeb({ dir: blankDir, port: blankPort });
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+  const rows = [];
+  try {
+    const appBytes = await scriptBytes(browser, webUrl, appDir);
+    const blankBytes = await scriptBytes(browser, blankUrl, blankDir);
+    rows.push(row('web JS on first load, gzip', `${(appBytes / 1024).toFixed(1)} KB`, `${(blankBytes / 1024).toFixed(1)} KB blank app`, appBytes / blankBytes, '≤ 2.5', appBytes / blankBytes <= 2.5));
+
+    const accepted = () => localStorage.setItem('privacy_policy_shown', 'true');
+    const appTime = await markTime(browser, webUrl, 'home-recommended-schools', accepted);
+    const floorTime = await markTime(browser, `${webUrl}/floor.html?api=${encodeURIComponent(server.url)}`, 'home-recommended-schools');
+    rows.push(row('home recommended schools in the DOM', `${appTime.toFixed(0)} ms`, `${floorTime.toFixed(0)} ms static page`, appTime / floorTime, '≤ 1.5', appTime / floorTime <= 1.5));
+
+    const paging = await schoolListPaging(browser, webUrl);
+    rows.push(row(`DOM nodes after ${paging.pagesLoaded * 10} schools`, paging.after.nodes, `${paging.first.nodes} after page 1`, paging.after.nodes / paging.first.nodes, '≤ 2', paging.after.nodes / paging.first.nodes <= 2));
+    rows.push(row(`JS heap after ${paging.pagesLoaded * 10} schools`, `${(paging.after.heap / 1048576).toFixed(1)} MB`, `${(paging.first.heap / 1048576).toFixed(1)} MB after page 1`, paging.after.heap / paging.first.heap, '—', true));
+
+    const journey = await journeyRequests(browser, webUrl, server.url);
+    const minimum = { launch: 2, library: 3, filter: 1, detail: 2 };
+    const minTotal = minimum.launch + minimum.library + minimum.filter + minimum.detail;
+    rows.push(row('API requests: launch / library / filter / school', `${journey.launch} / ${journey.library} / ${journey.filter} / ${journey.detail}`, `${minimum.launch} / ${minimum.library} / ${minimum.filter} / ${minimum.detail} minimum`, journey.total / minTotal, '= 1', journey.total === minTotal));
+    if (journey.total !== minTotal) console.log('Requests seen:', journey.paths.join(', '));
+  } finally {
+    await browser.close();
+    web.closeAllConnections();
+    web.close();
+    blankWeb.closeAllConnections();
+    blankWeb.close();
+    await server.stop();
+  }
+
+  if (!process.argv.includes('--no-server')) {
+    console.log('Running the server bench (autocannon on loopback) …');
+    for (const r of serverRows(serverBench())) rows.push(r);
+  }
+
+  console.log(`\nMachine: ${cpus().length} cores, Node ${process.version}\n`);
+  const header = ['figure', 'value', 'floor', 'ratio', 'target', ''];
+  const lines = rows.map((r) => [r.figure, String(r.value), String(r.floor), typeof r.ratio === 'number' ? r.ratio.toFixed(2) : String(r.ratio ?? '—'), r.target, r.ok ? 'ok' : 'MISS']);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  console.log(fmt(header));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const l of lines) console.log(fmt(l));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
