@@ -162,6 +162,8 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
+    if (!navigation.isFocused()) return;
     const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
     if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
   };

@@ -230,6 +230,8 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
+    if (!navigation.isFocused()) return;
     const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
     if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
   };

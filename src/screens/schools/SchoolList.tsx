@@ -160,10 +160,12 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
+      if (!navigation.isFocused()) return;
       const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
       if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_DISTANCE) loadMoreSchools();
     },
-    [loadMoreSchools],
+    [loadMoreSchools, navigation],
   );
 
   const openSchool = useCallback((item: SchoolListItem) => navigation.navigate('SchoolDetail', { id: item.id }), [navigation]);

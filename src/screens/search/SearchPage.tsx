@@ -193,6 +193,8 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   };
 
   const onEndReached = () => {
+    // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
+    if (!navigation.isFocused()) return;
     if (loadingRef.current || !hasMoreRef.current) return;
     const next = pageRef.current + 1;
     setPage(next);

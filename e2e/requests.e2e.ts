@@ -1,0 +1,52 @@
+// The server sees only the requests the screens need: none from a list that lies under a pushed screen.
+import { test, expect, openApp } from './fixtures';
+
+test.use({ baseURL: process.env.E2E_WEB_URL });
+
+test('launch, school library, one filter, one school: exactly the requests each step needs', async ({ page, apiUrl }) => {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (!r.url().startsWith(apiUrl) || r.method() === 'OPTIONS' || url.pathname.startsWith('/quillory/')) return;
+    calls.push(`${r.method()} ${url.pathname}${url.search}`);
+  });
+  const quiet = () => page.waitForLoadState('networkidle');
+
+  await openApp(page, '/');
+  await expect(page.getByText('推荐学校')).toBeVisible();
+  await quiet();
+  expect(calls.sort()).toEqual(['GET /institution?isRecommend=true', 'GET /school-lib?isRecommend=true&limit=5']);
+
+  calls.length = 0;
+  await page.getByRole('button', { name: '院校库' }).first().click();
+  await expect(page.getByTestId('school-list').getByText(/^排名：/).first()).toBeVisible();
+  await quiet();
+  expect(calls.sort()).toEqual(['GET /profession-categories/tree', 'GET /school-lib/find-continents', 'GET /school-lib?page=1&pageSize=10']);
+
+  calls.length = 0;
+  await page.getByRole('button', { name: '展开' }).click();
+  await expect(page.getByRole('button', { name: '收起' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '地区', exact: true }).click();
+  await page.getByRole('button', { name: /洲$/ }).last().click();
+  await page.getByRole('button', { name: '应用筛选' }).click();
+  await expect(page.getByRole('button', { name: '展开' })).toBeVisible();
+  await quiet();
+  expect(calls).toHaveLength(1);
+  expect(calls[0]).toMatch(/^GET \/school-lib\?page=1&pageSize=10&continentId=/);
+
+  calls.length = 0;
+  await page.getByTestId('school-list').getByRole('button').first().click();
+  await expect(page.getByText('学校简介')).toBeVisible();
+  await quiet();
+  expect(calls.map((c) => (c.startsWith('GET /school-lib/') ? 'GET /school-lib/{id}' : c)).sort()).toEqual([
+    'GET /school-lib/{id}',
+    'POST /school-lib/find-professions',
+  ]);
+
+  calls.length = 0;
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '展开' })).toBeVisible();
+  await quiet();
+  expect(calls, 'coming back shows the same list and loads nothing').toEqual([]);
+});
