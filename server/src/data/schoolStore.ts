@@ -1,0 +1,276 @@
+// Data access for the school library: schools, their photos and majors, and the regions they are in.
+import type { Db } from '../db/connection';
+import type { Statement } from 'better-sqlite3';
+import { containsPattern } from '../text';
+
+export interface Region {
+  id: string;
+  name: string;
+}
+
+export interface SchoolSummary {
+  id: string;
+  name: string;
+  en_name: string;
+  badge: string;
+  country?: Region;
+  province?: Region;
+  city?: Region;
+  tags: string[];
+  rate: string;
+  ranking: string;
+  tuition: string;
+  advantage: string;
+  url: string;
+  isRecommend: boolean;
+  professions: { id: string; name: string }[];
+}
+
+export interface SchoolImage {
+  uid: number;
+  name: string;
+  url: string;
+}
+
+export interface School extends SchoolSummary {
+  detail: string;
+  description: string;
+  images: SchoolImage[];
+}
+
+export interface SchoolProfession {
+  id: string;
+  name: string;
+  original_name: string;
+  degree: string;
+  description: string;
+  duration: string;
+  tuition: string;
+  categoryId: string | null;
+}
+
+export interface SchoolFilter {
+  keyword?: string;
+  majors?: string;
+  continentId?: string;
+  countries?: string[];
+  /** A category the school must offer a major in, directly or through a category below it. */
+  categoryId?: string;
+  isRecommend?: boolean;
+}
+
+export interface Page<T> {
+  items: T[];
+  total: number;
+}
+
+export interface Continent extends Region {
+  countries: Region[];
+}
+
+export interface SchoolStore {
+  list(filter: SchoolFilter, offset: number, limit: number): Page<SchoolSummary>;
+  getById(id: string): School | undefined;
+  professionsOf(schoolId: string): SchoolProfession[] | undefined;
+  continents(): Continent[];
+  countries(continentId?: string): (Region & { continentId: string })[];
+  provinces(countryId?: string): (Region & { countryId: string })[];
+  cities(provinceId?: string): (Region & { provinceId: string })[];
+}
+
+interface SchoolRow {
+  id: string;
+  name: string;
+  en_name: string;
+  badge: string;
+  tags: string;
+  rate: string;
+  ranking: string;
+  tuition: string;
+  advantage: string;
+  url: string;
+  is_recommend: number;
+  country_id: string | null;
+  country_name: string | null;
+  province_id: string | null;
+  province_name: string | null;
+  city_id: string | null;
+  city_name: string | null;
+  detail?: string;
+  description?: string;
+}
+
+const COLUMNS = `s.id, s.name, s.en_name, s.badge, s.tags, s.rate, s.ranking, s.tuition, s.advantage, s.url, s.is_recommend,
+  s.country_id, k.name AS country_name, s.province_id, p.name AS province_name, s.city_id, c.name AS city_name`;
+const JOINS = `LEFT JOIN countries k ON k.id = s.country_id
+  LEFT JOIN provinces p ON p.id = s.province_id
+  LEFT JOIN cities c ON c.id = s.city_id`;
+
+// Each filter adds one fixed fragment; values only ever travel as bound parameters.
+const CONDITIONS = {
+  keyword: `s.search_name LIKE @keyword ESCAPE '\\'`,
+  majors: `EXISTS (SELECT 1 FROM professions m WHERE m.school_id = s.id AND m.search_name LIKE @majors ESCAPE '\\')`,
+  continentId: `s.country_id IN (SELECT id FROM countries WHERE continent_id = @continentId)`,
+  countries: `s.country_id IN (SELECT value FROM json_each(@countries))`,
+  categoryId: `EXISTS (SELECT 1 FROM school_categories sc WHERE sc.school_id = s.id AND sc.category_id = @categoryId)`,
+  isRecommend: `s.is_recommend = 1`,
+} as const;
+type Key = keyof typeof CONDITIONS;
+const KEYS = Object.keys(CONDITIONS) as Key[];
+
+function region(id: string | null, name: string | null): Region | undefined {
+  return id ? { id, name: name ?? '' } : undefined;
+}
+
+function toSummary(r: SchoolRow, professions: { id: string; name: string }[]): SchoolSummary {
+  return {
+    id: r.id,
+    name: r.name,
+    en_name: r.en_name,
+    badge: r.badge,
+    country: region(r.country_id, r.country_name),
+    province: region(r.province_id, r.province_name),
+    city: region(r.city_id, r.city_name),
+    tags: JSON.parse(r.tags) as string[],
+    rate: r.rate,
+    ranking: r.ranking,
+    tuition: r.tuition,
+    advantage: r.advantage,
+    url: r.url,
+    isRecommend: r.is_recommend === 1,
+    professions,
+  };
+}
+
+export function createSchoolStore(db: Db): SchoolStore {
+  const listStatements = new Map<string, { rows: Statement; count: Statement }>();
+
+  function statementsFor(keys: Key[]) {
+    const cacheKey = keys.join(',');
+    let st = listStatements.get(cacheKey);
+    if (!st) {
+      const where = keys.length ? `WHERE ${keys.map((k) => CONDITIONS[k]).join(' AND ')}` : '';
+      // The page query walks the sort index and stops once the page is full; the count is a separate pass.
+      st = {
+        rows: db.prepare(`SELECT ${COLUMNS} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`),
+        count: db.prepare(`SELECT COUNT(*) FROM schools s ${where}`).pluck(),
+      };
+      listStatements.set(cacheKey, st);
+    }
+    return st;
+  }
+
+  const professionNames = db.prepare(
+    'SELECT school_id, id, name FROM professions WHERE school_id IN (SELECT value FROM json_each(?)) ORDER BY school_id, sort, id',
+  );
+  const oneSchool = db.prepare(
+    `SELECT ${COLUMNS}, t.detail, t.description FROM schools s ${JOINS} LEFT JOIN school_texts t ON t.school_id = s.id WHERE s.id = ?`,
+  );
+  const images = db.prepare('SELECT uid, name, path FROM school_images WHERE school_id = ? ORDER BY position');
+  const schoolExists = db.prepare('SELECT 1 FROM schools WHERE id = ?').pluck();
+  const professions = db.prepare(
+    `SELECT id, name, original_name, degree, description, duration, tuition, category_id FROM professions
+     WHERE school_id = ? ORDER BY sort, id`,
+  );
+  const countriesWithSchools = db.prepare(
+    `SELECT k.id, k.name, k.continent_id FROM countries k
+     WHERE EXISTS (SELECT 1 FROM schools s WHERE s.country_id = k.id) AND (@continentId IS NULL OR k.continent_id = @continentId)
+     ORDER BY k.sort, k.id`,
+  );
+  const continents = db.prepare('SELECT id, name FROM continents ORDER BY sort, id');
+  const provinces = db.prepare(
+    `SELECT p.id, p.name, p.country_id FROM provinces p
+     WHERE EXISTS (SELECT 1 FROM schools s WHERE s.province_id = p.id) AND (@countryId IS NULL OR p.country_id = @countryId)
+     ORDER BY p.country_id, p.sort, p.id`,
+  );
+  const cities = db.prepare(
+    `SELECT c.id, c.name, c.province_id FROM cities c
+     WHERE EXISTS (SELECT 1 FROM schools s WHERE s.city_id = c.id) AND (@provinceId IS NULL OR c.province_id = @provinceId)
+     ORDER BY c.province_id, c.sort, c.id`,
+  );
+
+  function professionsByIds(ids: string[]): Map<string, { id: string; name: string }[]> {
+    const out = new Map<string, { id: string; name: string }[]>();
+    if (ids.length === 0) return out;
+    for (const r of professionNames.all(JSON.stringify(ids)) as { school_id: string; id: string; name: string }[]) {
+      let list = out.get(r.school_id);
+      if (!list) out.set(r.school_id, (list = []));
+      list.push({ id: r.id, name: r.name });
+    }
+    return out;
+  }
+
+  return {
+    list(filter, offset, limit) {
+      const params: Record<string, string | number> = {};
+      const keys: Key[] = [];
+      for (const key of KEYS) {
+        const v = filter[key];
+        if (v === undefined || v === '' || v === false) continue;
+        keys.push(key);
+        if (key === 'keyword' || key === 'majors') params[key] = containsPattern(v as string);
+        else if (key === 'countries') params[key] = JSON.stringify(v);
+        else if (key === 'continentId' || key === 'categoryId') params[key] = v as string;
+      }
+      const st = statementsFor(keys);
+      const total = st.count.get(params) as number;
+      if (total === 0 || offset >= total) return { items: [], total };
+      const rows = st.rows.all({ ...params, limit, offset }) as SchoolRow[];
+      const profs = professionsByIds(rows.map((r) => r.id));
+      return { items: rows.map((r) => toSummary(r, profs.get(r.id) ?? [])), total };
+    },
+
+    getById(id) {
+      const row = oneSchool.get(id) as SchoolRow | undefined;
+      if (!row) return undefined;
+      const profs = professionsByIds([id]).get(id) ?? [];
+      return {
+        ...toSummary(row, profs),
+        detail: row.detail ?? '',
+        description: row.description ?? '',
+        images: (images.all(id) as { uid: number; name: string; path: string }[]).map((i) => ({ uid: i.uid, name: i.name, url: i.path })),
+      };
+    },
+
+    professionsOf(schoolId) {
+      if (!schoolExists.get(schoolId)) return undefined;
+      return (professions.all(schoolId) as (Omit<SchoolProfession, 'categoryId'> & { category_id: string | null })[]).map(
+        ({ category_id, ...rest }) => ({ ...rest, categoryId: category_id }),
+      );
+    },
+
+    continents() {
+      const byContinent = new Map<string, Region[]>();
+      for (const c of countriesWithSchools.all({ continentId: null }) as { id: string; name: string; continent_id: string }[]) {
+        let list = byContinent.get(c.continent_id);
+        if (!list) byContinent.set(c.continent_id, (list = []));
+        list.push({ id: c.id, name: c.name });
+      }
+      return (continents.all() as Region[])
+        .filter((c) => byContinent.has(c.id))
+        .map((c) => ({ id: c.id, name: c.name, countries: byContinent.get(c.id)! }));
+    },
+
+    countries(continentId) {
+      return (countriesWithSchools.all({ continentId: continentId ?? null }) as { id: string; name: string; continent_id: string }[]).map(
+        (c) => ({ id: c.id, name: c.name, continentId: c.continent_id }),
+      );
+    },
+
+    provinces(countryId) {
+      return (provinces.all({ countryId: countryId ?? null }) as { id: string; name: string; country_id: string }[]).map((p) => ({
+        id: p.id,
+        name: p.name,
+        countryId: p.country_id,
+      }));
+    },
+
+    cities(provinceId) {
+      return (cities.all({ provinceId: provinceId ?? null }) as { id: string; name: string; province_id: string }[]).map((c) => ({
+        id: c.id,
+        name: c.name,
+        provinceId: c.province_id,
+      }));
+    },
+  };
+}
