@@ -1,4 +1,5 @@
 // Builds the server: settings, database (migrated and, when empty, seeded), security and routes.
+import http from 'node:http';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -14,6 +15,7 @@ import { createSchoolStore } from './data/schoolStore';
 import { errorBody } from './http/errors';
 import { startPredraw } from './images/predraw';
 import { ResponseCache } from './http/responseCache';
+import { HotAnswers } from './http/hotAnswers';
 import { createCatalogStore } from './data/catalogStore';
 import { maskUrl } from './http/logging';
 import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
@@ -44,6 +46,8 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 64 * 1024;
 
+const LEVELS_WITH_REQUEST_LOG = new Set(['info', 'debug', 'trace']);
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dbPath);
@@ -65,6 +69,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     rebuildSchoolCategories(db);
 
+    const catalogVersion = createCatalogStore(db).version;
+    // Fastify writes its request log lines at info; above that (or with no log) there are none to write.
+    const requestLogging = settings.logger !== false && LEVELS_WITH_REQUEST_LOG.has(settings.logger.level ?? 'info');
+    // Answering before routing skips the request log lines, so it is used only when there are none.
+    const hot = new HotAnswers(requestLogging ? 0 : settings.cacheEntries, catalogVersion);
     const ctx: RouteContext = {
       settings,
       schools: createSchoolStore(db),
@@ -75,7 +84,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       assets: createAssetStore(db),
       tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds),
       dummyPasswordHash,
-      cache: new ResponseCache(settings.cacheEntries, createCatalogStore(db).version),
+      cache: new ResponseCache(settings.cacheEntries, catalogVersion),
+      hot,
     };
 
     const app = Fastify({
@@ -90,6 +100,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             },
           }
         : false,
+      // Fastify's own HTTP server, with repeated catalogue reads answered before routing (see HotAnswers).
+      serverFactory: (handler, options) => {
+        const opts = options as { http?: http.ServerOptions; keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number; maxRequestsPerSocket?: number };
+        const server = http.createServer(opts.http ?? {}, (req, res) => {
+          if (!hot.serve(req, res)) handler(req, res);
+        });
+        // What Fastify sets on the server it makes itself.
+        if (opts.keepAliveTimeout !== undefined) server.keepAliveTimeout = opts.keepAliveTimeout;
+        if (opts.requestTimeout !== undefined) server.requestTimeout = opts.requestTimeout;
+        if (opts.connectionTimeout !== undefined) server.setTimeout(opts.connectionTimeout);
+        if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
+        return server;
+      },
       bodyLimit: BODY_LIMIT,
       trustProxy: false,
       return503OnClosing: true,
@@ -104,6 +127,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
 
     app.decorate('quillory', { settings, db, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded });
+    app.addHook('preClose', async () => {
+      // From here on requests get Fastify's 503 while the server drains.
+      hot.closing = true;
+    });
     app.addHook('onClose', async () => {
       db.close();
     });

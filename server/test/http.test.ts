@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { resolveSettings, SettingError } from '../src/config';
@@ -165,4 +166,58 @@ test('pictures are drawn in the background after start, app pictures first, and 
   } finally {
     await bg.close();
   }
+});
+
+describe('repeated catalogue reads', () => {
+  // node:http rather than fetch, which would not send a Host header of the caller's choosing.
+  const get = (path: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: [string, unknown][]; body: string }>((resolve, reject) => {
+      http
+        .get(s.base + path, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: Object.entries(res.headers).filter(([k]) => k !== 'date'), body: Buffer.concat(chunks).toString() }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  test.each([
+    ['no Origin', {}],
+    ['an allowed Origin', { Origin: 'http://localhost:8081' }],
+    ['another Origin', { Origin: 'http://evil.example' }],
+    ['a Host of its own', { Host: 'catalogue.example:8080' }],
+  ])('with %s get the same status, headers and bytes every time', async (_name, headers: Record<string, string>) => {
+    const path = '/school-lib?page=2&pageSize=3&keyword=%E5%AD%A6%E9%99%A2';
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await get(path, headers));
+    expect(answers[0].status).toBe(200);
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+    const origin = headers.Origin;
+    expect(new Map(answers[0].headers).get('access-control-allow-origin')).toBe(origin === 'http://localhost:8081' ? origin : undefined);
+    if (headers.Host) expect(answers[0].body).toContain('http://catalogue.example:8080/quillory/');
+  });
+
+  test('still go through validation and the right route for every other URL, method and body', async () => {
+    await getJson(s.base, '/school-lib?page=1&pageSize=2');
+    await getJson(s.base, '/school-lib?page=1&pageSize=2');
+    expect((await getJson(s.base, '/school-lib?page=1&pageSize=0')).status).toBe(400);
+    const head = await fetch(`${s.base}/school-lib?page=1&pageSize=2`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(await head.text()).toBe('');
+    expect((await postJson(s.base, '/school-lib?page=1&pageSize=2', {})).status).toBe(404);
+  });
+
+  test('are each written to the request log when it is on', async () => {
+    const lines: string[] = [];
+    const logged = await start({ logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      for (let i = 0; i < 3; i++) expect((await getJson(logged.base, '/school-lib?page=1&pageSize=2')).status).toBe(200);
+      expect(lines.filter((l) => l.includes('request completed'))).toHaveLength(3);
+    } finally {
+      await logged.close();
+    }
+  });
 });

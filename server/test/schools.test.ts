@@ -245,3 +245,17 @@ test('a change to the catalogue shows in the next answer, cached or not', async 
     db.prepare('UPDATE schools SET name = ? WHERE id = ?').run(before.name, before.id);
   }
 });
+
+test('a change to the catalogue shows at once in an answer that was repeated before', async () => {
+  const db = s.app.quillory.db;
+  const path = '/school-lib?page=1&pageSize=2&countries=gb';
+  const before = (await getJson(s.base, path)).body.items[0];
+  expect((await getJson(s.base, path)).body.items[0].name).toBe(before.name);
+  db.prepare('UPDATE schools SET name = ? WHERE id = ?').run('又改名的学院', before.id);
+  try {
+    for (let i = 0; i < 2; i++) expect((await getJson(s.base, path)).body.items[0].name).toBe('又改名的学院');
+  } finally {
+    db.prepare('UPDATE schools SET name = ? WHERE id = ?').run(before.name, before.id);
+  }
+  expect((await getJson(s.base, path)).body.items[0].name).toBe(before.name);
+});

@@ -3,6 +3,11 @@ import type { FastifyRequest } from 'fastify';
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/** True when picture addresses follow the Host header alone (so two requests with one Host get one base). */
+export function baseFollowsHost(request: FastifyRequest, configured: string | undefined): boolean {
+  return configured !== undefined || HOST.test(request.host ?? '');
+}
+
 /**
  * The origin that picture addresses start with: the configured public address, else the origin the client used.
  * A Host header that is not a plain host[:port] is not echoed back; the address the request arrived on is used.

@@ -14,26 +14,34 @@ export class ResponseCache {
     return this.maxEntries > 0;
   }
 
-  /** The cached body for `key`, or the one `compute` makes (cached unless it is undefined). */
-  through(key: string, compute: () => Buffer | undefined): Buffer | undefined {
-    if (!this.enabled) return compute();
+  /**
+   * The cached body for `key`, or the one `compute` makes (cached unless it is undefined), with the catalogue
+   * version it was made at.
+   */
+  through(key: string, compute: () => Buffer | undefined): { version: number; body: Buffer } | undefined {
+    if (!this.enabled) {
+      // Nothing is kept, so the version is never compared.
+      const body = compute();
+      return body === undefined ? undefined : { version: -1, body };
+    }
     const version = this.currentVersion();
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       // Re-inserting keeps the map in least-recently-used order.
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit.body;
+      return hit;
     }
     const body = compute();
     if (body === undefined) {
       this.entries.delete(key);
       return undefined;
     }
+    const entry = { version, body };
     this.entries.delete(key);
-    this.entries.set(key, { version, body });
+    this.entries.set(key, entry);
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
-    return body;
+    return entry;
   }
 
   get size(): number {

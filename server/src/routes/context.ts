@@ -7,9 +7,11 @@ import type { MajorStore } from '../data/majorStore';
 import type { SchoolStore } from '../data/schoolStore';
 import type { Settings } from '../config';
 import type { TokenService } from '../security';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResponseCache } from '../http/responseCache';
-import { publicBase } from '../http/publicUrl';
+import type { HotAnswers } from '../http/hotAnswers';
+import { baseFollowsHost, publicBase } from '../http/publicUrl';
 
 export interface RouteContext {
   settings: Settings;
@@ -23,6 +25,7 @@ export interface RouteContext {
   /** A hash that unknown usernames are checked against, so they take as long as known ones. */
   dummyPasswordHash: string;
   cache: ResponseCache;
+  hot: HotAnswers;
 }
 
 /**
@@ -37,13 +40,20 @@ export function sendCached(
   extraKey = '',
 ): FastifyReply | undefined {
   const base = publicBase(req, ctx.settings.publicUrl);
-  const body = ctx.cache.through(`${base}\n${req.method} ${req.url}\n${extraKey}`, () => {
+  const entry = ctx.cache.through(`${base}\n${req.method} ${req.url}\n${extraKey}`, () => {
     const value = compute(base);
     // Kept as UTF-8 bytes: encoding a long text for every answer costs more than the lookup.
     return value === undefined ? undefined : Buffer.from(reply.serialize(value) as string);
   });
-  if (body === undefined) return undefined;
-  return reply.type('application/json; charset=utf-8').header('Content-Length', body.length).send(body);
+  if (entry === undefined) return undefined;
+  const { body } = entry;
+  reply.type('application/json; charset=utf-8').header('Content-Length', body.length);
+  // The headers are final here (the CORS hook has run; no route adds onSend hooks), so the next identical
+  // request can be answered with them before routing.
+  if (extraKey === '' && reply.statusCode === 200 && ctx.hot.enabled && baseFollowsHost(req, ctx.settings.publicUrl)) {
+    ctx.hot.remember(req.raw, entry.version, { ...reply.getHeaders() } as OutgoingHttpHeaders, body);
+  }
+  return reply.send(body);
 }
 
 export function absolute(base: string, path: string): string {

@@ -1,0 +1,77 @@
+// Repeated catalogue reads answered straight from the socket handler, before the framework builds a request.
+//
+// An entry is made only by a route that has just answered 200 through the whole framework path (schema
+// validation of that exact URL, the CORS hook for that exact Origin, the response serialiser), and it keeps
+// the very headers and bytes that answer went out with. The same GET, with the same Host, Origin and URL and
+// no body, gets the same answer again; anything else, and any entry whose catalogue version is no longer
+// current, goes through the framework as usual (which then makes a fresh entry).
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+interface Entry {
+  version: number;
+  headers: OutgoingHttpHeaders;
+  body: Buffer;
+}
+
+export class HotAnswers {
+  private readonly entries = new Map<string, Entry>();
+  private memo: number | undefined;
+  private readonly forget = () => {
+    this.memo = undefined;
+  };
+  /** Set once the server starts closing: from then on every request takes the framework path (and its 503). */
+  closing = false;
+
+  constructor(
+    private readonly maxEntries: number,
+    private readonly currentVersion: () => number,
+  ) {}
+
+  get enabled(): boolean {
+    return this.maxEntries > 0;
+  }
+
+  /**
+   * The catalogue version, read once per turn of the event loop: the requests that arrived together in one
+   * poll share one lookup. A change committed meanwhile is concurrent with all of them; the next turn sees it.
+   */
+  private version(): number {
+    if (this.memo === undefined) {
+      this.memo = this.currentVersion();
+      setImmediate(this.forget);
+    }
+    return this.memo;
+  }
+
+  private static key(host: string | undefined, origin: string | undefined, url: string | undefined): string {
+    return `${host ?? ''}\n${origin ?? ''}\n${url ?? ''}`;
+  }
+
+  /** Keeps the answer just sent for `req` (a 200 to a body-less GET) for its next identical request. */
+  remember(req: IncomingMessage, version: number, headers: OutgoingHttpHeaders, body: Buffer): void {
+    if (!this.enabled || !HotAnswers.eligible(req)) return;
+    const key = HotAnswers.key(req.headers.host, req.headers.origin, req.url);
+    this.entries.delete(key);
+    this.entries.set(key, { version, headers, body });
+    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+  }
+
+  /** Answers `req` from an entry and returns true, or returns false and leaves it untouched. */
+  serve(req: IncomingMessage, res: ServerResponse): boolean {
+    if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return false;
+    const hit = this.entries.get(HotAnswers.key(req.headers.host, req.headers.origin, req.url));
+    if (hit === undefined || hit.version !== this.version()) return false;
+    res.writeHead(200, hit.headers);
+    res.end(hit.body);
+    return true;
+  }
+
+  private static eligible(req: IncomingMessage): boolean {
+    const h = req.headers;
+    return req.method === 'GET' && (h['content-length'] === undefined || h['content-length'] === '0') && h['transfer-encoding'] === undefined;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
