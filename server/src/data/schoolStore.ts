@@ -106,6 +106,11 @@ const JOINS = `LEFT JOIN countries k ON k.id = s.country_id
   LEFT JOIN provinces p ON p.id = s.province_id
   LEFT JOIN cities c ON c.id = s.city_id`;
 
+// A page's majors as one JSON text per school: reading them as rows (one JS object and three strings each)
+// cost more than the page query itself.
+const PROFESSION_NAMES = `(SELECT json_group_array(json_object('id', m.id, 'name', m.name) ORDER BY m.sort, m.id)
+  FROM professions m WHERE m.school_id = s.id) AS professions_json`;
+
 // Each filter adds one fixed fragment; values only ever travel as bound parameters.
 const CONDITIONS = {
   keyword: `s.search_name LIKE @keyword ESCAPE '\\'`,
@@ -152,7 +157,7 @@ export function createSchoolStore(db: Db): SchoolStore {
       const where = keys.length ? `WHERE ${keys.map((k) => CONDITIONS[k]).join(' AND ')}` : '';
       // The page query walks the sort index and stops once the page is full; the count is a separate pass.
       st = {
-        rows: db.prepare(`SELECT ${COLUMNS} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`),
+        rows: db.prepare(`SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`),
         count: db.prepare(`SELECT COUNT(*) FROM schools s ${where}`).pluck(),
       };
       listStatements.set(cacheKey, st);
@@ -215,9 +220,8 @@ export function createSchoolStore(db: Db): SchoolStore {
       const st = statementsFor(keys);
       const total = st.count.get(params) as number;
       if (total === 0 || offset >= total) return { items: [], total };
-      const rows = st.rows.all({ ...params, limit, offset }) as SchoolRow[];
-      const profs = professionsByIds(rows.map((r) => r.id));
-      return { items: rows.map((r) => toSummary(r, profs.get(r.id) ?? [])), total };
+      const rows = st.rows.all({ ...params, limit, offset }) as (SchoolRow & { professions_json: string })[];
+      return { items: rows.map((r) => toSummary(r, JSON.parse(r.professions_json) as { id: string; name: string }[])), total };
     },
 
     getById(id) {
