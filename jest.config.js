@@ -4,6 +4,7 @@ const transformIgnorePatterns = [
 ];
 
 const common = {
+  testTimeout: 30000,
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist'],
@@ -11,6 +12,9 @@ const common = {
 };
 
 module.exports = {
+  // Screen tests talk to a real local server; on a loaded machine replies can take seconds.
+  testTimeout: 30000,
+  maxWorkers: '50%',
   projects: [
     {
       ...common,

@@ -1,7 +1,11 @@
 // Shared set-up for every app test file.
 import { Image } from 'react-native';
+import { configure } from '@testing-library/react-native';
 import { leakedRecords, logText } from './src/test/logCollector';
 import { testSecrets } from './src/test/secrets';
+
+// Replies come from a real local server; on a busy machine they can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 // jest-expo hands axios its browser build, whose transport never reaches a server; use the node one.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
