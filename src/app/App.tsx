@@ -7,11 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../session/AuthProvider';
 import { AlertHost, showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
-import { LegalDocumentInitialModal } from '../legal/LegalDocumentInitialModal';
 import { PrivacyConsentStore } from '../legal/PrivacyConsentStore';
+import { ConsentModal } from './ConsentModal';
 import { RootNavigator } from './RootNavigator';
 import { SplashScreen } from './SplashScreen';
 import { linking } from './linking';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 export interface AppProps {
   /** Where the stack starts; tests use it to open a route directly. */
@@ -23,6 +24,7 @@ const CONSENT_REQUIRED = '您需要同意隐私政策才能使用该应用';
 export function App({ initialState }: AppProps): React.ReactElement {
   const [splashShown, setSplashShown] = useState(true);
   const [consentVisible, setConsentVisible] = useState(false);
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   // Where the platform cannot end the process, declining leaves the user on a closed page instead.
   const [closed, setClosed] = useState(false);
   const consentChecked = useRef(false);
@@ -79,12 +81,12 @@ export function App({ initialState }: AppProps): React.ReactElement {
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AuthProvider>
         <NavigationContainer linking={initialState ? undefined : linking} initialState={initialState}>
           <RootNavigator />
           {splashShown ? <SplashScreen onFinish={finishSplash} /> : null}
-          <LegalDocumentInitialModal visible={consentVisible} onAccept={acceptConsent} onDecline={declineConsent} />
+          <ConsentModal visible={consentVisible} onAccept={acceptConsent} onDecline={declineConsent} />
         </NavigationContainer>
         <AlertHost />
       </AuthProvider>

@@ -5,10 +5,9 @@ import { Image } from 'expo-image';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HomePage } from '../screens/home/HomePage';
-import { MessagePage } from '../screens/account/MessagePage';
-import { Profile } from '../screens/account/Profile';
 import { assetUrl } from '../config/environment';
 import { Theme } from './theme';
+import { MessagePage, Profile } from './tabScreens';
 import type { MainTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

@@ -1,4 +1,4 @@
-// Draws one legal document from its line markup in a scroll region of its own.
+// Draws one legal document from its line markup in a scroll region of its own (the body of LegalDocumentPage).
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { legalText } from './legalTexts';

@@ -1,5 +1,5 @@
 // The first tab: search box, quick links, recommended schools and recommended institutions.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
@@ -120,8 +120,9 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
     };
   }, [fetchSchools, fetchInstitutions]);
 
-  // A mark for the performance bench: when the recommended schools first reach the screen.
-  useEffect(() => {
+  // A mark for the performance bench: when the recommended schools are first in the DOM. A layout effect runs
+  // right after the DOM is updated; a plain effect would run only after the browser has also painted.
+  useLayoutEffect(() => {
     if (schools.length > 0 && typeof performance !== 'undefined' && typeof performance.mark === 'function') {
       if (performance.getEntriesByName?.('home-recommended-schools').length) return;
       performance.mark('home-recommended-schools');

@@ -1,0 +1,10 @@
+// Hands the root to the platform under the app's registered name.
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+
+export function startApp(name: string, App: ComponentType): void {
+  AppRegistry.registerComponent(name, () => App);
+  // Expo's native hosts start the component registered as "main".
+  registerRootComponent(App);
+}
