@@ -27,9 +27,19 @@ const WEB_ES_SOURCES = {
 const WEB_BUILDS = {
   axios: 'dist/esm/axios.js',
 };
+// The icon families used by more than one chunk would also land in that shared chunk, with their glyph maps and
+// Expo's font loader, although no glyph can show before its font has downloaded anyway. In the browser these
+// two names resolve to stand-ins that fetch the real family (imported by its build path) on first use.
+const WEB_LAZY_ICONS = {
+  '@expo/vector-icons/Ionicons': 'src/platform/webIcons/Ionicons.tsx',
+  '@expo/vector-icons/FontAwesome': 'src/platform/webIcons/FontAwesome.tsx',
+};
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const webFile = platform === 'web' ? (WEB_ES_SOURCES[moduleName] ?? WEB_BUILDS[moduleName]) : undefined;
+  if (platform === 'web' && WEB_LAZY_ICONS[moduleName]) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, WEB_LAZY_ICONS[moduleName]) };
+  }
   if (webFile) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName, webFile) };
   }
