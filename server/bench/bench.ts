@@ -14,6 +14,14 @@ export interface Measure {
   p99: number;
   errors: number;
   non2xx: number;
+  /** CPU time the target process spent per answered request, in µs (Linux only; 0 elsewhere), in the best run. */
+  cpuUs: number;
+}
+
+/** A server under measurement: its address and the process that answers. */
+interface Target {
+  url: string;
+  pid?: number;
 }
 
 export interface BenchResult {
@@ -45,19 +53,37 @@ const LARGE_QUERY = '/school-lib?page=2&pageSize=10&countries=gb&countries=us&co
 // The load generator runs in worker threads so that it is not what limits the bare server.
 const WORKERS = Math.max(1, Math.min(3, os.cpus().length - 2));
 
-async function measureOnce(url: string, durationSeconds: number, connections: number): Promise<Measure> {
+// Clock ticks per second of /proc/<pid>/stat on Linux.
+const CLOCK_TICKS = 100;
+
+/** User plus system CPU time of a process in ticks, or undefined where /proc is not there. */
+function cpuTicks(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
+}
+
+async function measureOnce(target: Target, durationSeconds: number, connections: number): Promise<Measure> {
   const workers = Math.min(WORKERS, connections);
-  const r = await autocannon({ url, connections, duration: durationSeconds, ...(workers > 1 ? { workers } : {}) } as autocannon.Options);
-  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx };
+  const before = cpuTicks(target.pid);
+  const r = await autocannon({ url: target.url, connections, duration: durationSeconds, ...(workers > 1 ? { workers } : {}) } as autocannon.Options);
+  const after = cpuTicks(target.pid);
+  const cpuUs = before === undefined || after === undefined || r.requests.total === 0 ? 0 : Math.round(((after - before) * 1e6) / CLOCK_TICKS / r.requests.total);
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, cpuUs };
 }
 
 /**
  * Best of several runs, taken in turn with the other targets: on a shared machine a single run says more
  * about the neighbours than about the server.
  */
-async function measureAll(urls: string[], durationSeconds: number, rounds: number, connections: number): Promise<Measure[]> {
+async function measureAll(urls: Target[], durationSeconds: number, rounds: number, connections: number): Promise<Measure[]> {
   for (const u of urls) await measureOnce(u, 1, connections); // warm-up
-  const best: Measure[] = urls.map(() => ({ rps: 0, p99: 0, errors: 0, non2xx: 0 }));
+  const best: Measure[] = urls.map(() => ({ rps: 0, p99: 0, errors: 0, non2xx: 0, cpuUs: 0 }));
   for (let round = 0; round < rounds; round++) {
     for (let i = 0; i < urls.length; i++) {
       const m = await measureOnce(urls[i], durationSeconds, connections);
@@ -68,7 +94,7 @@ async function measureAll(urls: string[], durationSeconds: number, rounds: numbe
   return best;
 }
 
-async function startBare(bodies: Record<string, { type: string; body: string }>): Promise<{ url: string; stop(): void }> {
+async function startBare(bodies: Record<string, { type: string; body: string }>): Promise<{ url: string; pid?: number; stop(): void }> {
   const child = spawn(process.execPath, [path.join(__dirname, 'bare.js')], { stdio: ['pipe', 'pipe', 'inherit'] });
   child.stdin.end(JSON.stringify(bodies));
   const url = await new Promise<string>((resolve, reject) => {
@@ -80,12 +106,14 @@ async function startBare(bodies: Record<string, { type: string; body: string }>)
     });
     child.on('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
 export async function runBench(options: BenchOptions = {}): Promise<BenchResult> {
-  const durationSeconds = options.durationSeconds ?? 5;
-  const rounds = options.rounds ?? 3;
+  // Five short turns rather than three long ones (the same time per target): on a shared machine the best
+  // turn is more likely to have caught a quiet moment for each target.
+  const durationSeconds = options.durationSeconds ?? 3;
+  const rounds = options.rounds ?? 5;
   const connections = options.connections ?? 20;
   const largeSchools = options.largeSchools ?? 10_000;
   const largeConnections = options.largeConnections ?? 1;
@@ -105,7 +133,16 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       const bare = await startBare(bodies);
       try {
         for (const q of QUERIES) {
-          const [s, u, b] = await measureAll([server.url + q.path, uncachedServer.url + q.path, bare.url + q.path], durationSeconds, rounds, connections);
+          const [s, u, b] = await measureAll(
+            [
+              { url: server.url + q.path, pid: server.child.pid },
+              { url: uncachedServer.url + q.path, pid: uncachedServer.child.pid },
+              { url: bare.url + q.path, pid: bare.pid },
+            ],
+            durationSeconds,
+            rounds,
+            connections,
+          );
           queries.push({ ...q, server: s, uncached: u, bare: b, ratio: Math.round((s.rps / b.rps) * 100) / 100 });
         }
       } finally {
@@ -124,7 +161,15 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     const largeUncached = await spawnServer({ QUILLORY_DB: largeDb, QUILLORY_CACHE_ENTRIES: '0' });
     let measures: Measure[];
     try {
-      measures = await measureAll([largeUncached.url + LARGE_QUERY, large.url + LARGE_QUERY], durationSeconds, 1, largeConnections);
+      measures = await measureAll(
+        [
+          { url: largeUncached.url + LARGE_QUERY, pid: largeUncached.child.pid },
+          { url: large.url + LARGE_QUERY, pid: large.child.pid },
+        ],
+        durationSeconds,
+        1,
+        largeConnections,
+      );
     } finally {
       await large.stop();
       await largeUncached.stop();
@@ -145,8 +190,10 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
 
 function table(r: BenchResult): string {
   const rows = [
-    ['query', 'server req/s', 'p99 ms', 'uncached req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'server/bare'],
-    ...r.queries.map((q) => [q.name, q.server.rps, q.server.p99, q.uncached.rps, q.uncached.p99, q.bare.rps, q.bare.p99, `${q.ratio}x`].map(String)),
+    ['query', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'cpu µs', 'server/bare'],
+    ...r.queries.map((q) =>
+      [q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99, q.bare.cpuUs, `${q.ratio}x`].map(String),
+    ),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   const line = (row: string[]) => row.map((c, i) => c.padEnd(widths[i])).join('  ');
@@ -156,6 +203,7 @@ function table(r: BenchResult): string {
     line(rows[0]),
     line(widths.map((w) => '-'.repeat(w))),
     ...rows.slice(1).map(line),
+    '(cpu µs: CPU time of the answering process per request in the best run; it depends far less on the neighbours than req/s)',
     '',
     `filtered query at ${r.large.schools + 80} schools, ${r.large.connections} connection(s), ${r.cores} cores: uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
     `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
