@@ -1,6 +1,7 @@
-// An HTML fragment drawn as native text; in the browser the HTML library is a chunk of its own, fetched on first use.
+// An HTML fragment drawn as native text, with the HTML library loaded on first use.
 import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { LazyRichHtmlRenderer } from './lazyRichHtmlRenderer';
 
 export interface RichHtmlProps {
   html: string;
@@ -8,7 +9,6 @@ export interface RichHtmlProps {
   baseStyle?: object;
 }
 
-const RichHtmlRenderer = React.lazy(() => import('./RichHtmlRenderer'));
 
 export function RichHtml(props: RichHtmlProps): React.ReactElement {
   return (
@@ -19,7 +19,7 @@ export function RichHtml(props: RichHtmlProps): React.ReactElement {
         </View>
       }
     >
-      <RichHtmlRenderer {...props} />
+      <LazyRichHtmlRenderer {...props} />
     </Suspense>
   );
 }

@@ -12,6 +12,7 @@ import type { User } from '../../session/AuthContext';
 import { logger } from '../../platform/logger';
 import { showAlert } from '../../platform/alert';
 import { MenuItem, IoniconName } from './MenuItem';
+import { nonEmptyText } from '../../components/fieldText';
 
 type MenuRoute = 'Favorites' | 'Comments' | 'Feedback' | 'HelpCenter' | 'Settings' | 'Login';
 
@@ -30,31 +31,24 @@ const MENU: MenuEntry[] = [
   { title: '设置', icon: 'settings-outline', signedIn: 'Settings', signedOut: 'Login' },
 ];
 
-/** A field as display text: server records may carry numbers, nulls or other shapes where text is expected. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
-  return '';
-}
-
 function studentAvatar(user: User): string {
   const student = user.student;
-  return student && typeof student === 'object' ? textOf((student as { avatar?: unknown }).avatar) : '';
+  return student && typeof student === 'object' ? nonEmptyText((student as { avatar?: unknown }).avatar) : '';
 }
 
 export function avatarAddress(user: User | null): string {
   if (!user) return '';
-  return studentAvatar(user) || textOf(user.avatar);
+  return studentAvatar(user) || nonEmptyText(user.avatar);
 }
 
 export function displayName(user: User | null): string {
   if (!user) return '未登录';
-  return textOf(user.name) || textOf(user.username) || '用户';
+  return nonEmptyText(user.name) || nonEmptyText(user.username) || '用户';
 }
 
 export function secondLine(user: User | null, isAuthenticated: boolean): string {
   if (!isAuthenticated) return '点击登录账号';
-  const phone = user ? textOf(user.phone_number) : '';
+  const phone = user ? nonEmptyText(user.phone_number) : '';
   return phone ? `手机号: ${phone}` : '点击编辑个人资料';
 }
 
@@ -74,7 +68,7 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
         isAuthenticated,
         hasUser: !!user,
         userId: user?.id,
-        userName: user ? textOf(user.name) || textOf(user.username) || undefined : undefined,
+        userName: user ? nonEmptyText(user.name) || nonEmptyText(user.username) || undefined : undefined,
         userRoles: roleKeywordsOf(user),
         userAvatar: avatarAddress(user) || undefined,
       });

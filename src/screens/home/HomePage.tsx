@@ -10,6 +10,7 @@ import { assetUrl, getEnvironmentConfig } from '../../config/environment';
 import { logger } from '../../platform/logger';
 import { getRecommendSchools } from '../../services/schoolService';
 import { findRecommendInstitutions, Institution } from '../../services/institutionService';
+import { fieldText, regionName } from '../../components/fieldText';
 
 const environment = getEnvironmentConfig();
 logger.info('当前环境配置:', {
@@ -40,34 +41,24 @@ interface SchoolCard {
   cityName: string;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function nameOf(region: unknown): string {
-  return region && typeof region === 'object' ? text((region as { name?: unknown }).name) : '';
-}
-
 function toSchoolCard(record: unknown): SchoolCard {
   const school = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
   return {
-    id: text(school.id),
-    name: text(school.name),
-    badge: text(school.badge),
-    countryName: nameOf(school.country) || '未知',
-    cityName: nameOf(school.city) || '未知',
+    id: fieldText(school.id),
+    name: fieldText(school.name),
+    badge: fieldText(school.badge),
+    countryName: regionName(school.country) || '未知',
+    cityName: regionName(school.city) || '未知',
   };
 }
 
 function scoreOf(institution: Institution): string {
-  const score = text(institution.score);
+  const score = fieldText(institution.score);
   return score === '' || Number(score) === 0 ? DEFAULT_SCORE : score;
 }
 
 function reviewCountOf(institution: Institution): string {
-  return text(institution.reviewCount) || '0';
+  return fieldText(institution.reviewCount) || '0';
 }
 
 function asRecord(value: unknown): Institution {
@@ -217,14 +208,14 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                 </Pressable>
               </View>
               {institutions.map((institution, index) => {
-                const name = text(institution.name);
-                const thumb = text(institution.thumb);
+                const name = fieldText(institution.name);
+                const thumb = fieldText(institution.thumb);
                 return (
                   <Pressable
-                    key={`${index}:${text(institution.id)}`}
+                    key={`${index}:${fieldText(institution.id)}`}
                     testID="home-institution-card"
                     style={styles.institutionCard}
-                    onPress={() => navigation.navigate('InstitutionDetail', { id: text(institution.id) })}
+                    onPress={() => navigation.navigate('InstitutionDetail', { id: fieldText(institution.id) })}
                     accessibilityRole="button"
                     accessibilityLabel={name}
                   >

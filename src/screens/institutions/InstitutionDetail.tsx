@@ -9,7 +9,7 @@ import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { getInstitutionById, Institution } from '../../services/institutionService';
 import { InstitutionTags } from './InstitutionTags';
-import { displayText, regionName } from './normalizeInstitution';
+import { fieldText, regionName } from '../../components/fieldText';
 
 const SPINNER_COLOUR = '#4A90E2';
 const COVER_GREY = '#e0e0e0';
@@ -25,11 +25,11 @@ function asInstitution(reply: unknown): Institution | null {
 }
 
 function firstImage(images: unknown): string {
-  return Array.isArray(images) ? displayText(images[0]) : '';
+  return Array.isArray(images) ? fieldText(images[0]) : '';
 }
 
 export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDetail'>): React.ReactElement {
-  const id = displayText(route.params?.id);
+  const id = fieldText(route.params?.id);
   const { width } = useWindowDimensions();
   // The reply is kept with the id it answers: the page waits while the latest reply is for another id.
   const [result, setResult] = useState<{ id: string; institution: Institution | null } | null>(null);
@@ -76,12 +76,12 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
   }
 
   const cover = firstImage(institution.images);
-  const thumb = displayText(institution.thumb);
-  const name = displayText(institution.name);
-  const advantage = displayText(institution.advantage);
-  const detail = displayText(institution.detail);
-  const address = displayText(institution.address);
-  const url = displayText(institution.url);
+  const thumb = fieldText(institution.thumb);
+  const name = fieldText(institution.name);
+  const advantage = fieldText(institution.advantage);
+  const detail = fieldText(institution.detail);
+  const address = fieldText(institution.address);
+  const url = fieldText(institution.url);
   const location = `${regionName(institution.country)} | ${regionName(institution.province)} | ${regionName(institution.city)}`;
 
   return (

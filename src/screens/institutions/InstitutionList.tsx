@@ -18,7 +18,8 @@ import { isPagedList } from '../../net/pagedList';
 import { logger } from '../../platform/logger';
 import { getInstitutions, Institution, InstitutionQuery } from '../../services/institutionService';
 import { InstitutionTags } from './InstitutionTags';
-import { displayText, normalizeInstitution, regionName } from './normalizeInstitution';
+import { fieldText, regionName } from '../../components/fieldText';
+import { normalizeInstitution } from './normalizeInstitution';
 
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
@@ -33,7 +34,7 @@ function toRows(items: unknown[], existing: Row[]): Row[] {
   const used = new Set(existing.map((row) => row.key));
   return items.map((item, index) => {
     const institution = normalizeInstitution(item);
-    const id = displayText(institution.id);
+    const id = fieldText(institution.id);
     let key = id !== '' ? id : `#${existing.length + index}`;
     for (let n = 1; used.has(key); n += 1) key = `${id}#${n}`;
     used.add(key);
@@ -47,8 +48,8 @@ function totalOf(reply: { total?: unknown }): number {
 }
 
 function InstitutionCard({ institution, onPress }: { institution: Institution; onPress: () => void }): React.ReactElement {
-  const name = displayText(institution.name);
-  const thumb = displayText(institution.thumb);
+  const name = fieldText(institution.name);
+  const thumb = fieldText(institution.thumb);
   return (
     <Pressable testID="institution-card" style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={name}>
       {thumb ? (
@@ -63,7 +64,7 @@ function InstitutionCard({ institution, onPress }: { institution: Institution; o
         <View style={styles.locationRow}>
           <FontAwesome name="map-marker" size={12} color={Theme.colors.text.light} />
           <Text style={styles.location} numberOfLines={1}>
-            {`${regionName(institution.city)} · ${displayText(institution.address)}`}
+            {`${regionName(institution.city)} · ${fieldText(institution.address)}`}
           </Text>
         </View>
         <InstitutionTags isJoined={institution.isJoined} isRecommend={institution.isRecommend} />
@@ -169,7 +170,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
   };
 
   const openDetail = (institution: Institution) => {
-    navigation.navigate('InstitutionDetail', { id: displayText(institution.id) });
+    navigation.navigate('InstitutionDetail', { id: fieldText(institution.id) });
   };
 
   const footer =

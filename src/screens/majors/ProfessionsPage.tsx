@@ -20,6 +20,7 @@ import { logger } from '../../platform/logger';
 import { CustomTag } from './CustomTag';
 import { CategoryOption, transformCategories } from './transformCategories';
 import { schoolPlaceholderImage } from './majorsConfig';
+import { fieldText, isRecord, regionName } from '../../components/fieldText';
 
 export interface SelectedCondition {
   id: Identifier;
@@ -37,20 +38,6 @@ interface Filters {
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function regionName(region: unknown): string {
-  return region && typeof region === 'object' ? text((region as { name?: unknown }).name) : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function findLabel(categories: CategoryOption[], value: CategoryValue): string {
   for (const category of categories) {
     const label = category.children.find((child) => child.value === value)?.label ?? '';
@@ -60,8 +47,8 @@ function findLabel(categories: CategoryOption[], value: CategoryValue): string {
 }
 
 function SchoolCard({ school, onOpen }: { school: School; onOpen: () => void }): React.ReactElement {
-  const name = text(school.name);
-  const badge = text(school.badge);
+  const name = fieldText(school.name);
+  const badge = fieldText(school.badge);
   const professions = Array.isArray(school.professions) ? school.professions.slice(0, 3) : [];
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name || '院校'} onPress={onOpen} style={styles.card}>
@@ -83,7 +70,7 @@ function SchoolCard({ school, onOpen }: { school: School; onOpen: () => void }):
             {professions.map((profession, index) => (
               <View key={index} style={styles.major}>
                 <Text style={styles.majorText} numberOfLines={1}>
-                  {isRecord(profession) ? text(profession.name) : ''}
+                  {isRecord(profession) ? fieldText(profession.name) : ''}
                 </Text>
               </View>
             ))}
@@ -299,7 +286,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
           ) : (
             <>
               {schools.map((school, index) => (
-                <SchoolCard key={`${text(school.id)}-${index}`} school={school} onOpen={() => openSchool(school)} />
+                <SchoolCard key={`${fieldText(school.id)}-${index}`} school={school} onOpen={() => openSchool(school)} />
               ))}
               {loading ? <Text style={styles.status}>加载中...</Text> : null}
               {!hasMore ? <Text style={styles.status}>没有更多数据了</Text> : null}

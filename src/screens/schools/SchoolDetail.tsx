@@ -8,7 +8,7 @@ import { RichHtml } from '../../components/RichHtml';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { getProfessionsBySchool, getSchoolById, SchoolProfession } from '../../services/schoolService';
-import { displayText } from './schoolListItem';
+import { isRecord, nonEmptyText } from '../../components/fieldText';
 
 interface SchoolView {
   name: string;
@@ -32,17 +32,13 @@ interface ProfessionView {
 
 type Row = Record<string, unknown>;
 
-function isRow(value: unknown): value is Row {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 // A failed request answers with the empty list, which has no id: that is no school.
 function isSchoolRecord(value: unknown): value is Row {
-  return isRow(value) && displayText(value.id) !== '';
+  return isRecord(value) && nonEmptyText(value.id) !== '';
 }
 
 function regionName(value: unknown): string {
-  return isRow(value) ? displayText(value.name) : '';
+  return isRecord(value) ? nonEmptyText(value.name) : '';
 }
 
 export function locationLine(school: Row): string {
@@ -55,31 +51,31 @@ export function locationLine(school: Row): string {
 function toSchoolView(school: Row): SchoolView {
   const images = Array.isArray(school.images) ? school.images : [];
   return {
-    name: displayText(school.name),
-    en_name: displayText(school.en_name),
-    badge: displayText(school.badge),
+    name: nonEmptyText(school.name),
+    en_name: nonEmptyText(school.en_name),
+    badge: nonEmptyText(school.badge),
     location: locationLine(school),
-    advantage: displayText(school.advantage),
-    detail: displayText(school.detail),
-    url: displayText(school.url),
-    photos: images.map((image) => (isRow(image) ? displayText(image.url) : '')).filter((url) => url !== ''),
+    advantage: nonEmptyText(school.advantage),
+    detail: nonEmptyText(school.detail),
+    url: nonEmptyText(school.url),
+    photos: images.map((image) => (isRecord(image) ? nonEmptyText(image.url) : '')).filter((url) => url !== ''),
   };
 }
 
 function toProfessionView(raw: unknown): ProfessionView {
-  const major = (isRow(raw) ? raw : {}) as SchoolProfession & Row;
+  const major = (isRecord(raw) ? raw : {}) as SchoolProfession & Row;
   return {
-    name: displayText(major.name),
-    original_name: displayText(major.original_name),
-    degree: displayText(major.degree),
-    description: displayText(major.description),
-    duration: displayText(major.duration),
-    tuition: displayText(major.tuition),
+    name: nonEmptyText(major.name),
+    original_name: nonEmptyText(major.original_name),
+    degree: nonEmptyText(major.degree),
+    description: nonEmptyText(major.description),
+    duration: nonEmptyText(major.duration),
+    tuition: nonEmptyText(major.tuition),
   };
 }
 
 function professionsOf(result: unknown): unknown[] | null {
-  if (isRow(result) && 'items' in result) return Array.isArray(result.items) ? result.items : [];
+  if (isRecord(result) && 'items' in result) return Array.isArray(result.items) ? result.items : [];
   if (Array.isArray(result)) return result;
   return null;
 }

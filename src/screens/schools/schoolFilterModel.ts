@@ -3,6 +3,7 @@ import { HttpClient } from '../../net/httpClient';
 import { logger } from '../../platform/logger';
 import type { ProfessionCategory } from '../../services/professionCategoryService';
 import type { Country, Identifier, SchoolQuery } from '../../services/schoolService';
+import { fieldText } from '../../components/fieldText';
 
 export type FilterType = 'continent' | 'country' | 'major' | 'submajor';
 
@@ -73,12 +74,6 @@ function idOf(value: unknown): Identifier {
   return '';
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function isEmptyId(id: Identifier | undefined | null): boolean {
   return id === undefined || id === null || id === '';
 }
@@ -87,7 +82,7 @@ export function toCountryOptions(countries: unknown, continentId: Identifier): F
   if (!Array.isArray(countries)) return [];
   return countries.map((raw) => {
     const country = asRow(raw);
-    return { id: idOf(country.id), name: textOf(country.name), type: 'country', parentId: continentId };
+    return { id: idOf(country.id), name: fieldText(country.name), type: 'country', parentId: continentId };
   });
 }
 
@@ -96,7 +91,7 @@ export function toContinentOptions(continents: unknown[]): FilterOption[] {
     const continent = asRow(raw);
     return {
       id: idOf(continent.id),
-      name: textOf(continent.name),
+      name: fieldText(continent.name),
       type: 'continent',
       countries: Array.isArray(continent.countries) ? (continent.countries as Country[]) : [],
     };
@@ -109,9 +104,9 @@ export function toMajorOptions(categories: unknown[]): FilterOption[] {
     const id = idOf(category.id);
     return {
       id,
-      name: textOf(category.name),
+      name: fieldText(category.name),
       type: 'major',
-      code: textOf(category.code),
+      code: fieldText(category.code),
       children: Array.isArray(category.children)
         ? category.children.map((child) => ({ ...asRow(child), parentId: id }) as ProfessionCategory)
         : [],
@@ -123,10 +118,10 @@ function toSubmajorOptions(children: ProfessionCategory[] | undefined, majorId: 
   return (children ?? []).map((raw) => {
     const child = asRow(raw);
     const id = idOf(child.id);
-    const name = textOf(child.name);
+    const name = fieldText(child.name);
     return {
       id: isEmptyId(id) ? idOf(child.value) : id,
-      name: name === '' ? textOf(child.label) : name,
+      name: name === '' ? fieldText(child.label) : name,
       type: 'submajor',
       parentId: majorId,
     };

@@ -1,5 +1,6 @@
 // A school of a list page, with the replacement text of every field the card draws.
 import type { School } from '../../services/schoolService';
+import { nonEmptyText } from '../../components/fieldText';
 
 export interface SchoolListItem {
   id: string;
@@ -14,34 +15,29 @@ export interface SchoolListItem {
   tuition: string;
 }
 
-// Absent, null, "", 0 and false all count as empty; anything that is not a text or a number cannot be drawn.
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
-  return '';
-}
 
+// Absent, null, "", 0 and false all count as empty.
 function orElse(value: unknown, replacement: string): string {
-  const text = displayText(value);
+  const text = nonEmptyText(value);
   return text === '' ? replacement : text;
 }
 
 function nameOf(region: unknown): string {
-  return region && typeof region === 'object' ? displayText((region as { name?: unknown }).name) : '';
+  return region && typeof region === 'object' ? nonEmptyText((region as { name?: unknown }).name) : '';
 }
 
 export function toSchoolListItem(raw: unknown): SchoolListItem {
   const school = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as School & Record<string, unknown>;
-  const id = typeof school.id === 'number' ? String(school.id) : displayText(school.id);
+  const id = typeof school.id === 'number' ? String(school.id) : nonEmptyText(school.id);
   return {
     id,
     name: orElse(school.name, '未知学校'),
-    en_name: displayText(school.en_name),
-    badge: displayText(school.badge),
+    en_name: nonEmptyText(school.en_name),
+    badge: nonEmptyText(school.badge),
     rate: orElse(school.rate, '暂无'),
     country: { name: orElse(nameOf(school.country), '未知') },
     city: { name: orElse(nameOf(school.city), '未知') },
-    tags: Array.isArray(school.tags) ? school.tags.map(displayText).filter((tag) => tag !== '') : [],
+    tags: Array.isArray(school.tags) ? school.tags.map(nonEmptyText).filter((tag) => tag !== '') : [],
     ranking: orElse(school.ranking, '暂无'),
     tuition: orElse(school.tuition, '暂无'),
   };

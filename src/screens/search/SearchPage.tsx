@@ -13,6 +13,7 @@ import { searchProfessions } from '../../services/professionService';
 import { searchInstitutions } from '../../services/institutionService';
 import type { Institution } from '../../services/institutionService';
 import { logger } from '../../platform/logger';
+import { fieldText, isRecord, regionName } from '../../components/fieldText';
 
 export type SearchTab = '院校' | '专业' | '机构';
 
@@ -21,20 +22,6 @@ const PAGE_SIZE = 10;
 
 type Result = School | Institution;
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function regionName(region: unknown): string {
-  return region && typeof region === 'object' ? text((region as { name?: unknown }).name) : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function requestFor(tab: SearchTab, keyword: string, page: number): Promise<unknown> {
   if (tab === '院校') return searchSchools(keyword, page, PAGE_SIZE);
   if (tab === '专业') return searchProfessions(keyword, page, PAGE_SIZE);
@@ -42,14 +29,14 @@ function requestFor(tab: SearchTab, keyword: string, page: number): Promise<unkn
 }
 
 function keyOf(item: Result, index: number): string {
-  const id = text((item as { id?: unknown }).id);
+  const id = fieldText((item as { id?: unknown }).id);
   return id !== '' ? id : `#${index}`;
 }
 
 function SchoolItem({ school, onOpen }: { school: School; onOpen: () => void }): React.ReactElement {
-  const name = text(school.name);
-  const badge = text(school.badge);
-  const tags = (Array.isArray(school.tags) ? school.tags : []).slice(0, 2).map(text);
+  const name = fieldText(school.name);
+  const badge = fieldText(school.badge);
+  const tags = (Array.isArray(school.tags) ? school.tags : []).slice(0, 2).map(fieldText);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name || '院校'} onPress={onOpen} style={styles.card}>
       <Image source={badge ? { uri: badge } : null} style={styles.badge} contentFit="contain" accessibilityLabel={`${name}校徽`} />
@@ -77,10 +64,10 @@ function SchoolItem({ school, onOpen }: { school: School; onOpen: () => void }):
 }
 
 function InstitutionItem({ institution, onOpen }: { institution: Institution; onOpen: () => void }): React.ReactElement {
-  const name = text(institution.name);
-  const image = text(institution.thumb) || text(institution.logo);
+  const name = fieldText(institution.name);
+  const image = fieldText(institution.thumb) || fieldText(institution.logo);
   const reviews = typeof institution.reviewCount === 'number' && Number.isFinite(institution.reviewCount) ? institution.reviewCount : 0;
-  const score = text(institution.score);
+  const score = fieldText(institution.score);
   const shownScore = score !== '' && Number(score) !== 0 ? score : '4.9';
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name || '机构'} onPress={onOpen} style={styles.card}>

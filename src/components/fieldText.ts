@@ -1,0 +1,23 @@
+// Server fields as display text. Records may carry numbers, nulls or other shapes where text is expected;
+// anything that is not a text or a finite number draws as nothing.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A text or a finite number as text; everything else as "". */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Like fieldText, but 0 counts as empty too, for fields whose empty value gets a replacement text. */
+export function nonEmptyText(value: unknown): string {
+  return value === 0 ? '' : fieldText(value);
+}
+
+/** The name of a region record (country, province, city), or "". */
+export function regionName(region: unknown): string {
+  return isRecord(region) ? fieldText(region.name) : '';
+}
