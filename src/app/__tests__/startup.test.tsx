@@ -1,8 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Modal, Platform } from 'react-native';
-import * as alert from '../../platform/alert';
-import type { AlertButton } from '../../platform/alert';
+import { captureAlerts, ShownAlert } from '../../test/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { PrivacyConsentStore, PRIVACY_POLICY_KEY } from '../../legal/PrivacyConsentStore';
 import { SplashScreen } from '../SplashScreen';
@@ -12,17 +11,14 @@ import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
 jest.useFakeTimers();
 
 let server: ScriptedServer;
-let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
+let alerts: ShownAlert[];
 
 beforeEach(async () => {
   server = await startScriptedServer();
   server.on('GET /school-lib', () => 'hang');
   server.on('GET /institution', () => 'hang');
   await keyValueStore.removeItem(PRIVACY_POLICY_KEY);
-  alerts = [];
-  jest.spyOn(alert, 'showAlert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons });
-  });
+  alerts = captureAlerts();
 });
 
 afterEach(async () => {

@@ -2,8 +2,7 @@ import React from 'react';
 import * as fc from 'fast-check';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import * as alert from '../../../platform/alert';
-import type { AlertButton } from '../../../platform/alert';
+import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, startScriptedServer, ScriptedServer, ScriptedReply } from '../../../test/scriptedServer';
 import { TEST_PASSWORD, TEST_TOKEN } from '../../../test/secrets';
@@ -12,7 +11,7 @@ import { AuthProvider } from '../../../session/AuthProvider';
 import { Login } from '../Login';
 import { anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
 
-type Shown = { title: string; message?: string; buttons?: AlertButton[] };
+type Shown = ShownAlert;
 
 let server: ScriptedServer;
 let alerts: Shown[];
@@ -20,10 +19,7 @@ let alerts: Shown[];
 beforeEach(async () => {
   server = await startScriptedServer();
   await tokenStore.removeToken();
-  alerts = [];
-  jest.spyOn(alert, 'showAlert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons });
-  });
+  alerts = captureAlerts();
 });
 
 afterEach(async () => {
@@ -187,7 +183,7 @@ it('any login and user answer ends in exactly one success or one failure alert, 
   const goBack = jest.fn();
   await fc.assert(
     fc.asyncProperty(body, anyValue, fc.constantFrom(200, 401, 500), async (loginBody, userBody, status) => {
-      alerts = [];
+      alerts.length = 0;
       await tokenStore.removeToken();
       server.on('POST /auth/login', { status, body: loginBody ?? null });
       server.on('GET /auth/getUserByToken', { body: userBody ?? null });

@@ -2,8 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import * as alert from '../../../platform/alert';
-import type { AlertButton } from '../../../platform/alert';
+import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import { App } from '../../../app/App';
 import { RootNavigator } from '../../../app/RootNavigator';
 import { Theme } from '../../../app/theme';
@@ -13,7 +12,7 @@ import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServe
 import { TEST_TOKEN } from '../../../test/secrets';
 import { clearCollectedLogs, logsWith } from '../../../test/logCollector';
 
-type Shown = { title: string; message?: string; buttons?: AlertButton[] };
+type Shown = ShownAlert;
 
 let server: ScriptedServer;
 let alerts: Shown[];
@@ -85,10 +84,7 @@ beforeEach(async () => {
   server = await startScriptedServer();
   await tokenStore.removeToken();
   clearCollectedLogs();
-  alerts = [];
-  jest.spyOn(alert, 'showAlert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons });
-  });
+  alerts = captureAlerts();
 });
 
 afterEach(async () => {

@@ -1,7 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as alert from '../../../platform/alert';
-import type { AlertButton } from '../../../platform/alert';
+import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import * as environment from '../../../config/environment';
 import { App } from '../../../app/App';
 import { renderRoute } from '../../../test/renderApp';
@@ -11,7 +10,7 @@ import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServe
 import { TEST_TOKEN } from '../../../test/secrets';
 import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
 
-type Shown = { title: string; message?: string; buttons?: AlertButton[] };
+type Shown = ShownAlert;
 
 let server: ScriptedServer;
 let alerts: Shown[];
@@ -36,10 +35,7 @@ beforeEach(async () => {
   server = await startScriptedServer();
   await tokenStore.removeToken();
   clearCollectedLogs();
-  alerts = [];
-  jest.spyOn(alert, 'showAlert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons });
-  });
+  alerts = captureAlerts();
 });
 
 afterEach(async () => {
