@@ -19,7 +19,7 @@ import { HotAnswers } from './http/hotAnswers';
 import { createCatalogStore } from './data/catalogStore';
 import { maskUrl } from './http/logging';
 import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
-import { DEMO_USERNAME, isEmpty, seedDatabase, seedSyntheticSchools } from './seed/seed';
+import { DEMO_USERNAME, seedIfEmpty, seedSyntheticSchools } from './seed/seed';
 import { RouteContext } from './routes/context';
 import { authRoutes } from './routes/auth';
 import { schoolLibRoutes } from './routes/schoolLib';
@@ -57,9 +57,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const [demoHash, dummyPasswordHash] = await Promise.all([hashPassword(demoPassword), hashPassword(randomPassword())]);
 
     const accounts = createAccountStore(db);
-    const seeded = isEmpty(db);
+    const seeded = seedIfEmpty(db, { demoPasswordHash: demoHash });
     if (seeded) {
-      seedDatabase(db, { demoPasswordHash: demoHash });
       if (settings.extraSchools > 0) seedSyntheticSchools(db, settings.extraSchools);
     } else {
       // The demo password is a setting (or made up per run), so the stored hash follows it.

@@ -280,18 +280,21 @@ export function migrate(db: Db): number {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   let count = 0;
   for (const m of MIGRATIONS) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name);
-    })();
-    count++;
+    if (isApplied.get(m.version)) continue;
+    // Checked again inside the write transaction: another process opening the same file may have applied it meanwhile.
+    const ran = db
+      .transaction(() => {
+        if (isApplied.get(m.version)) return false;
+        db.exec(m.sql);
+        record.run(m.version, m.name);
+        return true;
+      })
+      .immediate();
+    if (ran) count++;
   }
   return count;
 }

@@ -202,6 +202,20 @@ export interface SeedOptions {
   demoPasswordHash: string;
 }
 
+/**
+ * Seeds the database unless it holds data already. The check runs again inside one write transaction, so of several
+ * servers started together on a new file exactly one seeds it and the others wait for it and find it filled.
+ */
+export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
+  return db
+    .transaction(() => {
+      if (!isEmpty(db)) return false;
+      seedDatabase(db, options);
+      return true;
+    })
+    .immediate();
+}
+
 export function isEmpty(db: Db): boolean {
   const schools = db.prepare('SELECT COUNT(*) FROM schools').pluck().get() as number;
   const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
