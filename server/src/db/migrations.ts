@@ -272,6 +272,34 @@ export const MIGRATIONS: Migration[] = [
       ${CATALOG_TABLES.map(versionTriggers).join('\n')}
     `,
   },
+  {
+    version: 8,
+    name: 'admission cases; feedback from the app',
+    sql: `
+      -- slug is the stable key an import matches on; published_at orders the list, newest first.
+      CREATE TABLE cases (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        published_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX cases_by_published ON cases(published_at DESC, id DESC);
+      ${versionTriggers('cases')}
+
+      -- Only what the sender typed, when it arrived, and the account it came from: no address, no device.
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        contact TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX feedback_by_time ON feedback(created_at, id);
+      CREATE INDEX feedback_by_user ON feedback(user_id, created_at);
+    `,
+  },
 ];
 
 export function migrate(db: Db): number {
