@@ -8,6 +8,8 @@ import { Db, openDatabase } from './db/connection';
 import { rebuildSchoolCategories } from './db/migrations';
 import { createAccountStore } from './data/accountStore';
 import { createAssetStore } from './data/assetStore';
+import { createCaseStore } from './data/caseStore';
+import { createFeedbackStore } from './data/feedbackStore';
 import { createCategoryStore } from './data/categoryStore';
 import { createInstitutionStore } from './data/institutionStore';
 import { createMajorStore } from './data/majorStore';
@@ -27,6 +29,8 @@ import { institutionRoutes } from './routes/institutions';
 import { categoryRoutes } from './routes/categories';
 import { majorRoutes } from './routes/majors';
 import { assetRoutes } from './routes/assets';
+import { caseRoutes } from './routes/cases';
+import { feedbackRoutes } from './routes/feedback';
 
 export interface QuilloryInfo {
   settings: Settings;
@@ -81,6 +85,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       majors: createMajorStore(db),
       accounts,
       assets: createAssetStore(db),
+      cases: createCaseStore(db),
+      feedback: createFeedbackStore(db),
       tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds),
       dummyPasswordHash,
       cache: new ResponseCache(settings.cacheEntries, catalogVersion),
@@ -167,6 +173,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     categoryRoutes(app, ctx);
     majorRoutes(app, ctx);
     assetRoutes(app, ctx);
+    caseRoutes(app, ctx);
+    feedbackRoutes(app, ctx);
 
     if (settings.predraw) {
       const jobs = ctx.assets.undrawn();

@@ -15,6 +15,9 @@ export interface ServerOptions {
   corsOrigins?: string[] | string;
   publicUrl?: string;
   loginRateLimit?: number;
+  /** Feedback accepted per hour from one address, and from one account. */
+  feedbackPerAddress?: number;
+  feedbackPerAccount?: number;
   tokenTtlSeconds?: number;
   /** Catalogue answers kept for reuse until the catalogue changes; 0 turns the cache off. */
   cacheEntries?: number;
@@ -33,6 +36,8 @@ export interface Settings {
   corsOrigins: string[];
   publicUrl: string | undefined;
   loginRateLimit: number;
+  feedbackPerAddress: number;
+  feedbackPerAccount: number;
   tokenTtlSeconds: number;
   cacheEntries: number;
   predraw: boolean;
@@ -49,6 +54,7 @@ export const SERVER_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DB_PATH = path.join(SERVER_ROOT, 'data', 'quillory.db');
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 export const DEFAULT_LOGIN_RATE_LIMIT = 10;
+export const DEFAULT_FEEDBACK_PER_HOUR = 10;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const MIN_JWT_SECRET_LENGTH = 32;
 export const DEFAULT_CACHE_ENTRIES = 1000;
@@ -141,6 +147,8 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     corsOrigins: parseOrigins(options.corsOrigins ?? nonEmpty(env.QUILLORY_CORS_ORIGIN)),
     publicUrl: parsePublicUrl(options.publicUrl ?? nonEmpty(env.QUILLORY_PUBLIC_URL)),
     loginRateLimit: positiveInt('QUILLORY_LOGIN_RATE_LIMIT', options.loginRateLimit ?? nonEmpty(env.QUILLORY_LOGIN_RATE_LIMIT), DEFAULT_LOGIN_RATE_LIMIT, 1_000_000),
+    feedbackPerAddress: positiveInt('QUILLORY_FEEDBACK_PER_ADDRESS', options.feedbackPerAddress ?? nonEmpty(env.QUILLORY_FEEDBACK_PER_ADDRESS), DEFAULT_FEEDBACK_PER_HOUR, 1_000_000),
+    feedbackPerAccount: positiveInt('QUILLORY_FEEDBACK_PER_ACCOUNT', options.feedbackPerAccount ?? nonEmpty(env.QUILLORY_FEEDBACK_PER_ACCOUNT), DEFAULT_FEEDBACK_PER_HOUR, 1_000_000),
     tokenTtlSeconds: positiveInt('QUILLORY_TOKEN_TTL', options.tokenTtlSeconds ?? nonEmpty(env.QUILLORY_TOKEN_TTL), DEFAULT_TOKEN_TTL_SECONDS, 365 * 24 * 3600),
     predraw: options.predraw ?? flag('QUILLORY_PREDRAW', nonEmpty(env.QUILLORY_PREDRAW), true),
     cacheEntries: wholeNumber('QUILLORY_CACHE_ENTRIES', options.cacheEntries ?? nonEmpty(env.QUILLORY_CACHE_ENTRIES), DEFAULT_CACHE_ENTRIES, 1_000_000),

@@ -1,6 +1,8 @@
 // What every route group is given: the data modules and the settings it needs.
 import type { AccountStore } from '../data/accountStore';
 import type { AssetStore } from '../data/assetStore';
+import type { CaseStore } from '../data/caseStore';
+import type { FeedbackStore } from '../data/feedbackStore';
 import type { CategoryStore } from '../data/categoryStore';
 import type { InstitutionStore } from '../data/institutionStore';
 import type { MajorStore } from '../data/majorStore';
@@ -21,6 +23,8 @@ export interface RouteContext {
   majors: MajorStore;
   accounts: AccountStore;
   assets: AssetStore;
+  cases: CaseStore;
+  feedback: FeedbackStore;
   tokens: TokenService;
   /** A hash that unknown usernames are checked against, so they take as long as known ones. */
   dummyPasswordHash: string;

@@ -6,6 +6,7 @@ import { hashText } from '../images/raster';
 import { CATEGORIES, CONTINENTS, COUNTRIES, CountrySeed, MAJORS } from './catalog';
 import { SCHOOLS, SchoolKind, SchoolSeed } from './schools';
 import { Focus, INSTITUTIONS } from './institutions';
+import { seedCases } from './cases';
 import { searchText } from '../text';
 
 export const DEMO_USERNAME = 'demo';
@@ -391,6 +392,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       asset('/quillory/media/avatars/demo-student.png', { kind: 'avatar', initials: 'QS', hue: 330 }),
     );
     db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(userId, uuidFor('role:student'));
+
+    seedCases(db, (school, level, key) => uuidFor(`profession:${school}:${level}:${key}`));
   })();
 }
 
