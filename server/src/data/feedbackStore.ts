@@ -11,6 +11,8 @@ export interface NewFeedback {
 export interface FeedbackEntry extends NewFeedback {
   id: number;
   createdAt: string;
+  /** The account's name today, or null when it was sent anonymously or the account is gone. */
+  username: string | null;
 }
 
 export interface AccountLimit {
@@ -36,12 +38,14 @@ interface Row {
   title: string;
   content: string;
   contact: string;
+  username: string | null;
 }
 
 export function createFeedbackStore(db: Db): FeedbackStore {
   const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?').pluck();
   const insert = db.prepare('INSERT INTO feedback (created_at, user_id, title, content, contact) VALUES (?, ?, ?, ?, ?)');
-  const all = db.prepare('SELECT id, created_at, user_id, title, content, contact FROM feedback ORDER BY created_at DESC, id DESC');
+  const all = db.prepare(`SELECT f.id, f.created_at, f.user_id, f.title, f.content, f.contact, u.username
+    FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC, f.id DESC`);
   const add = db.transaction((entry: NewFeedback, limit: AccountLimit, now: Date): number | 'limited' => {
     if (entry.userId !== null) {
       const since = new Date(now.getTime() - limit.windowMs).toISOString();
@@ -56,6 +60,7 @@ export function createFeedbackStore(db: Db): FeedbackStore {
         id: r.id,
         createdAt: r.created_at,
         userId: r.user_id,
+        username: r.username,
         title: r.title,
         content: r.content,
         contact: r.contact,

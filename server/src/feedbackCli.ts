@@ -1,0 +1,80 @@
+// Reads the feedback sent from the app: `npm run feedback -- list` or `npm run feedback -- export FILE`.
+import fs from 'node:fs';
+import path from 'node:path';
+import { SettingError, resolveSettings } from './config';
+import { openDatabase } from './db/connection';
+import { FeedbackEntry, createFeedbackStore } from './data/feedbackStore';
+
+const USAGE = `usage: npm --prefix server run feedback -- list
+       npm --prefix server run feedback -- export FILE
+Reads the database named by QUILLORY_DB (default server/data/quillory.db).`;
+
+/**
+ * Feedback is text from anyone; printed raw, an escape sequence in it would drive the operator's terminal.
+ * Control characters other than line breaks and tabs are shown as \u{…} instead.
+ */
+export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`);
+}
+
+function indent(text: string): string {
+  return printable(text)
+    .split(/\r\n|\r|\n/)
+    .map((line) => `    ${line}`)
+    .join('\n');
+}
+
+export function formatEntry(e: FeedbackEntry): string {
+  const user = e.userId === null ? '(not signed in)' : e.username !== null ? `${printable(e.username)} (${e.userId})` : `${e.userId} (account removed)`;
+  return [
+    `#${e.id}  ${e.createdAt}`,
+    `  user:    ${user}`,
+    `  title:   ${printable(e.title)}`,
+    `  content:`,
+    indent(e.content),
+    `  contact: ${e.contact === '' ? '-' : printable(e.contact)}`,
+  ].join('\n');
+}
+
+function fail(message: string, code = 1): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(code);
+}
+
+function main(args: string[]): void {
+  const [command, file, ...rest] = args;
+  if (!(command === 'list' && file === undefined) && !(command === 'export' && file !== undefined && rest.length === 0)) fail(USAGE, 2);
+
+  let dbPath: string;
+  try {
+    dbPath = resolveSettings({ logger: false }).dbPath;
+  } catch (err) {
+    fail(err instanceof SettingError ? err.message : String(err));
+  }
+  // Opening would create an empty database; a wrong path should say so instead.
+  if (dbPath !== ':memory:' && !fs.existsSync(dbPath)) fail(`No database at ${dbPath} (set QUILLORY_DB to the server's database file)`);
+  const db = openDatabase(dbPath);
+  try {
+    const entries = createFeedbackStore(db).list();
+    if (command === 'list') {
+      process.stdout.write(entries.length === 0 ? 'No feedback yet.\n' : `${entries.map(formatEntry).join('\n\n')}\n`);
+      return;
+    }
+    // npm runs scripts in server/; a relative name means the directory the command was typed in.
+    const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file!);
+    const json = `${JSON.stringify(entries, null, 2)}\n`;
+    try {
+      // The file holds personal data: readable by its owner only, and never written through an existing path.
+      fs.writeFileSync(target, json, { flag: 'wx', mode: 0o600 });
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      fail(code === 'EEXIST' ? `${target} already exists; choose another name` : `Could not write ${target}: ${(err as Error).message}`);
+    }
+    process.stdout.write(`Wrote ${entries.length} feedback entr${entries.length === 1 ? 'y' : 'ies'} to ${target}\n`);
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) main(process.argv.slice(2));
