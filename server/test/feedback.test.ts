@@ -1,0 +1,211 @@
+// Feedback: validated, stored with its time and account only, limited per address and per account, read by the
+// feedback command, and its contact details never written to the request log.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEMO_PASSWORD, getJson, postJson, Running, start } from './helpers';
+
+const SERVER_ROOT = path.join(__dirname, '..');
+
+function rows(s: Running): any[] {
+  return s.app.quillory.db.prepare('SELECT * FROM feedback ORDER BY id').all();
+}
+
+async function demoToken(s: Running): Promise<string> {
+  const r = await postJson(s.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD, loginType: 'PASSWORD' });
+  expect(r.status).toBe(200);
+  return r.body.access_token;
+}
+
+function send(s: Running, body: string | Buffer, headers: Record<string, string> = {}) {
+  return getJson(s.base, '/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body });
+}
+
+describe('validation and storage', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await start({ feedbackPerAddress: 1000, feedbackPerAccount: 1000 });
+  });
+  afterAll(() => s.close());
+
+  const json = (v: unknown) => JSON.stringify(v);
+  test.each([
+    ['title, content and contact', json({ title: '建议', content: '希望增加更多院校', contact: 'wx:abc' }), 201],
+    ['no contact', json({ title: '建议', content: '内容' }), 201],
+    ['an empty contact', json({ title: '建议', content: '内容', contact: '' }), 201],
+    ['the longest allowed fields', json({ title: '题'.repeat(100), content: '文'.repeat(5000), contact: '联'.repeat(200) }), 201],
+    ['a blank title', json({ title: ' \t ', content: '内容' }), 400],
+    ['a title of ideographic spaces', json({ title: '\u3000\u3000', content: '内容' }), 400],
+    ['a blank content', json({ title: '建议', content: '\n\n ' }), 400],
+    ['no title', json({ content: '内容' }), 400],
+    ['no content', json({ title: '建议' }), 400],
+    ['a title too long', json({ title: 'a'.repeat(101), content: '内容' }), 400],
+    ['a content too long', json({ title: '建议', content: 'a'.repeat(5001) }), 400],
+    ['a contact too long', json({ title: '建议', content: '内容', contact: 'a'.repeat(201) }), 400],
+    ['a number for the title', json({ title: 12345, content: '内容' }), 400],
+    ['a list for the content', json({ title: '建议', content: ['内容'] }), 400],
+    ['a boolean for the contact', json({ title: '建议', content: '内容', contact: true }), 400],
+    ['null for the contact', json({ title: '建议', content: '内容', contact: null }), 400],
+    ['a field of its own', json({ title: '建议', content: '内容', deviceId: 'abc' }), 400],
+    ['a list as the body', json([{ title: '建议', content: '内容' }]), 400],
+    ['a text as the body', json('建议'), 400],
+    ['not JSON', '{"title": "建议", "content": ', 400],
+    ['an empty body', '', 400],
+    ['a body of 100 KB', json({ title: '建议', content: '内容', pad: 'a'.repeat(100 * 1024) }), 413],
+    ['a body of 50 KB of content', json({ title: '建议', content: 'a'.repeat(50 * 1024) }), 413],
+  ])('%s', async (_name, body, status) => {
+    const before = rows(s).length;
+    const r = await send(s, body);
+    expect(r.status).toBe(status);
+    if (status === 201) {
+      expect(r.body).toEqual({ id: expect.any(Number) });
+      expect(rows(s).map((x) => x.id)).toContain(r.body.id);
+    } else {
+      expect(r.body).toEqual({ statusCode: status, error: expect.any(String), message: expect.any(String) });
+      expect(rows(s)).toHaveLength(before);
+    }
+  });
+
+  test('another media type is refused and nothing is stored', async () => {
+    const before = rows(s).length;
+    const r = await send(s, 'title=a&content=b', { 'Content-Type': 'text/plain' });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(rows(s)).toHaveLength(before);
+  });
+
+  test('stored with its time, trimmed texts, and the account only when the token is valid', async () => {
+    const token = await demoToken(s);
+    const userId = s.app.quillory.db.prepare("SELECT id FROM users WHERE username = 'demo'").pluck().get();
+    const sentAt = Date.now();
+    const cases: [Record<string, string>, unknown][] = [
+      [{ Authorization: `Bearer ${token}` }, userId],
+      [{}, null],
+      [{ Authorization: 'Bearer not.a.token' }, null],
+      [{ Authorization: `Bearer ${token.slice(0, -4)}AAAA` }, null],
+    ];
+    for (const [headers, expected] of cases) {
+      const r = await send(s, JSON.stringify({ title: '  网页打不开 ', content: '\n搜索后白屏\n', contact: ' 13800000000 ' }), headers);
+      expect(r.status).toBe(201);
+      const row = s.app.quillory.db.prepare('SELECT * FROM feedback WHERE id = ?').get(r.body.id) as any;
+      expect(row).toEqual({ id: r.body.id, created_at: expect.any(String), user_id: expected, title: '网页打不开', content: '搜索后白屏', contact: '13800000000' });
+      expect(Math.abs(Date.parse(row.created_at) - sentAt)).toBeLessThan(60_000);
+    }
+  });
+});
+
+describe('rate limits', () => {
+  test('an address gets its number per hour, then 429 with the usual error body', async () => {
+    const s = await start({ feedbackPerAddress: 3, feedbackPerAccount: 1000 });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await postJson(s.base, '/feedback', { title: `t${i}`, content: 'c' })).status);
+      expect(statuses).toEqual([201, 201, 201, 429, 429]);
+      const r = await postJson(s.base, '/feedback', { title: 't', content: 'c' });
+      expect(r.body).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringContaining('feedback') });
+      expect(rows(s)).toHaveLength(3);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an account gets its number per hour from any address, while others can still send', async () => {
+    const s = await start({ feedbackPerAddress: 1000, feedbackPerAccount: 2 });
+    try {
+      const auth = { Authorization: `Bearer ${await demoToken(s)}` };
+      const signedIn: number[] = [];
+      for (let i = 0; i < 4; i++) signedIn.push((await postJson(s.base, '/feedback', { title: `t${i}`, content: 'c' }, auth)).status);
+      expect(signedIn).toEqual([201, 201, 429, 429]);
+      expect((await postJson(s.base, '/feedback', { title: 'anonymous', content: 'c' })).status).toBe(201);
+      // an hour later the account may send again
+      s.app.quillory.db.prepare("UPDATE feedback SET created_at = '2000-01-01T00:00:00.000Z' WHERE user_id IS NOT NULL").run();
+      expect((await postJson(s.base, '/feedback', { title: 'later', content: 'c' }, auth)).status).toBe(201);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+test('the request log never holds the texts or the contact details, whatever the answer', async () => {
+  const lines: string[] = [];
+  const s = await start({ logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } }, feedbackPerAddress: 3 });
+  const contact = 'wechat-zhang-8271';
+  try {
+    const token = await demoToken(s);
+    const attempts: [string, Record<string, string>][] = [
+      [JSON.stringify({ title: 'title-8271', content: 'content-8271', contact }), { Authorization: `Bearer ${token}` }],
+      [JSON.stringify({ title: 'title-8271', content: 'content-8271', contact: contact.repeat(20) }), {}],
+      [`{"title": "title-8271", "contact": "${contact}", `, {}],
+      [JSON.stringify({ title: 'title-8271', content: 'content-8271', contact }), {}],
+      [JSON.stringify({ title: 'title-8271', content: 'content-8271', contact }), {}],
+    ];
+    const statuses: number[] = [];
+    for (const [body, headers] of attempts) statuses.push((await send(s, body, headers)).status);
+    expect(statuses).toEqual([201, 400, 400, 429, 429]);
+    expect(rows(s).map((r) => r.contact)).toEqual([contact]);
+    expect(lines.some((l) => l.includes('/feedback'))).toBe(true);
+    expect(lines.filter((l) => /8271/.test(l))).toEqual([]);
+  } finally {
+    await s.close();
+  }
+});
+
+function runFeedbackCommand(dbPath: string, args: string[], cwd: string): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['--prefix', SERVER_ROOT, 'run', '--silent', 'feedback', '--', ...args], {
+      cwd,
+      env: { ...process.env, QUILLORY_DB: dbPath, INIT_CWD: cwd },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+test('the feedback command lists newest first and exports JSON to a new file only its owner may read', async () => {
+  const s = await start();
+  const dbPath = path.join(s.dir, 'quillory.db');
+  try {
+    const auth = { Authorization: `Bearer ${await demoToken(s)}` };
+    await postJson(s.base, '/feedback', { title: '第一条', content: '第一行\n第二行', contact: 'qq:10001' }, auth);
+    await postJson(s.base, '/feedback', { title: 'second \u001b[2J\u001b]0;pwned\u0007', content: 'plain', contact: '' });
+
+    const list = await runFeedbackCommand(dbPath, ['list'], s.dir);
+    expect(list.err).toBe('');
+    expect(list.code).toBe(0);
+    const out = list.out;
+    expect(out.indexOf('second')).toBeLessThan(out.indexOf('第一条'));
+    expect(out).toMatch(/#2 {2}\d{4}-\d\d-\d\dT[\d:.]+Z\n {2}user: {4}\(not signed in\)\n {2}title: {3}second \\u\{1b\}\[2J\\u\{1b\}\]0;pwned\\u\{7\}\n/);
+    expect(out).toMatch(/#1 {2}\S+\n {2}user: {4}demo \([0-9a-f-]{36}\)\n {2}title: {3}第一条\n {2}content:\n {4}第一行\n {4}第二行\n {2}contact: qq:10001/);
+    // no control character reaches the operator's terminal
+    expect(/[\u0000-\u0009\u000b-\u001f]/.test(out)).toBe(false);
+
+    const exported = await runFeedbackCommand(dbPath, ['export', 'out.json'], s.dir);
+    expect(exported.code).toBe(0);
+    const file = path.join(s.dir, 'out.json');
+    const entries = JSON.parse(fs.readFileSync(file, 'utf8'));
+    expect(entries.map((e: any) => [e.title, e.content, e.contact, e.username])).toEqual([
+      ['second \u001b[2J\u001b]0;pwned\u0007', 'plain', '', null],
+      ['第一条', '第一行\n第二行', 'qq:10001', 'demo'],
+    ]);
+    expect(entries[1]).toEqual({ id: 1, createdAt: expect.any(String), userId: expect.any(String), username: 'demo', title: '第一条', content: '第一行\n第二行', contact: 'qq:10001' });
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+
+    // an existing file is never overwritten, nor a path followed through a link
+    fs.symlinkSync(path.join(s.dir, 'elsewhere.json'), path.join(s.dir, 'link.json'));
+    for (const name of ['out.json', 'link.json']) {
+      const again = await runFeedbackCommand(dbPath, ['export', name], s.dir);
+      expect(again.code).toBe(1);
+    }
+    expect(fs.existsSync(path.join(s.dir, 'elsewhere.json'))).toBe(false);
+
+    for (const args of [[], ['remove', '1'], ['export']]) expect((await runFeedbackCommand(dbPath, args, s.dir)).code).toBe(2);
+    const missing = await runFeedbackCommand(path.join(s.dir, 'no-such.db'), ['list'], s.dir);
+    expect([missing.code, fs.existsSync(path.join(s.dir, 'no-such.db'))]).toEqual([1, false]);
+  } finally {
+    await s.close();
+  }
+});
