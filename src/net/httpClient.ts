@@ -10,6 +10,13 @@ export const REQUEST_TIMEOUT_MS = 10000;
 
 export interface RequestOptions {
   params?: QueryParams;
+  /** false: the body is personal (what a user wrote); log lines name the path only. */
+  logBody?: boolean;
+}
+
+// Carried on the request's config so the interceptor that logs it knows.
+interface QuietConfig {
+  quietBody?: boolean;
 }
 
 function pathOf(config: AxiosRequestConfig | undefined): string {
@@ -56,7 +63,7 @@ function createInstance(baseURL: string, timeout: number): AxiosInstance {
       baseURL: config.baseURL,
       headers: config.headers?.toJSON?.() ?? config.headers,
       params: config.params,
-      data: config.data,
+      ...((config as QuietConfig).quietBody ? {} : { data: config.data }),
     });
     return config;
   });
@@ -158,9 +165,11 @@ export const HttpClient = {
   },
 
   async post<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<T | PagedList<never>> {
-    logger.info(`发送POST请求 ${path}:`, body);
+    const quiet = options?.logBody === false;
+    if (quiet) logger.info(`发送POST请求 ${path}`);
+    else logger.info(`发送POST请求 ${path}:`, body);
     try {
-      const data = await send<T>(path, () => client().post(path, body, { params: options?.params }));
+      const data = await send<T>(path, () => client().post(path, body, { params: options?.params, ...(quiet ? { quietBody: true } : {}) }));
       logger.info(`POST请求成功 ${path}, 响应:`, data);
       return data;
     } catch (error) {

@@ -1,0 +1,37 @@
+// The case library's one request: a page of admission cases, newest first.
+import { HttpClient } from '../net/httpClient';
+import { isPagedList } from '../net/pagedList';
+import { fieldText, isRecord } from '../components/fieldText';
+
+export interface CaseRecord {
+  id: string;
+  title: string;
+  description: string;
+}
+
+export interface CasePage {
+  items: CaseRecord[];
+  total: number;
+}
+
+export const CASE_PAGE_SIZE = 10;
+
+/**
+ * One page of cases, decoded: items that are not records are left out, fields that are not text draw as
+ * nothing. A failed request, like an empty list, has no items and a total of 0.
+ */
+export async function getCases(page: number, pageSize = CASE_PAGE_SIZE): Promise<CasePage> {
+  const reply = await HttpClient.get('/cases', { params: { page, pageSize } });
+  if (!isPagedList(reply)) return { items: [], total: 0 };
+  const items = reply.items.filter(isRecord).map((item) => ({
+    id: fieldText(item.id),
+    title: fieldText(item.title),
+    description: fieldText(item.description),
+  }));
+  const total = Number((reply as { total?: unknown }).total);
+  return { items, total: Number.isFinite(total) && total > 0 ? total : 0 };
+}
+
+export const CaseService = { getCases };
+
+export default CaseService;
