@@ -29,7 +29,8 @@ test('every institution carries every field the screens read', async () => {
         address: expect.any(String),
         detail: expect.stringContaining('<p>'),
         advantage: expect.any(String),
-        url: expect.stringMatching(/^https:\/\//),
+        // The seeded institutions are invented: they have no web site to show.
+        url: '',
         isJoined: expect.any(Boolean),
         isRecommend: expect.any(Boolean),
         score: expect.any(Number),

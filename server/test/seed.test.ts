@@ -24,7 +24,9 @@ test('a fresh database gets the schema and a library that looks like the product
     expect(one('SELECT COUNT(*) FROM profession_categories WHERE parent_id IS NULL')).toBeGreaterThanOrEqual(6);
     expect(one('SELECT COUNT(*) FROM profession_categories p WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM profession_categories c WHERE c.parent_id = p.id)')).toBe(0);
     expect(one('SELECT COUNT(*) FROM institutions')).toBeGreaterThanOrEqual(30);
-    expect(one("SELECT COUNT(*) FROM institutions WHERE score IS NULL OR thumb = '' OR logo = '' OR images = '[]' OR address = '' OR detail = '' OR url = ''")).toBe(0);
+    expect(one("SELECT COUNT(*) FROM institutions WHERE score IS NULL OR thumb = '' OR logo = '' OR images = '[]' OR address = '' OR detail = ''")).toBe(0);
+    // Invented institutions carry no made-up web address.
+    expect(one("SELECT COUNT(*) FROM institutions WHERE url <> ''")).toBe(0);
     // Every picture a record points to exists.
     expect(one('SELECT COUNT(*) FROM schools WHERE badge NOT IN (SELECT path FROM assets)')).toBe(0);
     expect(one('SELECT COUNT(*) FROM school_images WHERE path NOT IN (SELECT path FROM assets)')).toBe(0);

@@ -300,6 +300,22 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX feedback_by_user ON feedback(user_id, created_at);
     `,
   },
+  {
+    version: 9,
+    name: 'stable slugs that imported catalogue records are keyed by',
+    // Records stored before this get their id as slug, so an export of an older database is a valid document.
+    sql: `
+      ALTER TABLE schools ADD COLUMN slug TEXT NOT NULL DEFAULT '';
+      UPDATE schools SET slug = id;
+      CREATE UNIQUE INDEX schools_by_slug ON schools(slug);
+      ALTER TABLE professions ADD COLUMN slug TEXT NOT NULL DEFAULT '';
+      UPDATE professions SET slug = id;
+      CREATE UNIQUE INDEX professions_by_slug ON professions(school_id, slug);
+      ALTER TABLE institutions ADD COLUMN slug TEXT NOT NULL DEFAULT '';
+      UPDATE institutions SET slug = CAST(id AS TEXT);
+      CREATE UNIQUE INDEX institutions_by_slug ON institutions(slug);
+    `,
+  },
 ];
 
 export function migrate(db: Db): number {

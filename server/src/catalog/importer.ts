@@ -1,0 +1,227 @@
+// Loads a catalogue document: checks all of it, then brings the stored catalogue to it in one write transaction.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/connection';
+import { searchText } from '../text';
+import { CatalogProblems, CheckedCatalog, CheckedPicture, checkDocument, countPictures } from './document';
+import { CatalogRows, Changes, NewPicture, applyCatalog, catalogVersion, inWriteTransaction, readPictures, storedKeys } from './sqliteCatalog';
+
+export interface ImportProgress {
+  phase: 'checking' | 'writing';
+  records: number;
+  recordsTotal: number;
+  pictures: number;
+  picturesTotal: number;
+}
+
+export interface ImportOptions {
+  /** Folder that picture file names are relative to (the document's own folder). */
+  dir?: string;
+  onProgress?: (p: ImportProgress) => void;
+}
+
+export interface ImportResult {
+  changes: Changes;
+  versionBefore: number;
+  versionAfter: number;
+  counts: { schools: number; majors: number; institutions: number; categories: number; cases: number; pictures: number };
+}
+
+/** A stable UUID (version 5 layout) for a name, so the same record always gets the same id. */
+export function uuidFor(name: string): string {
+  const h = crypto.createHash('sha1').update(`quillory:${name}`).digest();
+  h[6] = (h[6] & 0x0f) | 0x50;
+  h[8] = (h[8] & 0x3f) | 0x80;
+  const x = h.subarray(0, 16).toString('hex');
+  return `${x.slice(0, 8)}-${x.slice(8, 12)}-${x.slice(12, 16)}-${x.slice(16, 20)}-${x.slice(20, 32)}`;
+}
+
+function photoUid(schoolSlug: string, position: number): number {
+  const n = parseInt(crypto.createHash('sha256').update(`uid:${schoolSlug}:${position}`).digest('hex').slice(0, 10), 16);
+  return 1_600_000_000_000 + (n % 100_000_000_000);
+}
+
+/** Gives every record its id (kept from the stored record of the same slug) and the rows of every table. */
+function toRows(db: Db, checked: CheckedCatalog): CatalogRows {
+  const keys = storedKeys(db);
+  const problems: string[] = [];
+  const rows: CatalogRows = {
+    continents: checked.regions.continents,
+    countries: checked.regions.countries,
+    provinces: checked.regions.provinces,
+    cities: checked.regions.cities,
+    profession_categories: checked.categories,
+    schools: [],
+    school_texts: [],
+    school_images: [],
+    professions: [],
+    institutions: [],
+    cases: [],
+  };
+  const path = (p?: CheckedPicture) => p?.path ?? '';
+  const takenMajorIds = new Set<string>();
+  checked.schools.forEach((s, i) => {
+    const stored = keys.schools.get(s.slug);
+    if (s.id !== undefined && stored !== undefined && stored !== s.id) problems.push(`${s.where}.id: the stored school '${s.slug}' has id '${stored}'; an import does not change a school's id`);
+    const id = s.id ?? stored ?? uuidFor(`school:${s.slug}`);
+    rows.schools.push({
+      id,
+      slug: s.slug,
+      name: s.name,
+      en_name: s.en_name,
+      search_name: searchText(`${s.name}\n${s.en_name}`),
+      badge: path(s.badge),
+      country_id: s.country_id,
+      province_id: s.province_id,
+      city_id: s.city_id,
+      tags: JSON.stringify(s.tags),
+      rate: s.rate,
+      ranking: s.ranking,
+      tuition: s.tuition,
+      advantage: s.advantage,
+      url: s.url,
+      is_recommend: s.is_recommend,
+      sort: i + 1,
+    });
+    rows.school_texts.push({ school_id: id, detail: s.detail, description: s.description });
+    s.images.forEach((img, j) =>
+      rows.school_images.push({ school_id: id, position: j + 1, uid: img.uid ?? photoUid(s.slug, j + 1), name: img.name, path: img.picture.path }),
+    );
+    s.majors.forEach((m, j) => {
+      const key = `${s.slug}/${m.slug}`;
+      const storedMajor = keys.majors.get(key);
+      if (m.id !== undefined && storedMajor !== undefined && storedMajor !== m.id) problems.push(`${m.where}.id: the stored major '${key}' has id '${storedMajor}'; an import does not change a major's id`);
+      const mid = m.id ?? storedMajor ?? uuidFor(`profession:${s.slug}:${m.slug}`);
+      if (takenMajorIds.has(mid)) problems.push(`${m.where}.id: id '${mid}' is used by another major of the document`);
+      takenMajorIds.add(mid);
+      rows.professions.push({
+        id: mid,
+        slug: m.slug,
+        school_id: id,
+        category_id: m.category_id,
+        name: m.name,
+        original_name: m.original_name,
+        search_name: searchText(`${m.name}\n${m.original_name}`),
+        degree: m.degree,
+        description: m.description,
+        duration: m.duration,
+        tuition: m.tuition,
+        sort: j + 1,
+      });
+    });
+  });
+  const schoolIds = new Set<string>();
+  rows.schools.forEach((r, i) => {
+    if (schoolIds.has(r.id as string)) problems.push(`${checked.schools[i].where}.id: id '${r.id}' is used by another school of the document`);
+    schoolIds.add(r.id as string);
+  });
+
+  // New institutions are numbered after every number in use, stored or in the document.
+  let next = Math.max(0, ...keys.institutions.values(), ...checked.institutions.map((x) => x.id ?? 0)) + 1;
+  const institutionIds = new Set<number>();
+  checked.institutions.forEach((x, i) => {
+    const stored = keys.institutions.get(x.slug);
+    if (x.id !== undefined && stored !== undefined && stored !== x.id) problems.push(`${x.where}.id: the stored institution '${x.slug}' has id ${stored}; an import does not change an institution's id`);
+    const id = x.id ?? stored ?? next++;
+    if (institutionIds.has(id)) problems.push(`${x.where}.id: id ${id} is used by another institution of the document`);
+    institutionIds.add(id);
+    rows.institutions.push({
+      id,
+      slug: x.slug,
+      name: x.name,
+      search_name: searchText(x.name),
+      thumb: path(x.thumb),
+      logo: path(x.logo),
+      images: JSON.stringify(x.images.map((p) => p.path)),
+      country_id: x.country_id,
+      province_id: x.province_id,
+      city_id: x.city_id,
+      address: x.address,
+      detail: x.detail,
+      advantage: x.advantage,
+      url: x.url,
+      is_joined: x.is_joined,
+      is_recommend: x.is_recommend,
+      score: x.score,
+      review_count: x.review_count,
+      sort: i + 1,
+    });
+  });
+  let nextCase = Math.max(0, ...keys.cases.values(), ...checked.cases.map((x) => x.id ?? 0)) + 1;
+  const caseIds = new Set<number>();
+  for (const x of checked.cases) {
+    const stored = keys.cases.get(x.slug);
+    if (x.id !== undefined && stored !== undefined && stored !== x.id) problems.push(`${x.where}.id: the stored case '${x.slug}' has id ${stored}; an import does not change a case's id`);
+    const id = x.id ?? stored ?? nextCase++;
+    if (caseIds.has(id)) problems.push(`${x.where}.id: id ${id} is used by another case of the document`);
+    caseIds.add(id);
+    rows.cases.push({ id, slug: x.slug, title: x.title, description: x.description, published_at: x.published_at });
+  }
+  if (problems.length) throw new CatalogProblems(problems);
+  return rows;
+}
+
+function readPictureFile(p: CheckedPicture): Buffer {
+  const bytes = fs.readFileSync(p.file!);
+  const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+  // The address carries the hash of the bytes that were checked; a file changed since then is refused.
+  if (!p.path.includes(`-${hash}.`)) throw new CatalogProblems([`${p.file}: the file changed while the catalogue was being imported`]);
+  return bytes;
+}
+
+/**
+ * Imports a parsed document. Nothing is written unless the whole document is sound; a CatalogProblems error lists
+ * every problem. Importing the same document again writes nothing and leaves the catalogue version as it was.
+ */
+export function importCatalog(db: Db, input: unknown, options: ImportOptions = {}): ImportResult {
+  const report = options.onProgress;
+  const picturesTotal = countPictures(input);
+  let picturesSeen = 0;
+  const dir = options.dir ? path.resolve(options.dir) : undefined;
+  const checked = checkDocument(input, { dir, realDir: dir ? fs.realpathSync(dir) : undefined }, () => {
+    picturesSeen++;
+    if (report && picturesSeen % 50 === 0) report({ phase: 'checking', records: 0, recordsTotal: 0, pictures: picturesSeen, picturesTotal });
+  });
+
+  return inWriteTransaction(db, () => {
+    const versionBefore = catalogVersion(db);
+    const rows = toRows(db, checked);
+    const stored = readPictures(db);
+    const pictures: NewPicture[] = [...checked.pictures.values()].map((p) => ({
+      path: p.path,
+      contentType: p.contentType,
+      recipe: p.recipe,
+      bytes: p.recipe === '' && !stored.has(p.path) ? readPictureFile(p) : undefined,
+    }));
+    const recordsTotal = Object.values(rows).reduce((n, list) => n + list.length, 0);
+    const newPictures = pictures.filter((p) => !stored.has(p.path)).length;
+    const changes = applyCatalog(db, rows, pictures, (done) =>
+      report?.({ phase: 'writing', records: done.records, recordsTotal, pictures: done.pictures, picturesTotal: newPictures }),
+    );
+    return {
+      changes,
+      versionBefore,
+      versionAfter: catalogVersion(db),
+      counts: {
+        schools: rows.schools.length,
+        majors: rows.professions.length,
+        institutions: rows.institutions.length,
+        categories: rows.profession_categories.length,
+        cases: rows.cases.length,
+        pictures: pictures.length,
+      },
+    };
+  });
+}
+
+/** Reads a document file (pictures named relative to its folder) and imports it. */
+export function importCatalogFile(db: Db, file: string, options: Omit<ImportOptions, 'dir'> = {}): ImportResult {
+  let input: unknown;
+  try {
+    input = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new CatalogProblems([`${file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
+  }
+  return importCatalog(db, input, { ...options, dir: path.dirname(file) });
+}
