@@ -2,10 +2,12 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
-const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'assets'];
+const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'assets', 'public', 'scripts/build-web.mjs'];
 
 function hashTree(hash, path) {
   if (!existsSync(path)) return;
@@ -59,6 +61,7 @@ export async function buildWeb({ outDir, env, log = console.log }) {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`expo export failed (${code}):\n${output}`))));
   });
+  await finishExport(out, env);
   writeFileSync(join(out, '.build-stamp'), stamp);
   rmSync(target, { recursive: true, force: true });
   try {
@@ -68,4 +71,125 @@ export async function buildWeb({ outDir, env, log = console.log }) {
     if (!isBuilt(target, stamp)) throw error;
   }
   return target;
+}
+
+// ---- what the export gets after `expo export` ----
+
+/** Where the built app sends its API calls and fetches its own pictures (the same rule as src/config). */
+export function originsFor(env) {
+  const name = (env.EXPO_PUBLIC_APP_ENV ?? '').trim() || 'development';
+  const fallback = name === 'production' ? 'https://api.quillory.app' : 'http://10.0.2.2:5018';
+  const origin = (address) => new URL(address).origin;
+  const api = origin(env.EXPO_PUBLIC_API_URL || fallback);
+  return { api, assets: env.EXPO_PUBLIC_ASSET_URL ? origin(env.EXPO_PUBLIC_ASSET_URL) : api };
+}
+
+function filesUnder(dir) {
+  const files = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) files.push(...filesUnder(path));
+    else files.push(path);
+  }
+  return files;
+}
+
+const escapeAttr = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+const DESCRIPTION = 'Quillory 帮助计划出国学艺术的同学浏览海外艺术院校库、留学机构和专业选择，查看院校专业、图片与简介。';
+
+// The icon fonts the export ships, under the family names @expo/vector-icons gives them. Declared up front
+// (where the font loader looks before it writes rules of its own), they swap in when they arrive instead of
+// hiding the text, and no script has to write a style element.
+const ICON_FAMILIES = { Ionicons: 'ionicons', FontAwesome: 'FontAwesome', MaterialIcons: 'material', Feather: 'feather' };
+
+/**
+ * The first frame of the launch cover, painted by the browser before any script: the white page with the app
+ * icon at half the window's width in its centre, and the splash picture over it, drawn only once it has
+ * loaded (a background image that has not arrived, or cannot, leaves the page showing through). The app's
+ * splash draws the same frame in the same place and removes this one when it mounts.
+ */
+function staticSplash(iconPath, pictureUrl) {
+  const style = [
+    '#static-splash{position:fixed;top:0;left:0;right:0;bottom:0;z-index:-1;background:#fff;display:flex;align-items:center;justify-content:center;overflow:hidden}',
+    '#static-splash img{width:50vw;height:50vw;object-fit:contain}',
+    `#static-splash div{position:absolute;top:0;left:0;right:0;bottom:0;background:url("${pictureUrl}") center/cover no-repeat}`,
+  ].join('');
+  const markup = `<div id="static-splash" aria-hidden="true"><img src="${escapeAttr(iconPath)}" alt="" fetchpriority="high" decoding="async"><div></div></div>`;
+  return { style, markup };
+}
+
+/** Rewrites index.html: description, icons, connection hints, the static first frame, the icon fonts. */
+function finishIndex(out, env) {
+  const indexPath = join(out, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const files = filesUnder(out).map((file) => '/' + relative(out, file).split(sep).join('/'));
+  const icon = files.find((file) => /\/assets\/assets\/splash-icon(\.[0-9a-f]+)?\.webp$/.test(file));
+  if (!icon) throw new Error('the export holds no splash icon (assets/splash-icon.webp)');
+  const { api, assets } = originsFor(env);
+  const picture = `${assets}/quillory/app/splash/splash.jpg`;
+  const splash = staticSplash(icon, picture);
+  const fonts = Object.entries(ICON_FAMILIES)
+    .map(([file, family]) => [files.find((f) => new RegExp(`/Fonts/${file}(\\.[0-9a-f]+)?\\.ttf$`).test(f)), family])
+    .filter(([file]) => file)
+    .map(([file, family]) => `@font-face{font-family:"${family}";src:url("${file}");font-display:swap}`)
+    .join('');
+  const head = [
+    `<meta name="description" content="${escapeAttr(DESCRIPTION)}" />`,
+    '<meta name="theme-color" content="#1890ff" />',
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+    // API calls are CORS requests without credentials; pictures are plain image loads: two kinds of connection.
+    `<link rel="preconnect" href="${api}" crossorigin />`,
+    `<link rel="preconnect" href="${assets}" />`,
+    `<link rel="preload" as="image" href="${escapeAttr(picture)}" fetchpriority="high" />`,
+    `<style id="static-splash-style">${splash.style}</style>`,
+    // react-native-web and the font loader find their style elements by id and fill them through the CSSOM.
+    '<style id="react-native-stylesheet"></style>',
+    `<style id="expo-generated-fonts">${fonts}</style>`,
+  ].join('\n    ');
+  if (!html.includes('</head>') || !html.includes('<div id="root">')) throw new Error('index.html of the export has an unexpected shape');
+  html = html
+    .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
+    .replace('</head>', `\n    ${head}\n  </head>`)
+    .replace('<div id="root">', `${splash.markup}\n    <div id="root">`);
+  writeFileSync(indexPath, html);
+}
+
+const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|txt|svg|ttf|ico|map)$/;
+
+/** Brotli and gzip copies of every text asset, kept only where they are smaller. */
+async function precompress(out) {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  const jobs = filesUnder(out)
+    .filter((file) => COMPRESSIBLE.test(file))
+    .map(async (file) => {
+      const raw = readFileSync(file);
+      const [br, gzipped] = await Promise.all([
+        brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+        gz(raw, { level: 9 }),
+      ]);
+      if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+      if (gzipped.length < raw.length) writeFileSync(`${file}.gz`, gzipped);
+    });
+  await Promise.all(jobs);
+}
+
+/**
+ * Style texts that libraries write into style elements of their own at run time (expo-image's transitions),
+ * so the page's policy can allow exactly these by hash instead of any inline style.
+ */
+function runtimeStyles() {
+  const source = readFileSync(join(ROOT, 'node_modules/expo-image/src/web/imageStyles.tsx'), 'utf8');
+  const match = /const style = `([^`$\\]*)`;/.exec(source);
+  if (!match) throw new Error("expo-image's style text was not found; the page's style policy needs its hash");
+  return [match[1]];
+}
+
+async function finishExport(out, env) {
+  finishIndex(out, env);
+  // Read by serve-web.mjs for the page's Content-Security-Policy.
+  writeFileSync(join(out, '.web-policy.json'), JSON.stringify({ ...originsFor(env), runtimeStyles: runtimeStyles() }));
+  await precompress(out);
 }

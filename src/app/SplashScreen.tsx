@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import { assetUrl } from '../config/environment';
+import { pictureAlreadyLoaded, removeStaticSplash } from './staticSplash';
 
 export interface SplashScreenProps {
   onFinish: () => void;
@@ -10,13 +11,21 @@ export interface SplashScreenProps {
   duration?: number;
 }
 
-const APP_ICON = require('../../assets/icon.png');
+// Drawn for this page: shown at half the window's width, so at most twice that many pixels.
+const APP_ICON = require('../../assets/splash-icon.webp');
+const SPLASH_PICTURE = '/quillory/app/splash/splash.jpg';
 
 export function SplashScreen({ onFinish, duration = 5 }: SplashScreenProps): React.ReactElement {
   const [remaining, setRemaining] = useState(duration);
-  const [loaded, setLoaded] = useState(false);
+  const pictureUri = assetUrl(SPLASH_PICTURE);
+  const [loaded, setLoaded] = useState(() => pictureAlreadyLoaded(pictureUri));
   const [failed, setFailed] = useState(false);
   const { width } = useWindowDimensions();
+
+  // This frame now covers the one the page painted before the app ran (the same icon page, in the same place).
+  useEffect(() => {
+    removeStaticSplash();
+  }, []);
 
   // The interval reads the latest handler and count without being restarted.
   const onFinishRef = useRef(onFinish);
@@ -56,7 +65,7 @@ export function SplashScreen({ onFinish, duration = 5 }: SplashScreenProps): Rea
       {failed ? null : (
         <Image
           testID="splash-picture"
-          source={{ uri: assetUrl('/quillory/app/splash/splash.jpg') }}
+          source={{ uri: pictureUri }}
           style={[StyleSheet.absoluteFill, { opacity: loaded ? 1 : 0 }]}
           contentFit="cover"
           onLoad={() => setLoaded(true)}
