@@ -1,4 +1,4 @@
-// App tests: jest-expo for the phone platform, and a web project for the browser-only adapters.
+// App tests: jest-expo for both phone platforms, and a web project for the browser-only adapters.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list|@native-html|stringify-entities|character-entities-legacy|character-entities-html4|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype|react-native-image-viewing))',
 ];
@@ -20,6 +20,13 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },

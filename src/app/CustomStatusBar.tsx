@@ -1,6 +1,7 @@
 // Sets the system status bar and paints a strip of the same colour behind it.
-import React, { useEffect } from 'react';
-import { StatusBar, View } from 'react-native';
+import React, { useContext, useEffect } from 'react';
+import { Platform, StatusBar, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export type BarStyle = 'dark-content' | 'light-content';
@@ -11,27 +12,35 @@ export interface CustomStatusBarProps {
   translucent?: boolean;
 }
 
+// Imperative only: a mounted <StatusBar> element joins React Native's stack of them, which re-applies its top
+// entry whenever any screen mounts or unmounts, so a screen left below the stack would repaint the bar of
+// whichever screen mounted last. iOS has neither a bar colour nor translucency to set (it only warns).
+export function applyStatusBar(backgroundColor: string, barStyle: BarStyle, translucent = false): void {
+  StatusBar.setBarStyle(barStyle, true);
+  if (Platform.OS === 'android') {
+    StatusBar.setBackgroundColor(backgroundColor, true);
+    StatusBar.setTranslucent(translucent);
+  }
+}
+
 export function CustomStatusBar({
   backgroundColor = '#FFFFFF',
   barStyle = 'dark-content',
   translucent = false,
-}: CustomStatusBarProps): React.ReactElement {
+}: CustomStatusBarProps): React.ReactElement | null {
   const insets = useSafeAreaInsets();
+  // Optional: the strip may be drawn outside a navigator; inside one, the bar is set again each time the screen
+  // holding it comes back to the top, since a screen pushed over it may have set its own.
+  const navigation = useContext(NavigationContext);
 
   useEffect(() => {
-    StatusBar.setBarStyle(barStyle, true);
-    StatusBar.setBackgroundColor?.(backgroundColor, true);
-    StatusBar.setTranslucent?.(translucent);
-  }, [backgroundColor, barStyle, translucent]);
+    const apply = () => applyStatusBar(backgroundColor, barStyle, translucent);
+    apply();
+    return navigation?.addListener('focus', apply);
+  }, [navigation, backgroundColor, barStyle, translucent]);
 
-  return (
-    <>
-      <StatusBar backgroundColor={backgroundColor} barStyle={barStyle} translucent={translucent} animated />
-      {translucent ? null : (
-        <View testID="status-bar-strip" style={{ height: insets.top, backgroundColor, width: '100%' }} />
-      )}
-    </>
-  );
+  if (translucent) return null;
+  return <View testID="status-bar-strip" style={{ height: insets.top, backgroundColor, width: '100%' }} />;
 }
 
 export default CustomStatusBar;

@@ -1,12 +1,13 @@
 // The bottom tab bar of the Main route: home, messages and profile, with the status bar suited to each tab.
 import React, { useState } from 'react';
-import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HomePage } from '../screens/home/HomePage';
 import { assetUrl } from '../config/environment';
 import { Theme } from './theme';
+import { applyStatusBar } from './CustomStatusBar';
 import { MessagePage, Profile } from './tabScreens';
 import type { MainTabParamList } from './routes';
 
@@ -32,9 +33,7 @@ function setStatusBarFor(tab: TabName): void {
   const profile = tab === 'Profile';
   const background = profile ? Theme.colors.primary : Theme.colors.statusBar.background;
   const content = profile ? 'light-content' : Theme.colors.statusBar.content;
-  // iOS has no status bar background of its own (the screens paint a strip); React Native only warns there.
-  if (Platform.OS !== 'ios') StatusBar.setBackgroundColor(background, true);
-  StatusBar.setBarStyle(content, true);
+  applyStatusBar(background, content);
 }
 
 interface TabIconProps {

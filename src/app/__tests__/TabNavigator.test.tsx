@@ -1,20 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { NativeModules, Platform, StyleSheet, processColor } from 'react-native';
 import { renderApp } from '../../test/renderApp';
+import { getTab } from '../../test/platform';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
+import { SearchPage } from '../../screens/search/SearchPage';
 import { Theme } from '../theme';
 
 let server: ScriptedServer;
-let setBackgroundColor: jest.SpyInstance;
-let setBarStyle: jest.SpyInstance;
+// React Native's own StatusBar code runs; only the native module under it is watched.
+const native = NativeModules.StatusBarManager as Record<string, jest.Mock>;
+let warn: jest.SpyInstance;
 
 beforeEach(async () => {
   server = await startScriptedServer();
   // the home tab's own requests are not what this file is about
   server.on('GET /school-lib', () => 'hang');
   server.on('GET /institution', () => 'hang');
-  setBackgroundColor = jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
-  setBarStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
+  Object.values(native).forEach((fn) => (jest.isMockFunction(fn) ? fn.mockClear() : undefined));
+  warn = jest.spyOn(console, 'warn');
 });
 
 afterEach(async () => {
@@ -22,34 +25,38 @@ afterEach(async () => {
   await server.close();
 });
 
+// What the platform was last told: the content style everywhere, the colour only where Android has one.
 function lastBar() {
   return {
-    background: setBackgroundColor.mock.calls.at(-1)?.[0],
-    content: setBarStyle.mock.calls.at(-1)?.[0],
+    content: native.setStyle.mock.calls.at(-1)?.[0],
+    ...(Platform.OS === 'android' ? { background: native.setColor.mock.calls.at(-1)?.[0] } : {}),
   };
 }
 
+function bar(background: string, content: string) {
+  return { content, ...(Platform.OS === 'android' ? { background: processColor(background) } : {}) };
+}
+
+const LIGHT = bar(Theme.colors.statusBar.background, Theme.colors.statusBar.content);
+const PRIMARY = bar(Theme.colors.primary, 'light-content');
+
 async function pressTab(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}(,|$)`) }));
+    fireEvent.press(getTab(label));
   });
 }
 
-describe('status bar on tab focus (Android)', () => {
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-  });
-
+describe('status bar', () => {
   it('starts light on Home, turns primary on Profile and light again on Home', async () => {
     renderApp();
     await act(async () => {});
-    expect(lastBar()).toEqual({ background: Theme.colors.statusBar.background, content: 'dark-content' });
+    expect(lastBar()).toEqual(LIGHT);
 
     await pressTab('我的');
-    expect(lastBar()).toEqual({ background: Theme.colors.primary, content: 'light-content' });
+    expect(lastBar()).toEqual(PRIMARY);
 
     await pressTab('首页');
-    expect(lastBar()).toEqual({ background: '#FFFFFF', content: 'dark-content' });
+    expect(lastBar()).toEqual(LIGHT);
   });
 
   it('sets the primary background again when Profile is chosen after another tab', async () => {
@@ -57,28 +64,49 @@ describe('status bar on tab focus (Android)', () => {
     await act(async () => {});
     await pressTab('我的');
     await pressTab('消息');
-    expect(lastBar()).toEqual({ background: '#FFFFFF', content: 'dark-content' });
-    setBackgroundColor.mockClear();
+    expect(lastBar()).toEqual(LIGHT);
+    native.setStyle.mockClear();
     await pressTab('我的');
-    expect(setBackgroundColor).toHaveBeenCalledWith(Theme.colors.primary, true);
-    expect(lastBar().content).toBe('light-content');
+    expect(native.setStyle).toHaveBeenCalled();
+    expect(lastBar()).toEqual(PRIMARY);
   });
-});
 
-it('on iOS the content style follows the focused tab', async () => {
-  renderApp();
-  await act(async () => {});
-  await pressTab('我的');
-  expect(setBarStyle).toHaveBeenLastCalledWith('light-content', true);
-  await pressTab('首页');
-  expect(setBarStyle).toHaveBeenLastCalledWith('dark-content', true);
+  it("keeps the tab's own bar after a screen is pushed over it and popped", async () => {
+    server.on('GET /school-lib', { body: { items: [], total: 0 } });
+    renderApp();
+    await act(async () => {});
+    await pressTab('我的');
+    await pressTab('首页');
+    const searchBox = await screen.findByLabelText('搜索院校、专业或机构');
+    await act(async () => {
+      fireEvent.press(searchBox);
+    });
+    const search = screen.UNSAFE_getByType(SearchPage);
+    expect(lastBar()).toEqual(LIGHT);
+    await act(async () => search.props.navigation.goBack());
+    expect(screen.UNSAFE_queryByType(SearchPage)).toBeNull();
+    expect(lastBar()).toEqual(LIGHT);
+
+    await pressTab('我的');
+    expect(lastBar()).toEqual(PRIMARY);
+  });
+
+  it('asks each platform only for what it has', async () => {
+    renderApp();
+    await act(async () => {});
+    await pressTab('我的');
+    await pressTab('首页');
+    const androidOnly = [native.setColor, native.setTranslucent].some((fn) => fn.mock.calls.length > 0);
+    expect(androidOnly).toBe(Platform.OS === 'android');
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/only available on/);
+  });
 });
 
 it('colours the selected label with the primary colour and the others light', async () => {
   renderApp();
   await act(async () => {});
   const colourOf = (label: string) => {
-    const tab = screen.getByRole('button', { name: new RegExp(`^${label}(,|$)`) });
+    const tab = getTab(label);
     return StyleSheet.flatten(within(tab).getByText(label).props.style).color;
   };
   expect(colourOf('首页')).toBe(Theme.colors.primary);

@@ -1,12 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Modal, Platform } from 'react-native';
+import { BackHandler, Modal } from 'react-native';
 import { captureAlerts, ShownAlert } from '../../test/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { PrivacyConsentStore, PRIVACY_POLICY_KEY } from '../../legal/PrivacyConsentStore';
 import { SplashScreen } from '../SplashScreen';
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
+import { itOn } from '../../test/platform';
 
 jest.useFakeTimers();
 
@@ -158,7 +159,7 @@ describe('start-up sequence', () => {
     expect(await keyValueStore.getItem(PRIVACY_POLICY_KEY)).toBe('true');
   });
 
-  it('declining on iOS alerts, then replaces the app with the closed page and stores nothing', async () => {
+  itOn('ios', 'declining alerts, then replaces the app with the closed page and stores nothing', async () => {
     await launchToConsent();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '不同意并退出' }));
@@ -176,8 +177,7 @@ describe('start-up sequence', () => {
     expect(await keyValueStore.getItem(PRIVACY_POLICY_KEY)).toBeNull();
   });
 
-  it('declining on Android ends the app', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+  itOn('android', 'declining ends the app', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await launchToConsent();
     await act(async () => {

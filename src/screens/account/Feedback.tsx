@@ -1,19 +1,16 @@
-// The feedback form with its own header bar; nothing is delivered, a one-second wait stands for the submission.
+// The feedback form with its own header bar; a valid form is sent to the server, which stores it.
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Theme } from '../../app/theme';
 import type { RootStackScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
+import { submitFeedback } from '../../services/feedbackService';
 
-const SUBMISSION_MS = 1000;
-
-/** The submission step. No endpoint takes feedback, so it only waits; kept apart so its failure path can be exercised. */
-export const feedbackSubmission = {
-  send(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, SUBMISSION_MS));
-  },
-};
+// The server's limits; the inputs stop there so a long text is never refused after it was typed.
+const MAX_TITLE = 100;
+const MAX_CONTENT = 5000;
+const MAX_CONTACT = 200;
 
 export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): React.ReactElement {
   const [title, setTitle] = useState('');
@@ -51,9 +48,9 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
     if (!validate()) return;
     busy.current = true;
     setSubmitting(true);
-    let ok = true;
+    let ok = false;
     try {
-      await feedbackSubmission.send();
+      ok = await submitFeedback({ title, content, contact });
     } catch {
       ok = false;
     }
@@ -90,6 +87,7 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
             placeholder="请输入标题"
             value={title}
             onChangeText={setTitle}
+            maxLength={MAX_TITLE}
           />
           {titleError ? <Text style={styles.error}>{titleError}</Text> : null}
         </View>
@@ -103,6 +101,7 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
             placeholder="请详细描述您的问题或建议"
             value={content}
             onChangeText={setContent}
+            maxLength={MAX_CONTENT}
             multiline
             numberOfLines={6}
             textAlignVertical="top"
@@ -117,6 +116,7 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
             placeholder="微信/QQ/邮箱/手机号（选填）"
             value={contact}
             onChangeText={setContact}
+            maxLength={MAX_CONTACT}
           />
         </View>
         <Pressable

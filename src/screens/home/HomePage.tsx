@@ -103,6 +103,8 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
     mountedRef.current = true;
     if (!startedRef.current) {
       startedRef.current = true;
+      // The first show logs the entry as one of its own steps; the first focus below logs it once more.
+      logger.info('已进入首页');
       void fetchSchools();
       void fetchInstitutions();
     }

@@ -4,11 +4,14 @@ import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import { App } from '../../../app/App';
 import { renderRoute } from '../../../test/renderApp';
 import { tokenStore } from '../../../platform/tokenStore';
-import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
-import { clearCollectedLogs, collectedLogs } from '../../../test/logCollector';
-import { feedbackSubmission } from '../Feedback';
+import { configureHttpClient } from '../../../net/httpClient';
+import { deferred, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { clearCollectedLogs, collectedLogs, logText } from '../../../test/logCollector';
+import { TEST_TOKEN } from '../../../test/secrets';
 
 type Shown = ShownAlert;
+
+const SEND = 'POST /feedback';
 
 let server: ScriptedServer;
 let alerts: Shown[];
@@ -72,6 +75,7 @@ it.each([
   });
   expect(alerts).toEqual([]);
   expect(screen.getByText('提交')).toBeTruthy();
+  expect(server.requestsTo(SEND)).toEqual([]);
 });
 
 it('errors change only on submit: mending the title clears only its error at the next tap', async () => {
@@ -87,74 +91,126 @@ it('errors change only on submit: mending the title clears only its error at the
   expect(screen.getByText('请输入内容')).toBeTruthy();
 });
 
-it('submits for one second, ignores taps meanwhile, thanks the user, and "确定" returns to the profile', async () => {
-  render(
-    <App
-      initialState={
-        {
-          index: 1,
-          routes: [
-            { name: 'Main', state: { index: 2, routes: [{ name: 'Home' }, { name: 'Message' }, { name: 'Profile' }] } },
-            { name: 'Feedback' },
-          ],
-        } as never
-      }
-    />,
-  );
-  await act(async () => {});
-  const send = jest.spyOn(feedbackSubmission, 'send');
-  fill('建议', '希望增加更多院校', '');
+const atProfileThenFeedback = {
+  index: 1,
+  routes: [
+    { name: 'Main', state: { index: 2, routes: [{ name: 'Home' }, { name: 'Message' }, { name: 'Profile' }] } },
+    { name: 'Feedback' },
+  ],
+};
+
+/** Signed in as the server's user behind TEST_TOKEN, or not; opened over the profile tab. */
+async function openOverProfile(signedIn: boolean) {
+  if (signedIn) {
+    await tokenStore.setToken(TEST_TOKEN);
+    server.on('GET /auth/getUserByToken', { body: { id: 7, name: '演示用户', username: 'demo' } });
+  }
+  render(<App initialState={atProfileThenFeedback as never} />);
+  await act(async () => {
+    await sleep(30);
+  });
+}
+
+const typed = { title: '  网页打不开 ', content: '搜索"伦敦"后\n页面一直空白', contact: 'wx:zhang-8271' };
+
+it.each([
+  ['signed in', true, typed.contact],
+  ['not signed in, without contact details', false, ''],
+])('%s: the form is sent once with its three fields, taps meanwhile send nothing, and 201 thanks the user', async (_case, signedIn, contact) => {
+  const reply = deferred<ScriptedReply>();
+  server.on(SEND, () => reply.promise);
+  await openOverProfile(signedIn);
+  fill(typed.title, typed.content, contact);
   submit();
-  await act(async () => {});
+  await waitFor(() => expect(server.requestsTo(SEND)).toHaveLength(1));
+  // busy for as long as the server takes: no label, disabled, and further taps do nothing
   expect(screen.queryByText('提交')).toBeNull();
   expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
   submit();
-  submit();
+  fireEvent.press(screen.getByRole('button', { name: '提交' }));
   await act(async () => {
-    await sleep(600);
+    await sleep(1200);
   });
   expect(alerts).toEqual([]);
-  await waitFor(() => expect(alerts).toHaveLength(1), { timeout: 1500 });
-  expect(send).toHaveBeenCalledTimes(1);
-  expect(alerts[0].title).toBe('提交成功');
-  expect(alerts[0].message).toBe('感谢您的反馈，我们会尽快处理！');
-  expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['确定']);
+  expect(screen.queryByText('提交')).toBeNull();
+
+  reply.resolve({ status: 201, body: { id: 41 } });
+  await waitFor(() => expect(alerts).toHaveLength(1));
+  const [sent] = server.requestsTo(SEND);
+  expect(sent.body).toEqual({ title: typed.title, content: typed.content, contact });
+  expect(sent.headers.authorization).toBe(signedIn ? `Bearer ${TEST_TOKEN}` : undefined);
+  expect(sent.headers['content-type']).toMatch(/^application\/json/);
+  expect(server.requestsTo(SEND)).toHaveLength(1);
+  expect(alerts[0]).toEqual({ title: '提交成功', message: '感谢您的反馈，我们会尽快处理！', buttons: [expect.objectContaining({ text: '确定' })] });
   expect(screen.getByText('提交')).toBeTruthy();
-  // nothing the user typed went to the log
-  expect(collectedLogs().some((r) => JSON.stringify(r).includes('希望增加更多院校'))).toBe(false);
+  // the path goes to the log, what the user wrote does not
+  const logs = collectedLogs().map(logText);
+  expect(logs.some((line) => line.includes('/feedback'))).toBe(true);
+  expect(logs.filter((line) => ['网页打不开', '页面一直空白', 'zhang-8271'].some((t) => line.includes(t)))).toEqual([]);
 
   act(() => alerts[0].buttons![0].onPress!());
   await waitFor(() => expect(routesNamed('Feedback')).toHaveLength(0));
-  expect(screen.getByText('未登录')).toBeTruthy();
+  expect(screen.getByText(signedIn ? '演示用户' : '未登录')).toBeTruthy();
 });
 
-it('a failed submission says "提交失败" and keeps the texts', async () => {
-  jest.spyOn(feedbackSubmission, 'send').mockRejectedValueOnce(new Error('offline'));
-  await openFeedback();
-  fill('标题', '内容', 'wx:abc');
-  await act(async () => {
+describe('every failure says "提交失败" and keeps the texts for another try', () => {
+  const failures: [string, () => Promise<void>][] = [
+    ['an error status', async () => server.on(SEND, { status: 500, body: { statusCode: 500, error: 'Internal Server Error', message: 'x' } })],
+    ['a refusal of the form', async () => server.on(SEND, { status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'x' } })],
+    ['a 2xx without a stored entry', async () => server.on(SEND, { status: 200, body: { items: [], total: 0 } })],
+    [
+      'no answer within the time-out',
+      async () => {
+        await server.close();
+        server = await startScriptedServer({ timeout: 400 });
+        server.on(SEND, () => 'hang');
+      },
+    ],
+    [
+      'a refused connection',
+      async () => {
+        const port = new URL(server.url).port;
+        await server.close();
+        // nothing listens there now
+        server = await startScriptedServer({ pointClient: false });
+        configureHttpClient({ baseURL: `http://127.0.0.1:${port}` });
+      },
+    ],
+  ];
+
+  it.each(failures)('%s', async (_case, arrange) => {
+    await arrange();
+    await openFeedback();
+    fill('标题', '内容', 'wx:abc');
     submit();
-    await sleep(10);
+    await waitFor(() => expect(alerts).toHaveLength(1), { timeout: 5000 });
+    expect(alerts).toEqual([{ title: '提交失败', message: '请稍后再试', buttons: undefined }]);
+    expect(screen.getByDisplayValue('标题')).toBeTruthy();
+    expect(screen.getByDisplayValue('内容')).toBeTruthy();
+    expect(screen.getByDisplayValue('wx:abc')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '提交' })).toBeEnabled();
   });
-  expect(alerts).toEqual([{ title: '提交失败', message: '请稍后再试', buttons: undefined }]);
-  expect(screen.getByDisplayValue('标题')).toBeTruthy();
-  expect(screen.getByDisplayValue('内容')).toBeTruthy();
-  expect(screen.getByDisplayValue('wx:abc')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '提交' })).toBeEnabled();
+});
+
+it('the fields stop at the lengths the server takes', async () => {
+  await openFeedback();
+  expect(screen.getByPlaceholderText('请输入标题').props.maxLength).toBe(100);
+  expect(screen.getByPlaceholderText('请详细描述您的问题或建议').props.maxLength).toBe(5000);
+  expect(screen.getByPlaceholderText('微信/QQ/邮箱/手机号（选填）').props.maxLength).toBe(200);
 });
 
 it('leaving by the back arrow while submitting shows no alert afterwards', async () => {
-  let release!: () => void;
-  jest.spyOn(feedbackSubmission, 'send').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+  const reply = deferred<ScriptedReply>();
+  server.on(SEND, () => reply.promise);
   await openFeedback();
   fill('标题', '内容');
   submit();
-  await act(async () => {});
+  await waitFor(() => expect(server.requestsTo(SEND)).toHaveLength(1));
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   await waitFor(() => expect(routesNamed('Feedback')).toHaveLength(0));
   await act(async () => {
-    release();
-    await sleep(10);
+    reply.resolve({ status: 201, body: { id: 1 } });
+    await sleep(50);
   });
   expect(alerts).toEqual([]);
 });

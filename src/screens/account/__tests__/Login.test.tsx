@@ -1,6 +1,6 @@
 import React from 'react';
 import * as fc from 'fast-check';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import { renderRoute } from '../../../test/renderApp';
@@ -131,7 +131,8 @@ it('the button stays disabled with its busy indicator while the start-up load ru
   await waitFor(() => expect(server.requestsTo('GET /auth/getUserByToken')).toHaveLength(1));
   expect(loginButton()).toBeDisabled();
   expect(screen.getByTestId('login-busy')).toBeTruthy();
-  expect(screen.queryByText('登录', { exact: true })).toBeTruthy(); // the page title, not the button label
+  // the button shows the indicator in place of its label
+  expect(within(loginButton()).queryByText('登录', { exact: true })).toBeNull();
   fill('demo', TEST_PASSWORD);
   await pressLogin();
   expect(alerts).toEqual([]);

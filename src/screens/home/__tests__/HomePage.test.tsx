@@ -3,6 +3,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../../../app/App';
 import { renderApp } from '../../../test/renderApp';
+import { getTab } from '../../../test/platform';
 import { deferred, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
 import { getEnvironmentConfig } from '../../../config/environment';
 import { SchoolList } from '../../schools/SchoolList';
@@ -151,20 +152,20 @@ it('a school answer without items logs "获取推荐学校失败:"; a failed req
   expect(hasLog('获取推荐机构失败:')).toBe(false);
 });
 
-it('"已进入首页" is logged on every focus; focus fetches nothing', async () => {
+it('"已进入首页" is logged by the first show and on every focus, the first included; focus fetches nothing', async () => {
   server.on(SCHOOLS, { body: { items: [], total: 0 } });
   server.on(INSTITUTIONS, { body: [] });
   renderApp();
   await screen.findByText('推荐学校');
-  expect(logsWith('已进入首页')).toHaveLength(1);
+  expect(logsWith('已进入首页')).toHaveLength(2);
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: /^消息(,|$)/ }));
+    fireEvent.press(getTab('消息'));
   });
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: /^首页(,|$)/ }));
+    fireEvent.press(getTab('首页'));
   });
   await settle();
-  expect(logsWith('已进入首页')).toHaveLength(2);
+  expect(logsWith('已进入首页')).toHaveLength(3);
   expect(server.requestsTo(SCHOOLS)).toHaveLength(1);
   expect(server.requestsTo(INSTITUTIONS)).toHaveLength(1);
 });
