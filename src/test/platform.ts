@@ -9,7 +9,7 @@ export function describeOn(os: PhoneOS, name: string, body: () => void): void {
   (Platform.OS === os ? describe : describe.skip)(`${name} (${os})`, body);
 }
 
-export function itOn(os: PhoneOS, name: string, body: () => Promise<void> | void): void {
+export function itOn(os: PhoneOS, name: string, body: jest.ProvidesCallback): void {
   (Platform.OS === os ? it : it.skip)(`${name} (${os})`, body);
 }
 
