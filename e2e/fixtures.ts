@@ -50,6 +50,14 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/**
+ * The accessible name of a card: it starts with the name the card shows, then the rest of what it shows.
+ * Matches a card by that name alone.
+ */
+export function cardNamed(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+}
+
 export function readLogs(page: Page): Promise<LogRecord[]> {
   return page.evaluate(() => (window as unknown as { __QUILLORY_LOG_SINK__?: LogRecord[] }).__QUILLORY_LOG_SINK__ ?? []);
 }

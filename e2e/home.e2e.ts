@@ -1,6 +1,6 @@
 // The home page in the browser: recommendations with their pictures, every quick link, an institution.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, cardNamed } from './fixtures';
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
@@ -58,10 +58,10 @@ test('shows the recommended schools and institutions with their pictures', async
   await expect(page.getByText('推荐学校')).toBeVisible();
   await expect(page.getByText('搜索院校、专业或机构')).toBeVisible();
 
-  for (const school of schools) await expect(page.getByRole('button', { name: school.name, exact: true })).toBeVisible();
+  for (const school of schools) await expect(page.getByRole('button', { name: cardNamed(school.name) })).toBeVisible();
   for (const inst of institutions) {
-    await page.getByRole('button', { name: inst.name, exact: true }).scrollIntoViewIfNeeded();
-    await expect(page.getByRole('button', { name: inst.name, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: cardNamed(inst.name) }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: cardNamed(inst.name) })).toBeVisible();
   }
 
   // the four quick-link pictures come from the asset host; badges and thumbnails from the records
@@ -69,10 +69,10 @@ test('shows the recommended schools and institutions with their pictures', async
   await expect(quickLinks).toHaveCount(4);
   for (let i = 0; i < 4; i += 1) await expectPicturesLoaded(quickLinks.nth(i), 1);
   for (const school of schools.filter((s) => s.badge)) {
-    await expectPicturesLoaded(page.getByRole('button', { name: school.name, exact: true }), 1);
+    await expectPicturesLoaded(page.getByRole('button', { name: cardNamed(school.name) }), 1);
   }
   for (const inst of institutions.filter((i) => i.thumb)) {
-    await expectPicturesLoaded(page.getByRole('button', { name: inst.name, exact: true }), 1);
+    await expectPicturesLoaded(page.getByRole('button', { name: cardNamed(inst.name) }), 1);
   }
   // the tab icons are remote pictures too
   await expectPicturesLoaded(page.getByRole('tab', { name: /首页/ }), 1);
@@ -99,7 +99,7 @@ for (const [label, title] of [
 test('an institution card opens its detail page', async ({ page, request, apiUrl }) => {
   const [first] = listOf(await api<Named[] | { items: Named[] }>(request, apiUrl, '/institution?isRecommend=true'));
   await openApp(page, '/');
-  const card = page.getByRole('button', { name: first.name, exact: true });
+  const card = page.getByRole('button', { name: cardNamed(first.name) });
   await card.scrollIntoViewIfNeeded();
   await card.click();
   await headerTitle(page, '机构详情');

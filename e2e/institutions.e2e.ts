@@ -1,6 +1,6 @@
 // Institutions in the browser: search by name, page to the end, open one, and a web address that must not open.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openApp, readLogs } from './fixtures';
+import { test, expect, openApp, readLogs, cardNamed } from './fixtures';
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
@@ -23,11 +23,11 @@ function listPage(request: APIRequestContext, apiUrl: string, page: number, keyw
   return api<{ items: InstitutionRow[]; total: number }>(request, apiUrl, `/institution/client-list?${query}`);
 }
 
-/** The institution names on the cards drawn right now (a card's accessible name is its name). */
+/** The institution names on the cards drawn right now (the first text of each card). */
 function shownNames(page: Page): Promise<string[]> {
   return page
     .getByTestId('institution-card')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
 }
 
 function listRequests(page: Page): URLSearchParams[] {
@@ -50,19 +50,19 @@ test('search by name, clear the search, and page to the end', async ({ page, req
 
   const asked = listRequests(page);
   await openApp(page, '/institutions');
-  await expect(page.getByRole('button', { name: first.items[0].name, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardNamed(first.items[0].name) })).toBeVisible();
   expect(asked.map((q) => Object.fromEntries(q))).toEqual([{ page: '1', limit: '10' }]);
 
   const box = page.getByPlaceholder('搜索机构名称');
   await box.fill(wanted.name);
   await box.press('Enter');
-  await expect(page.getByRole('button', { name: wanted.name, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardNamed(wanted.name) })).toBeVisible();
   await expect.poll(() => shownNames(page).then((n) => n.sort())).toEqual(found.items.map((i) => i.name).sort());
   expect(Object.fromEntries(asked.at(-1)!)).toEqual({ page: '1', limit: '10', keyword: wanted.name });
 
   await box.fill('');
   await box.press('Enter');
-  await expect(page.getByRole('button', { name: first.items[0].name, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardNamed(first.items[0].name) })).toBeVisible();
   expect(Object.fromEntries(asked.at(-1)!)).toEqual({ page: '1', limit: '10' });
 
   // scroll the list as a person would until it says there is nothing more
@@ -74,7 +74,7 @@ test('search by name, clear the search, and page to the end', async ({ page, req
     await page.waitForTimeout(150);
   }
   await expect(end).toBeVisible();
-  await expect(page.getByRole('button', { name: last.items.at(-1)!.name, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardNamed(last.items.at(-1)!.name) })).toBeVisible();
   const afterSearch = asked.slice(3).map((q) => Object.fromEntries(q));
   expect(afterSearch).toEqual(Array.from({ length: pages - 1 }, (_, i) => ({ page: String(i + 2), limit: '10' })));
 
@@ -90,7 +90,7 @@ test('an institution opens with its cover, address and web site', async ({ page,
   const detail = await api<InstitutionRow>(request, apiUrl, `/institution/${row!.id}`);
 
   await openApp(page, '/institutions');
-  await page.getByRole('button', { name: row!.name, exact: true }).click();
+  await page.getByRole('button', { name: cardNamed(row!.name) }).click();
   await expect(page.getByRole('heading', { name: '机构详情' })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/institutions/${row!.id}$`));
   await expect(page.getByText(detail.name, { exact: true }).filter({ visible: true })).toHaveCount(1);

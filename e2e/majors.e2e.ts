@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, cardNamed } from './fixtures';
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
@@ -42,7 +42,7 @@ test('choosing a major category and a sub-category shows the schools the server 
     await expect(page.getByText('暂无相关院校').filter({ visible: true })).toBeVisible();
   } else {
     for (const school of expected.items.slice(0, 3)) {
-      await expect(page.getByRole('button', { name: school.name, exact: true }).filter({ visible: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: cardNamed(school.name) }).filter({ visible: true })).toBeVisible();
     }
   }
 
@@ -54,6 +54,6 @@ test('choosing a major category and a sub-category shows the schools the server 
   // a school card opens its detail page
   const all = await (await request.get(`${apiUrl}/school-lib`, { params: { page: 1, pageSize: 10 } })).json();
   const first = all.items[0] as { id: string; name: string };
-  await page.getByRole('button', { name: first.name, exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: cardNamed(first.name) }).filter({ visible: true }).click();
   await expect(page).toHaveURL(new RegExp(`/schools/${encodeURIComponent(first.id)}$`));
 });

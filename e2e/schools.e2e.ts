@@ -1,7 +1,7 @@
 // The school library in the browser: search, filters, paging, a school's page with photos, majors and viewer,
 // and an introduction that tries to run script.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openApp, readLogs } from './fixtures';
+import { test, expect, openApp, readLogs, cardNamed } from './fixtures';
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
@@ -40,11 +40,11 @@ async function schoolNames(request: APIRequestContext, apiUrl: string, params: R
   return { names: page.items.map((s) => s.name), total: page.total };
 }
 
-/** The names on the school cards drawn right now (a card's accessible name is the school's name). */
+/** The names on the school cards drawn right now (the first text of each card). */
 async function shownNames(page: Page): Promise<string[]> {
   const list = page.getByTestId('school-list');
   await expect(list.getByText(/^排名：/).first().or(page.getByText('暂无数据'))).toBeVisible();
-  return list.getByRole('button').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  return list.getByRole('button').evaluateAll((cards) => cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
 }
 
 async function expectShown(page: Page, expected: string[]) {
@@ -139,7 +139,7 @@ test('search by name, filter by continent, country and sub-category, remove a ta
   const list = page.getByTestId('school-list');
   await list.hover();
   const end = page.getByText('- 已经到底了 -');
-  const lastCard = list.getByRole('button', { name: lastName, exact: true });
+  const lastCard = list.getByRole('button', { name: cardNamed(lastName) });
   // The virtualised list places its footer by estimated heights until the new cards are measured,
   // so keep scrolling as a person would until the last school and the end text are both in view.
   for (let i = 0; i < 200 && !((await end.isVisible()) && (await lastCard.isVisible())); i++) {
@@ -180,14 +180,14 @@ test('a school page shows its photos and majors; the viewer opens at the tapped 
   await openApp(page, '/schools');
   await expect(page.getByTestId('school-list').getByText(/^排名：/).first()).toBeVisible();
   expect(htmlChunkLoaded(), 'the HTML library is not part of the first screens').toBe(false);
-  await page.getByTestId('school-list').getByRole('button', { name: school.name, exact: true }).click();
+  await page.getByTestId('school-list').getByRole('button', { name: cardNamed(school.name) }).click();
   await expect(page).toHaveURL(new RegExp(`/schools/${encodeURIComponent(school.id)}$`));
   await expect(page.getByText('学校照片')).toBeVisible();
   await expect.poll(htmlChunkLoaded, { message: 'the introduction fetches the HTML library' }).toBe(true);
   for (const name of majors) await expect(page.getByText(name, { exact: true }).first()).toBeAttached();
 
   const count = school.images.length;
-  await page.getByRole('button', { name: '学校照片2', exact: true }).click();
+  await page.getByRole('button', { name: `${school.name} 照片 2`, exact: true }).click();
   const dialog = page.getByRole('dialog', { name: '照片查看器' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(`2 / ${count}`)).toBeVisible();
@@ -201,7 +201,7 @@ test('a school page shows its photos and majors; the viewer opens at the tapped 
   await expect(dialog).toBeHidden();
 
   // Drag down to close.
-  await page.getByRole('button', { name: '学校照片1', exact: true }).click();
+  await page.getByRole('button', { name: `${school.name} 照片 1`, exact: true }).click();
   await expect(dialog.getByText(`1 / ${count}`)).toBeVisible();
   const stage = dialog.getByTestId('photo-viewer-stage');
   const area = (await stage.boundingBox())!;

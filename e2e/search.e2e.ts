@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, cardNamed } from './fixtures';
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
@@ -25,7 +25,7 @@ test('search a school by name, then by major and institution on the other tabs, 
   await box.fill(school.name);
   await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click();
   for (const found of byName.items.slice(0, 3)) {
-    await expect(page.getByRole('button', { name: found.name, exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardNamed(found.name) }).filter({ visible: true })).toBeVisible();
   }
 
   // the same text on "专业" asks the major search
@@ -36,7 +36,7 @@ test('search a school by name, then by major and institution on the other tabs, 
   if (byMajorOfName.items.length === 0) {
     await expect(page.getByText('没有找到相关结果').filter({ visible: true })).toBeVisible();
   } else {
-    await expect(page.getByRole('button', { name: byMajorOfName.items[0].name, exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardNamed(byMajorOfName.items[0].name) }).filter({ visible: true })).toBeVisible();
   }
 
   // a major's own name on "专业" lists the schools that teach it; open one
@@ -46,7 +46,7 @@ test('search a school by name, then by major and institution on the other tabs, 
   expect(teaching.items.length).toBeGreaterThan(0);
   await box.fill(major);
   await box.press('Enter');
-  const teacher = page.getByRole('button', { name: teaching.items[0].name, exact: true }).filter({ visible: true });
+  const teacher = page.getByRole('button', { name: cardNamed(teaching.items[0].name) }).filter({ visible: true });
   await expect(teacher).toBeVisible();
 
   // institutions: search one by its name on "机构" and open it
@@ -55,7 +55,7 @@ test('search a school by name, then by major and institution on the other tabs, 
   await page.getByRole('tab', { name: '机构' }).filter({ visible: true }).click();
   await box.fill(institution.name);
   await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click();
-  const card = page.getByRole('button', { name: institution.name, exact: true }).filter({ visible: true });
+  const card = page.getByRole('button', { name: cardNamed(institution.name) }).filter({ visible: true });
   await expect(card).toBeVisible();
   await expect(card.getByText(/条用户评价$/)).toBeVisible();
   await card.click();
@@ -67,7 +67,7 @@ test('search a school by name, then by major and institution on the other tabs, 
   await page.getByRole('tab', { name: '专业' }).filter({ visible: true }).click();
   await box.fill(major);
   await box.press('Enter');
-  await page.getByRole('button', { name: teaching.items[0].name, exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: cardNamed(teaching.items[0].name) }).filter({ visible: true }).click();
   await expect(page).toHaveURL(new RegExp(`/schools/${encodeURIComponent(teaching.items[0].id)}$`));
 });
 
@@ -78,7 +78,7 @@ test('the clear button empties the box and keeps the results', async ({ page, re
   const box = page.getByPlaceholder('搜索院校、专业或机构').filter({ visible: true });
   await box.fill(name);
   await box.press('Enter');
-  const result = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const result = page.getByRole('button', { name: cardNamed(name) }).filter({ visible: true });
   await expect(result).toBeVisible();
   await page.getByRole('button', { name: '清除' }).filter({ visible: true }).click();
   await expect(box).toHaveValue('');

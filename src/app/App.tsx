@@ -12,6 +12,7 @@ import { ConsentModal } from './ConsentModal';
 import { RootNavigator } from './RootNavigator';
 import { SplashScreen } from './SplashScreen';
 import { linking } from './linking';
+import { documentTitleFormatter } from './documentTitle';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 export interface AppProps {
@@ -83,7 +84,11 @@ export function App({ initialState }: AppProps): React.ReactElement {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AuthProvider>
-        <NavigationContainer linking={initialState ? undefined : linking} initialState={initialState}>
+        <NavigationContainer
+          linking={initialState ? undefined : linking}
+          initialState={initialState}
+          documentTitle={{ formatter: documentTitleFormatter }}
+        >
           <RootNavigator />
           {splashShown ? <SplashScreen onFinish={finishSplash} /> : null}
           <ConsentModal visible={consentVisible} onAccept={acceptConsent} onDecline={declineConsent} />

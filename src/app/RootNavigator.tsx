@@ -3,6 +3,7 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
+import { BACK_LABEL, screenContent, stackHeaderOptions } from './landmarks';
 import {
   CaseLibrary,
   Comments,
@@ -29,7 +30,11 @@ export function legalDocumentTitle(documentType: unknown): string {
 
 export function RootNavigator(): React.ReactElement {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal', headerBackTitle: '返回' }}>
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenOptions={{ headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal', headerBackTitle: BACK_LABEL, ...stackHeaderOptions }}
+      screenLayout={screenContent}
+    >
       <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="SchoolList" component={SchoolList} options={{ title: '院校库' }} />
       <Stack.Screen name="SchoolDetail" component={SchoolDetail} options={{ title: '院校详情' }} />

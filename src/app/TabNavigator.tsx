@@ -8,6 +8,8 @@ import { HomePage } from '../screens/home/HomePage';
 import { assetUrl } from '../config/environment';
 import { Theme } from './theme';
 import { applyStatusBar } from './CustomStatusBar';
+import { decorativeImage } from '../components/accessibleText';
+import { screenContent, TabBar, tabHeaderOptions } from './landmarks';
 import { MessagePage, Profile } from './tabScreens';
 import type { MainTabParamList } from './routes';
 
@@ -58,7 +60,7 @@ function TabIcon({ tab, focused, color, size }: TabIconProps): React.ReactElemen
         contentFit="contain"
         onLoad={() => setLoaded(true)}
         onError={() => setLoaded(false)}
-        accessible={false}
+        {...decorativeImage}
       />
     </View>
   );
@@ -68,7 +70,10 @@ export function TabNavigator(): React.ReactElement {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      tabBar={(props) => <TabBar {...props} />}
+      screenLayout={screenContent}
       screenOptions={({ route }) => ({
+        ...tabHeaderOptions,
         tabBarActiveTintColor: Theme.colors.primary,
         tabBarInactiveTintColor: Theme.colors.text.light,
         tabBarStyle: styles.bar,

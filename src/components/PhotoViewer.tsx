@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface PhotoViewerProps {
+  /** Whose photos these are: each photo is announced as "{title} 照片 {n}". */
+  title?: string;
   images: string[];
   imageIndex: number;
   visible: boolean;

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { GestureResponderEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PhotoViewerProps } from './PhotoViewer';
+import { photoLabel } from './accessibleText';
 
 const CLOSE_DRAG = 120;
 const DOUBLE_CLICK_MS = 300;
@@ -20,7 +21,7 @@ function pointerOf(event: unknown): PointerLike {
   return { clientX: native.clientX ?? 0, clientY: native.clientY ?? 0, pointerId: native.pointerId };
 }
 
-function ViewerBody({ images, imageIndex, onRequestClose }: Omit<PhotoViewerProps, 'visible'>): React.ReactElement {
+function ViewerBody({ title, images, imageIndex, onRequestClose }: Omit<PhotoViewerProps, 'visible'>): React.ReactElement {
   const [index, setIndex] = useState(() => Math.min(Math.max(imageIndex, 0), images.length - 1));
   const [zoomed, setZoomed] = useState(false);
   const [dragY, setDragY] = useState(0);
@@ -97,7 +98,7 @@ function ViewerBody({ images, imageIndex, onRequestClose }: Omit<PhotoViewerProp
   const stop = (event: GestureResponderEvent) => event.stopPropagation();
 
   return (
-    <View style={styles.backdrop} accessibilityLabel="照片查看器" aria-modal role="dialog">
+    <View style={styles.backdrop}>
       <View
         style={styles.stage}
         testID="photo-viewer-stage"
@@ -112,7 +113,7 @@ function ViewerBody({ images, imageIndex, onRequestClose }: Omit<PhotoViewerProp
               { opacity: 1 - Math.min(dragY / 400, 0.6), transform: [{ translateY: dragY }, { scale: zoomed ? 2 : 1 }] },
             ]}
             contentFit="contain"
-            accessibilityLabel={`学校照片${index + 1}`}
+            accessibilityLabel={photoLabel(title ?? '', index + 1)}
             testID="photo-viewer-image"
           />
         </View>
@@ -147,13 +148,14 @@ function ViewerBody({ images, imageIndex, onRequestClose }: Omit<PhotoViewerProp
   );
 }
 
-export function PhotoViewer({ images, imageIndex, visible, onRequestClose }: PhotoViewerProps): React.ReactElement | null {
+export function PhotoViewer({ title, images, imageIndex, visible, onRequestClose }: PhotoViewerProps): React.ReactElement | null {
   if (!visible || images.length === 0) return null;
   return (
-    // Escape is the viewer's own key (the Modal's would close it a second time).
-    <Modal visible transparent animationType="fade">
+    // Escape is the viewer's own key (the Modal's would close it a second time). The Modal is the dialog: it
+    // takes focus on opening and gives it back to the tapped photo on closing.
+    <Modal visible transparent animationType="fade" aria-label="照片查看器">
       {/* A fresh body per opening, so it always starts at the photo that was tapped. */}
-      <ViewerBody key={imageIndex} images={images} imageIndex={imageIndex} onRequestClose={onRequestClose} />
+      <ViewerBody key={imageIndex} title={title} images={images} imageIndex={imageIndex} onRequestClose={onRequestClose} />
     </Modal>
   );
 }

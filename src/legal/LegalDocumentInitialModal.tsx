@@ -35,7 +35,7 @@ export function LegalDocumentInitialModal({
   };
 
   return (
-    <ModalLayer visible={visible} onRequestClose={ignoreBackKey}>
+    <ModalLayer visible={visible} onRequestClose={ignoreBackKey} label={documentType === 'privacy' ? '隐私政策' : '用户协议'}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

@@ -15,7 +15,7 @@ const WINDOW = Dimensions.get('window');
 export function LegalDocumentModal({ visible, onClose, documentType }: LegalDocumentModalProps): React.ReactElement {
   const title = documentType === 'privacy' ? '隐私政策' : '用户协议';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal aria-label={title}>
           <View style={styles.header}>

@@ -5,12 +5,14 @@ import { Modal } from 'react-native';
 export interface ModalLayerProps {
   visible: boolean;
   onRequestClose: () => void;
+  /** The dialog's name, read out when it opens. */
+  label: string;
   children: React.ReactNode;
 }
 
-export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProps): React.ReactElement {
+export function ModalLayer({ visible, onRequestClose, label, children }: ModalLayerProps): React.ReactElement {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose} accessibilityLabel={label}>
       {children}
     </Modal>
   );

@@ -1,17 +1,20 @@
 // The browser's layer is drawn in the page itself rather than in a portal after it, so that the app's
 // alerts (drawn in the page, above everything in it) still show over it.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, StyleSheet } from 'react-native';
+import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 
 export interface ModalLayerProps {
   visible: boolean;
   onRequestClose: () => void;
+  /** The dialog's name, read out when it opens. */
+  label: string;
   children: React.ReactNode;
 }
 
-export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProps): React.ReactElement | null {
+export function ModalLayer({ visible, onRequestClose, label, children }: ModalLayerProps): React.ReactElement | null {
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
   const onClose = useRef(onRequestClose);
+  const layer = useRef<View>(null);
 
   useEffect(() => {
     onClose.current = onRequestClose;
@@ -25,12 +28,26 @@ export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProp
       if (event.key === 'Escape') onClose.current();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Focus moves into the dialog, so keyboard and screen reader users start there, and returns to where it was
+    // when the dialog goes.
+    const before = document.activeElement as HTMLElement | null;
+    (layer.current as unknown as HTMLElement | null)?.focus?.();
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (before && before !== document.body && document.contains(before)) before.focus();
+    };
   }, [visible, offset]);
 
   if (!visible) return null;
   return (
-    <Animated.View style={[styles.layer, { transform: [{ translateY: offset }] }]} role="dialog" aria-modal>
+    <Animated.View
+      ref={layer}
+      style={[styles.layer, { transform: [{ translateY: offset }] }]}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      tabIndex={-1}
+    >
       {children}
     </Animated.View>
   );
@@ -45,7 +62,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     // under the app's alerts, over everything else
     zIndex: 9000,
-  },
+    outlineStyle: 'none',
+  } as object,
 });
 
 export default ModalLayer;

@@ -16,7 +16,8 @@ function publish(): void {
 }
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  // The app speaks Chinese; phones keep their own dismiss button, the browser's dialog says "确定".
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: '确定' }];
   queue = [...queue, { id: nextId++, title, message, buttons: list }];
   publish();
 }
@@ -44,6 +45,16 @@ export function AlertHost(): React.ReactElement | null {
   }, []);
 
   const alert = current[0];
+  const shown = alert !== undefined;
+
+  // Focus goes back to the control that had it before the first alert of a run, once the last one is gone.
+  useEffect(() => {
+    if (!shown || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    return () => {
+      if (before && before !== document.body && document.contains(before)) before.focus();
+    };
+  }, [shown]);
 
   useEffect(() => {
     if (!alert || typeof document === 'undefined') return;

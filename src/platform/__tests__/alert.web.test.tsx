@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AlertHost, showAlert } from '../alert.web';
 
 it('shows title, message and buttons in order; a press runs only its handler and closes the dialog', () => {
@@ -38,6 +38,21 @@ it('Escape presses the cancel button; alerts queue one after another', () => {
   expect(onCancel).toHaveBeenCalledTimes(1);
   expect(onOk).not.toHaveBeenCalled();
   expect(screen.getByRole('alertdialog', { name: '第二个' })).toBeTruthy();
-  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  fireEvent.click(screen.getByRole('button', { name: '确定' }));
   expect(screen.queryByRole('alertdialog')).toBeNull();
+});
+
+it('a single-button alert says "确定"; focus goes into the dialog and back to the control that had it', () => {
+  const opener = document.createElement('button');
+  document.body.appendChild(opener);
+  opener.focus();
+  render(<AlertHost />);
+  act(() => showAlert('登录失败', '登录失败，请确认账号或密码'));
+  const dialog = screen.getByRole('alertdialog', { name: '登录失败' });
+  expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['确定']);
+  expect(dialog.contains(document.activeElement)).toBe(true);
+  fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  expect(screen.queryByRole('alertdialog')).toBeNull();
+  expect(document.activeElement).toBe(opener);
+  opener.remove();
 });

@@ -85,6 +85,7 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
             accessibilityLabel="标题"
             style={[styles.input, titleError ? styles.inputError : null]}
             placeholder="请输入标题"
+            placeholderTextColor={Theme.colors.text.light}
             value={title}
             onChangeText={setTitle}
             maxLength={MAX_TITLE}
@@ -99,6 +100,7 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
             accessibilityLabel="内容"
             style={[styles.input, styles.multiline, contentError ? styles.inputError : null]}
             placeholder="请详细描述您的问题或建议"
+            placeholderTextColor={Theme.colors.text.light}
             value={content}
             onChangeText={setContent}
             maxLength={MAX_CONTENT}
@@ -114,6 +116,7 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
             accessibilityLabel="联系方式"
             style={styles.input}
             placeholder="微信/QQ/邮箱/手机号（选填）"
+            placeholderTextColor={Theme.colors.text.light}
             value={contact}
             onChangeText={setContact}
             maxLength={MAX_CONTACT}

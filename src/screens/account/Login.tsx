@@ -7,6 +7,7 @@ import type { LoginCredentials } from '../../session/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { LegalDocumentModal } from '../../legal/LegalDocumentModal';
+import { Theme } from '../../app/theme';
 
 export function Login({ navigation }: RootStackScreenProps<'Login'>): React.ReactElement {
   const { login, error, isLoading, clearError } = useAuth();
@@ -67,7 +68,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
         value={account}
         onChangeText={setAccount}
         placeholder="请输入账号"
-        placeholderTextColor="#999999"
+        placeholderTextColor={Theme.colors.text.light}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="请输入账号"
@@ -77,7 +78,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
         value={password}
         onChangeText={setPassword}
         placeholder="请输入密码"
-        placeholderTextColor="#999999"
+        placeholderTextColor={Theme.colors.text.light}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -102,23 +103,35 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
       </Pressable>
 
       <View style={styles.agreement}>
+        {/* The box and its words are one control, at least 44 high, so a tap on either toggles it. */}
         <Pressable
-          style={[styles.checkbox, agreed && styles.checkboxChecked]}
+          style={styles.agreementToggle}
           onPress={() => setAgreed((value) => !value)}
           accessibilityRole="checkbox"
           accessibilityLabel="我已阅读并同意用户协议和隐私政策"
           accessibilityState={{ checked: agreed }}
           aria-checked={agreed}
-          hitSlop={8}
         >
-          {agreed ? <Text style={styles.checkmark}>✓</Text> : null}
+          <View style={[styles.checkbox, agreed && styles.checkboxChecked]}>
+            {agreed ? <Text style={styles.checkmark}>✓</Text> : null}
+          </View>
+          <Text style={styles.agreementText}>我已阅读并同意</Text>
         </Pressable>
-        <Text style={styles.agreementText}>我已阅读并同意</Text>
-        <Pressable onPress={() => setAgreementVisible(true)} accessibilityRole="link" accessibilityLabel="《用户协议》">
+        <Pressable
+          onPress={() => setAgreementVisible(true)}
+          accessibilityRole="link"
+          accessibilityLabel="《用户协议》"
+          style={styles.linkTarget}
+        >
           <Text style={styles.link}>《用户协议》</Text>
         </Pressable>
         <Text style={styles.agreementText}>和</Text>
-        <Pressable onPress={() => setPrivacyVisible(true)} accessibilityRole="link" accessibilityLabel="《隐私政策》">
+        <Pressable
+          onPress={() => setPrivacyVisible(true)}
+          accessibilityRole="link"
+          accessibilityLabel="《隐私政策》"
+          style={styles.linkTarget}
+        >
           <Text style={styles.link}>《隐私政策》</Text>
         </Pressable>
       </View>
@@ -162,7 +175,9 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: '#a0cbee' },
   buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
+  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
+  agreementToggle: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44 },
+  linkTarget: { minHeight: 44, justifyContent: 'center' },
   checkbox: {
     width: 18,
     height: 18,

@@ -11,6 +11,7 @@ import { logger } from '../../platform/logger';
 import { getRecommendSchools } from '../../services/schoolService';
 import { findRecommendInstitutions, Institution } from '../../services/institutionService';
 import { fieldText, regionName } from '../../components/fieldText';
+import { badgeLabel, cardLabel, decorativeImage } from '../../components/accessibleText';
 
 const environment = getEnvironmentConfig();
 logger.info('当前环境配置:', {
@@ -157,7 +158,7 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                   accessibilityLabel={link.label}
                 >
                   <View style={styles.quickIcon}>
-                    <Image source={{ uri: assetUrl(link.image) }} style={styles.quickImage} contentFit="contain" accessible={false} />
+                    <Image source={{ uri: assetUrl(link.image) }} style={styles.quickImage} contentFit="contain" {...decorativeImage} />
                   </View>
                   <Text style={styles.quickLabel}>{link.label}</Text>
                 </Pressable>
@@ -167,7 +168,7 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
             <View style={styles.section}>
               <View style={styles.sectionHeader}>
                 <Text style={styles.sectionTitle}>推荐学校</Text>
-                <Pressable onPress={() => open('SchoolList')} accessibilityRole="link" accessibilityLabel="查看更多" hitSlop={8}>
+                <Pressable onPress={() => open('SchoolList')} accessibilityRole="link" accessibilityLabel="查看更多" style={styles.moreTarget}>
                   <Text style={styles.more}>查看更多</Text>
                 </Pressable>
               </View>
@@ -179,11 +180,11 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                     style={styles.schoolCard}
                     onPress={() => navigation.navigate('SchoolDetail', { id: school.id })}
                     accessibilityRole="button"
-                    accessibilityLabel={school.name}
+                    accessibilityLabel={cardLabel(school.name, `${school.countryName} | ${school.cityName}`)}
                   >
                     <View style={styles.badgeBox}>
                       {school.badge ? (
-                        <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={school.name} />
+                        <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(school.name)} />
                       ) : null}
                     </View>
                     <Text style={styles.schoolName} numberOfLines={1} ellipsizeMode="tail">
@@ -204,7 +205,7 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                   onPress={() => open('InstitutionList')}
                   accessibilityRole="link"
                   accessibilityLabel="更多机构"
-                  hitSlop={8}
+                  style={styles.moreTarget}
                 >
                   <Text style={styles.more}>更多机构</Text>
                 </Pressable>
@@ -219,10 +220,10 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                     style={styles.institutionCard}
                     onPress={() => navigation.navigate('InstitutionDetail', { id: fieldText(institution.id) })}
                     accessibilityRole="button"
-                    accessibilityLabel={name}
+                    accessibilityLabel={cardLabel(name, `${reviewCountOf(institution)} 条用户评价`, scoreOf(institution))}
                   >
                     <View style={styles.thumbBox}>
-                      {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" accessibilityLabel={name} /> : null}
+                      {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" {...decorativeImage} /> : null}
                     </View>
                     <View style={styles.institutionInfo}>
                       <Text style={styles.institutionName} numberOfLines={1}>
@@ -275,6 +276,9 @@ const styles = StyleSheet.create({
   sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: Theme.spacing.sm },
   sectionTitle: { fontSize: 17, fontWeight: '600', color: Theme.colors.text.primary },
   more: { fontSize: 13, color: Theme.colors.text.light },
+  // 44 × 44 to touch in the browser too (hitSlop only works on phones); the negative margins keep the title row
+  // as high as its text.
+  moreTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end', marginVertical: -12 },
   schoolRow: { paddingRight: Theme.spacing.md },
   schoolCard: {
     width: 140,

@@ -4,12 +4,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
+import { useRecordTitle } from '../../app/documentTitle';
 import { RichHtml } from '../../components/RichHtml';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { getInstitutionById, Institution } from '../../services/institutionService';
 import { InstitutionTags } from './InstitutionTags';
 import { fieldText, regionName } from '../../components/fieldText';
+import { decorativeImage } from '../../components/accessibleText';
 
 const SPINNER_COLOUR = '#4A90E2';
 const COVER_GREY = '#e0e0e0';
@@ -58,6 +60,7 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
 
   const loading = id === '' || result?.id !== id;
   const institution = result?.institution ?? null;
+  useRecordTitle(loading ? '' : fieldText(institution?.name));
 
   if (loading) {
     return (
@@ -88,7 +91,7 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.cover}>
         {cover ? (
-          <Image testID="institution-cover" source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={name} />
+          <Image testID="institution-cover" source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" {...decorativeImage} />
         ) : (
           <View testID="institution-cover-empty" style={[StyleSheet.absoluteFill, styles.coverGrey]} />
         )}

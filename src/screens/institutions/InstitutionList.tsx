@@ -20,6 +20,7 @@ import { getInstitutions, Institution, InstitutionQuery } from '../../services/i
 import { InstitutionTags } from './InstitutionTags';
 import { fieldText, regionName } from '../../components/fieldText';
 import { normalizeInstitution } from './normalizeInstitution';
+import { cardLabel, decorativeImage } from '../../components/accessibleText';
 
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
@@ -50,10 +51,19 @@ function totalOf(reply: { total?: unknown }): number {
 function InstitutionCard({ institution, onPress }: { institution: Institution; onPress: () => void }): React.ReactElement {
   const name = fieldText(institution.name);
   const thumb = fieldText(institution.thumb);
+  const location = `${regionName(institution.city)} · ${fieldText(institution.address)}`;
+  const region = `${regionName(institution.country)} ${regionName(institution.province)}`;
+  const tags = [institution.isJoined ? '已入驻' : '', institution.isRecommend ? '推荐' : ''];
   return (
-    <Pressable testID="institution-card" style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={name}>
+    <Pressable
+      testID="institution-card"
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(name, location, tags, region)}
+    >
       {thumb ? (
-        <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" accessible={false} />
+        <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" {...decorativeImage} />
       ) : (
         <View style={styles.thumb} />
       )}
@@ -64,12 +74,12 @@ function InstitutionCard({ institution, onPress }: { institution: Institution; o
         <View style={styles.locationRow}>
           <FontAwesome name="map-marker" size={12} color={Theme.colors.text.light} />
           <Text style={styles.location} numberOfLines={1}>
-            {`${regionName(institution.city)} · ${fieldText(institution.address)}`}
+            {location}
           </Text>
         </View>
         <InstitutionTags isJoined={institution.isJoined} isRecommend={institution.isRecommend} />
         <Text style={styles.region} numberOfLines={1}>
-          {`${regionName(institution.country)} ${regionName(institution.province)}`}
+          {region}
         </Text>
       </View>
     </Pressable>

@@ -13,6 +13,7 @@ import {
 import { Image } from 'expo-image';
 import Feather from '@expo/vector-icons/Feather';
 import type { RootStackScreenProps } from '../../app/routes';
+import { Theme } from '../../app/theme';
 import { getAllByTree } from '../../services/professionCategoryService';
 import { getSchools } from '../../services/schoolService';
 import type { Identifier, School, SchoolQuery } from '../../services/schoolService';
@@ -21,6 +22,7 @@ import { CustomTag } from './CustomTag';
 import { CategoryOption, transformCategories } from './transformCategories';
 import { schoolPlaceholderImage } from './majorsConfig';
 import { fieldText, isRecord, regionName } from '../../components/fieldText';
+import { badgeLabel, cardLabel, decorativeImage } from '../../components/accessibleText';
 
 export interface SelectedCondition {
   id: Identifier;
@@ -37,6 +39,7 @@ interface Filters {
 
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
+const MAJOR_CHIPS = 3;
 
 function findLabel(categories: CategoryOption[], value: CategoryValue): string {
   for (const category of categories) {
@@ -46,31 +49,46 @@ function findLabel(categories: CategoryOption[], value: CategoryValue): string {
   return '';
 }
 
+/**
+ * The names on a card's major chips: the first three different names. A school offering the same major at two
+ * degrees lists it twice, and the chip would say the same thing twice.
+ */
+export function firstMajorNames(professions: unknown): string[] {
+  const names: string[] = [];
+  for (const profession of Array.isArray(professions) ? professions : []) {
+    const name = isRecord(profession) ? fieldText(profession.name) : '';
+    if (name === '' || names.includes(name)) continue;
+    names.push(name);
+    if (names.length === MAJOR_CHIPS) break;
+  }
+  return names;
+}
+
 function SchoolCard({ school, onOpen }: { school: School; onOpen: () => void }): React.ReactElement {
   const name = fieldText(school.name);
   const badge = fieldText(school.badge);
-  const professions = Array.isArray(school.professions) ? school.professions.slice(0, 3) : [];
+  const majors = firstMajorNames(school.professions);
+  const place = `${regionName(school.country) || '未知'} · ${regionName(school.city) || '未知'}`;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name || '院校'} onPress={onOpen} style={styles.card}>
+    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(name || '院校', place, majors)} onPress={onOpen} style={styles.card}>
       <Image
         source={{ uri: badge || schoolPlaceholderImage() }}
         style={styles.badge}
         contentFit="cover"
-        accessibilityLabel={badge ? `${name}校徽` : '院校占位图'}
+        testID="school-badge"
+        {...(badge ? { accessibilityLabel: badgeLabel(name) } : decorativeImage)}
       />
       <View style={styles.cardBody}>
         <Text style={styles.cardName} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.cardPlace}>
-          {`${regionName(school.country) || '未知'} · ${regionName(school.city) || '未知'}`}
-        </Text>
-        {professions.length > 0 ? (
+        <Text style={styles.cardPlace}>{place}</Text>
+        {majors.length > 0 ? (
           <View style={styles.majors}>
-            {professions.map((profession, index) => (
+            {majors.map((major, index) => (
               <View key={index} style={styles.major}>
                 <Text style={styles.majorText} numberOfLines={1}>
-                  {isRecord(profession) ? fieldText(profession.name) : ''}
+                  {major}
                 </Text>
               </View>
             ))}
@@ -235,7 +253,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
           accessibilityLabel="搜索院校、专业"
           style={styles.searchInput}
           placeholder="搜索院校、专业"
-          placeholderTextColor="#999"
+          placeholderTextColor={Theme.colors.text.light}
           value={keyword}
           onChangeText={setKeyword}
           returnKeyType="search"

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SchoolListItem } from './schoolListItem';
+import { badgeLabel, cardLabel } from '../../components/accessibleText';
 
 export interface SchoolCardProps {
   item: SchoolListItem;
@@ -14,12 +15,20 @@ export const SchoolCard = React.memo(function SchoolCard({ item, onPress }: Scho
     <Pressable
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={item.name}
+      accessibilityLabel={cardLabel(
+        item.name,
+        item.en_name,
+        `${item.country.name} · ${item.city.name}`,
+        item.rate,
+        item.tags,
+        `排名：${item.ranking}`,
+        `学费：${item.tuition}`,
+      )}
       onPress={() => onPress(item)}
     >
       <View style={styles.top}>
         {item.badge !== '' ? (
-          <Image source={{ uri: item.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={`${item.name}校徽`} />
+          <Image source={{ uri: item.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(item.name)} />
         ) : (
           <View style={styles.badge} />
         )}

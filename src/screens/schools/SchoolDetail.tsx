@@ -3,12 +3,14 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
+import { useRecordTitle } from '../../app/documentTitle';
 import { PhotoViewer } from '../../components/PhotoViewer';
 import { RichHtml } from '../../components/RichHtml';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { getProfessionsBySchool, getSchoolById, SchoolProfession } from '../../services/schoolService';
 import { isRecord, nonEmptyText } from '../../components/fieldText';
+import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
 
 interface SchoolView {
   name: string;
@@ -139,6 +141,8 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
 
   const closeViewer = useCallback(() => setVisible(false), []);
 
+  useRecordTitle(!loading && school ? school.name : '');
+
   // Without an id there is nothing to load: the empty state, not a spinner that never ends.
   if (id !== '' && loading) {
     return (
@@ -163,14 +167,14 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cover}>
           {cover ? (
-            <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" testID="school-cover" />
+            <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" testID="school-cover" {...decorativeImage} />
           ) : (
             <View style={[StyleSheet.absoluteFill, styles.coverBlank]} testID="school-cover-blank" />
           )}
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
           <View style={styles.coverRow}>
             {school.badge !== '' ? (
-              <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={`${school.name}校徽`} />
+              <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(school.name)} />
             ) : (
               <View style={styles.badge} />
             )}
@@ -195,10 +199,10 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
                 <Pressable
                   key={`${index}-${url}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`学校照片${index + 1}`}
+                  accessibilityLabel={photoLabel(school.name, index + 1)}
                   onPress={() => openPhoto(index)}
                 >
-                  <Image source={{ uri: url }} style={styles.photo} contentFit="cover" />
+                  <Image source={{ uri: url }} style={styles.photo} contentFit="cover" {...decorativeImage} />
                 </Pressable>
               ))}
             </ScrollView>
@@ -257,7 +261,7 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
           )}
         </View>
       </ScrollView>
-      <PhotoViewer images={school.photos} imageIndex={imageIndex} visible={visible} onRequestClose={closeViewer} />
+      <PhotoViewer title={school.name} images={school.photos} imageIndex={imageIndex} visible={visible} onRequestClose={closeViewer} />
     </View>
   );
 }

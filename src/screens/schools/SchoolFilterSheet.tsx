@@ -16,7 +16,9 @@ export function SchoolFilterSheet({ visible, category, isSelected, onToggle, onC
   const { height } = useWindowDimensions();
   logger.info('渲染筛选弹窗，类别:', category.name, '选项数量:', category.options.length);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // Named after its category, so a screen reader says which options it holds; in the browser the Modal takes
+    // focus on opening, gives it back on closing, and Escape stands for the back action.
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={category.name}>
       <View style={styles.veil}>
         <Pressable style={styles.veilSpace} accessibilityRole="button" accessibilityLabel="关闭选项" onPress={onClose} />
         <View style={[styles.sheet, { maxHeight: height * 0.7 }]} accessibilityViewIsModal>

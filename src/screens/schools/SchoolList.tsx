@@ -16,6 +16,7 @@ import {
   View,
 } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
+import { Theme } from '../../app/theme';
 import { isPagedList } from '../../net/pagedList';
 import { logger } from '../../platform/logger';
 import { getSchools, SchoolQuery } from '../../services/schoolService';
@@ -189,7 +190,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
           accessibilityRole="button"
           accessibilityLabel={filterPanelExpanded ? '收起' : '展开'}
           onPress={toggleFilterPanel}
-          hitSlop={8}
+          style={styles.toggleTarget}
         >
           <Text style={styles.link}>{filterPanelExpanded ? '收起' : '展开'}</Text>
         </Pressable>
@@ -290,7 +291,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
         <TextInput
           style={styles.searchInput}
           placeholder="搜索院校名称"
-          placeholderTextColor="#999999"
+          placeholderTextColor={Theme.colors.text.light}
           value={keyword}
           onChangeText={onChangeKeyword}
           onSubmitEditing={submitSearch}
@@ -376,6 +377,8 @@ const styles = StyleSheet.create({
   selectedTitleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   selectedTitle: { fontSize: 14, fontWeight: 'bold', color: '#333333' },
   link: { color: BLUE, fontSize: 14 },
+  // 44 × 44 to touch in the browser too (hitSlop only works on phones), without making the header row higher.
+  toggleTarget: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center', marginVertical: -12 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   tag: {
     backgroundColor: LIGHT_BLUE,

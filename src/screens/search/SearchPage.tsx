@@ -14,6 +14,7 @@ import { searchInstitutions } from '../../services/institutionService';
 import type { Institution } from '../../services/institutionService';
 import { logger } from '../../platform/logger';
 import { fieldText, isRecord, regionName } from '../../components/fieldText';
+import { badgeLabel, cardLabel } from '../../components/accessibleText';
 
 export type SearchTab = '院校' | '专业' | '机构';
 
@@ -37,14 +38,15 @@ function SchoolItem({ school, onOpen }: { school: School; onOpen: () => void }):
   const name = fieldText(school.name);
   const badge = fieldText(school.badge);
   const tags = (Array.isArray(school.tags) ? school.tags : []).slice(0, 2).map(fieldText);
+  const place = `${regionName(school.country) || '未知'} | ${regionName(school.city) || '未知'}`;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name || '院校'} onPress={onOpen} style={styles.card}>
-      <Image source={badge ? { uri: badge } : null} style={styles.badge} contentFit="contain" accessibilityLabel={`${name}校徽`} />
+    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(name || '院校', place, tags)} onPress={onOpen} style={styles.card}>
+      <Image source={badge ? { uri: badge } : null} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(name)} />
       <View style={styles.cardBody}>
         <Text style={styles.cardName} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.cardSub}>{`${regionName(school.country) || '未知'} | ${regionName(school.city) || '未知'}`}</Text>
+        <Text style={styles.cardSub}>{place}</Text>
         {tags.length > 0 ? (
           <View style={styles.tags}>
             {tags.map((tag, index) =>
@@ -70,7 +72,12 @@ function InstitutionItem({ institution, onOpen }: { institution: Institution; on
   const score = fieldText(institution.score);
   const shownScore = score !== '' && Number(score) !== 0 ? score : '4.9';
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name || '机构'} onPress={onOpen} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(name || '机构', `${reviews} 条用户评价`, shownScore)}
+      onPress={onOpen}
+      style={styles.card}
+    >
       <Image
         source={image ? { uri: image } : null}
         style={styles.logo}
@@ -228,9 +235,11 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
             onChangeText={setInput}
             returnKeyType="search"
             onSubmitEditing={onSubmit}
+            // The page is opened to type into: the home page's search box only leads here.
+            autoFocus
           />
           {input !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="清除" onPress={() => setInput('')} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel="清除" onPress={() => setInput('')} style={styles.clear}>
               <MaterialIcons name="clear" size={18} color={Theme.colors.text.light} />
             </Pressable>
           ) : null}
@@ -288,6 +297,8 @@ const styles = StyleSheet.create({
     height: 36,
   },
   input: { flex: 1, fontSize: 14, color: Theme.colors.text.primary },
+  // 44 × 44 to touch in the browser too (hitSlop only works on phones), reaching past the 36-high box.
+  clear: { width: 44, height: 44, marginVertical: -4, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
   searchButton: { marginLeft: Theme.spacing.sm, paddingHorizontal: Theme.spacing.sm, paddingVertical: 6 },
   searchButtonText: { fontSize: 15, color: Theme.colors.primary },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Theme.colors.border },

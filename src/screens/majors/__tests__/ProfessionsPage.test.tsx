@@ -171,8 +171,9 @@ it('submitting the box refreshes even when nothing changed', async () => {
   await waitFor(() => expect(schoolRequests()).toHaveLength(2));
 });
 
-it('draws the card with the placeholder badge, "未知" places and the first three majors, and opens the school', async () => {
-  const professions = ['油画', '版画', '雕塑', '摄影', '策展'].map((name) => ({ name }));
+it('draws the card with the placeholder badge, "未知" places and the first three majors once each, and opens the school', async () => {
+  // the same major at two degrees comes twice; its chip shows once
+  const professions = ['油画', '油画', '版画', '雕塑', '摄影', '策展'].map((name) => ({ name }));
   await open(() => ({
     body: { items: [{ id: 'x-1', name: '无名学院', professions }, school('2', { badge: '' })], total: 2 },
   }));
@@ -181,12 +182,13 @@ it('draws the card with the placeholder badge, "未知" places and the first thr
   expect(screen.getByText('英国 · 伦敦')).toBeTruthy();
   ['油画', '版画', '雕塑'].forEach((name) => expect(screen.getByText(name)).toBeTruthy());
   expect(screen.queryByText('摄影')).toBeNull();
-  const placeholders = screen.getAllByLabelText('院校占位图');
+  const placeholders = screen.getAllByTestId('school-badge').filter((image) => JSON.stringify(image.props.source).includes(schoolPlaceholderImage()));
   expect(placeholders).toHaveLength(2);
-  expect(JSON.stringify(placeholders[0].props.source)).toContain(schoolPlaceholderImage());
+  // the placeholder says nothing; the card's name says which school it is
+  expect(placeholders[0].props.accessibilityLabel).toBe('');
 
   server.on('GET /school-lib/x-1', { body: { id: 'x-1', name: '无名学院' } });
-  fireEvent.press(screen.getByRole('button', { name: '无名学院' }));
+  fireEvent.press(screen.getByRole('button', { name: '无名学院 未知 · 未知 油画 版画 雕塑' }));
   await waitFor(() => expect(screen.UNSAFE_queryAllByProps({ title: '院校详情' }).length).toBeGreaterThan(0));
   const detail = screen.UNSAFE_getAllByProps({ name: 'SchoolDetail' }).find((n) => n.props.route?.params);
   expect(detail?.props.route.params).toEqual({ id: 'x-1' });

@@ -132,7 +132,7 @@ describe('SchoolDetail', () => {
   test('tapping the third photo opens the viewer on the third photo; closing hides it', async () => {
     answer(fullSchool);
     renderRoute('SchoolDetail', { id: 's1' });
-    fireEvent.press(await screen.findByLabelText('学校照片3'));
+    fireEvent.press(await screen.findByLabelText('皇家艺术学院 照片 3'));
     expect(await screen.findByText('3 / 5')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(screen.queryByText('3 / 5')).toBeNull());

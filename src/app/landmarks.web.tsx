@@ -1,0 +1,62 @@
+// In the browser the header, the screen's content and the tab bar are landmarks that a screen reader can jump
+// between, and the header's back control is announced once, as "返回".
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
+import { BottomTabBar, type BottomTabBarProps, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+
+export const BACK_LABEL = '返回';
+
+type HeaderProps = React.ComponentProps<typeof Header>;
+
+function StackHeader({ back, options, route, navigation }: NativeStackHeaderProps): React.ReactElement {
+  return (
+    <View role="banner">
+      <Header
+        {...(options as Partial<HeaderProps>)}
+        back={back}
+        title={getHeaderTitle(options, route.name)}
+        headerLeft={
+          back
+            ? (props) => <HeaderBackButton {...props} accessibilityLabel={BACK_LABEL} onPress={navigation.goBack} />
+            : undefined
+        }
+      />
+    </View>
+  );
+}
+
+function TabHeader({ layout, options, route }: BottomTabHeaderProps): React.ReactElement {
+  return (
+    <View role="banner">
+      <Header {...(options as Partial<HeaderProps>)} layout={layout} title={getHeaderTitle(options, route.name)} />
+    </View>
+  );
+}
+
+export const stackHeaderOptions = { header: (props: NativeStackHeaderProps) => <StackHeader {...props} /> };
+
+export const tabHeaderOptions = { header: (props: BottomTabHeaderProps) => <TabHeader {...props} /> };
+
+/** A screen's content; the tab bar route holds its own landmarks. */
+export function screenContent({ route, children }: { route: { name: string }; children: React.ReactElement }): React.ReactElement {
+  if (route.name === 'Main') return children;
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+export function TabBar(props: BottomTabBarProps): React.ReactElement {
+  return (
+    <View role="navigation" aria-label="主导航">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
