@@ -2,6 +2,7 @@
 import http from 'node:http';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import AjvCompiler, { type BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import rateLimit from '@fastify/rate-limit';
 import { ServerOptions, Settings, resolveSettings } from './config';
 import { Db, openDatabase } from './db/connection';
@@ -15,6 +16,7 @@ import { createInstitutionStore } from './data/institutionStore';
 import { createMajorStore } from './data/majorStore';
 import { createSchoolStore } from './data/schoolStore';
 import { errorBody } from './http/errors';
+import { DrawPool } from './images/drawPool';
 import { startPredraw } from './images/predraw';
 import { ResponseCache } from './http/responseCache';
 import { HotAnswers } from './http/hotAnswers';
@@ -46,9 +48,26 @@ declare module 'fastify' {
   interface FastifyInstance {
     quillory: QuilloryInfo;
   }
+  interface FastifyContextConfig {
+    /** Answers carry `Cache-Control: no-store` (sign-in and user data). */
+    noStore?: boolean;
+  }
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+const buildAjvValidator = AjvCompiler();
+
+/**
+ * Query strings keep array coercion (`countries=gb` is a one-element list), but a JSON body is taken as it
+ * came: an array where one value is expected is refused, never unwrapped.
+ */
+const validatorsByPart: BuildCompilerFromPool = (externalSchemas, options) => {
+  const forQuery = buildAjvValidator(externalSchemas, options);
+  const bodyOptions = { ...options, customOptions: { ...(options?.customOptions ?? {}), coerceTypes: false } } as Parameters<BuildCompilerFromPool>[1];
+  const forBody = buildAjvValidator(externalSchemas, bodyOptions);
+  return (route) => (route.httpPart === 'body' ? forBody(route) : forQuery(route));
+};
 
 const LEVELS_WITH_REQUEST_LOG = new Set(['info', 'debug', 'trace']);
 
@@ -77,6 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const requestLogging = settings.logger !== false && LEVELS_WITH_REQUEST_LOG.has(settings.logger.level ?? 'info');
     // Answering before routing skips the request log lines, so it is used only when there are none.
     const hot = new HotAnswers(requestLogging ? 0 : settings.cacheEntries, catalogVersion);
+    const drawPool = new DrawPool(settings.drawThreads);
     const ctx: RouteContext = {
       settings,
       schools: createSchoolStore(db),
@@ -84,10 +104,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       categories: createCategoryStore(db),
       majors: createMajorStore(db),
       accounts,
-      assets: createAssetStore(db),
+      assets: createAssetStore(db, drawPool),
       cases: createCaseStore(db),
       feedback: createFeedbackStore(db),
-      tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds),
+      tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds, accounts.tokenVersion),
       dummyPasswordHash,
       cache: new ResponseCache(settings.cacheEntries, catalogVersion),
       hot,
@@ -107,31 +127,50 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : false,
       // Fastify's own HTTP server, with repeated catalogue reads answered before routing (see HotAnswers).
       serverFactory: (handler, options) => {
-        const opts = options as { http?: http.ServerOptions; keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number; maxRequestsPerSocket?: number };
-        const server = http.createServer(opts.http ?? {}, (req, res) => {
-          if (!hot.serve(req, res)) handler(req, res);
-        });
-        // What Fastify sets on the server it makes itself.
-        if (opts.keepAliveTimeout !== undefined) server.keepAliveTimeout = opts.keepAliveTimeout;
-        if (opts.requestTimeout !== undefined) server.requestTimeout = opts.requestTimeout;
-        if (opts.connectionTimeout !== undefined) server.setTimeout(opts.connectionTimeout);
+        const opts = options as { http?: http.ServerOptions; maxRequestsPerSocket?: number };
+        // A client that sends its request a byte at a time, or opens connections and sends nothing, is cut
+        // off after these limits; Node checks them only every connectionsCheckingInterval, so that follows the shortest.
+        const server = http.createServer(
+          {
+            ...(opts.http ?? {}),
+            requestTimeout: settings.requestTimeoutMs,
+            headersTimeout: settings.headersTimeoutMs,
+            keepAliveTimeout: settings.keepAliveTimeoutMs,
+            connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+          },
+          (req, res) => {
+            if (!hot.serve(req, res)) handler(req, res);
+          },
+        );
+        server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+        server.maxConnections = settings.maxConnections;
         if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
         return server;
       },
       bodyLimit: BODY_LIMIT,
-      trustProxy: false,
+      // Off unless configured: a forwarded address is believed only from the proxies named in the settings.
+      trustProxy: settings.trustProxy,
       return503OnClosing: true,
       forceCloseConnections: true,
       routerOptions: { maxParamLength: 4096 },
       // Errors Fastify raises before routing (a URL that cannot be decoded, say) get the same body as all others.
       frameworkErrors: (err, _req, reply) => {
         const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-        void (reply as unknown as FastifyReply).code(status).send(errorBody(status, err.message));
+        void (reply as unknown as FastifyReply).code(status).header('X-Content-Type-Options', 'nosniff').send(errorBody(status, err.message));
       },
       ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+      schemaController: { compilersFactory: { buildValidator: validatorsByPart } },
     });
 
     app.decorate('quillory', { settings, db, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded });
+    // Only JSON bodies are read; any other media type (plain text included) is answered 415.
+    app.removeContentTypeParser('text/plain');
+    app.addHook('onRequest', (req, reply, done) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Sign-in and user answers carry a token or personal data: no cache, shared or private, may keep them.
+      if ((req.routeOptions.config as { noStore?: boolean } | undefined)?.noStore) reply.header('Cache-Control', 'no-store');
+      done();
+    });
     app.addHook('preClose', async () => {
       // From here on requests get Fastify's 503 while the server drains.
       hot.closing = true;
@@ -176,21 +215,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     caseRoutes(app, ctx);
     feedbackRoutes(app, ctx);
 
+    app.addHook('onClose', async () => {
+      await drawPool.close();
+    });
     if (settings.predraw) {
-      const jobs = ctx.assets.undrawn();
-      if (jobs.length > 0) {
-        const predraw = startPredraw(
-          jobs,
-          (path, bytes) => {
-            // The server may be closing while the last pictures arrive.
-            if (db.open) ctx.assets.put(path, bytes);
-          },
-          (err) => app.log.warn({ err: { message: err.message } }, 'background drawing of pictures stopped'),
-        );
-        app.addHook('onClose', async () => {
-          await predraw.stop();
-        });
-      }
+      const predraw = startPredraw(ctx.assets, (err) => app.log.warn({ err: { message: err.message } }, 'background drawing of pictures stopped'));
+      app.addHook('preClose', async () => {
+        predraw.stop();
+      });
     }
     await app.ready();
 

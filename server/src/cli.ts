@@ -13,7 +13,12 @@ async function main(): Promise<void> {
   const url = typeof addr === 'object' && addr ? `http://${shownHost}:${addr.port}` : `http://${shownHost}:${port}`;
   const out = process.stdout;
   out.write(`Quillory database: ${info.settings.dbPath}${info.seeded ? ' (new, seeded)' : ''}\n`);
-  out.write(`Quillory demo account: username "${info.demoUsername}", password "${info.demoPassword}"${info.demoPasswordGenerated ? ' (generated for this run; set QUILLORY_DEMO_PASSWORD to fix it)' : ''}\n`);
+  // A password the operator set is theirs to know; only one made up for this run has to be shown.
+  out.write(
+    info.demoPasswordGenerated
+      ? `Quillory demo account: username "${info.demoUsername}", password "${info.demoPassword}" (generated for this run; set QUILLORY_DEMO_PASSWORD to fix it)\n`
+      : `Quillory demo account: username "${info.demoUsername}", password as set in QUILLORY_DEMO_PASSWORD\n`,
+  );
   out.write(`Quillory server listening on ${url} (ready in ${Date.now() - started} ms)\n`);
 
   let stopping = false;

@@ -1,4 +1,6 @@
 // Settings of the server: QUILLORY_* environment variables, each with a default, overridable per call of buildServer.
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export interface LoggerOption {
@@ -27,6 +29,22 @@ export interface ServerOptions {
   extraSchools?: number;
   /** false: no request log; true: log at QUILLORY_LOG_LEVEL; or a level and a stream. */
   logger?: boolean | LoggerOption;
+  /** Longest time, in ms, a client may take to send a whole request (headers and body). */
+  requestTimeoutMs?: number;
+  /** Longest time, in ms, a client may take to send the request headers. */
+  headersTimeoutMs?: number;
+  /** How long, in ms, an idle kept-alive connection stays open after an answer. */
+  keepAliveTimeoutMs?: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections?: number;
+  /** Threads that draw pictures not drawn yet. */
+  drawThreads?: number;
+  /** Which proxies in front of the server are believed about the client address ("off", or their addresses and CIDR ranges, comma-separated). */
+  trustProxy?: string;
+  /** Failed sign-ins per account name within the window before further attempts get 429. */
+  accountLoginLimit?: number;
+  /** Window of the per-account limit, in seconds. */
+  accountLoginWindowSeconds?: number;
 }
 
 export interface Settings {
@@ -43,6 +61,15 @@ export interface Settings {
   predraw: boolean;
   extraSchools: number;
   logger: false | LoggerOption;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  drawThreads: number;
+  /** false, or the addresses and ranges of the proxies whose X-Forwarded-For is believed. */
+  trustProxy: false | string[];
+  accountLoginLimit: number;
+  accountLoginWindowSeconds: number;
 }
 
 export interface ListenSettings {
@@ -58,6 +85,14 @@ export const DEFAULT_FEEDBACK_PER_HOUR = 10;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const MIN_JWT_SECRET_LENGTH = 32;
 export const DEFAULT_CACHE_ENTRIES = 1000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_ACCOUNT_LOGIN_LIMIT = 10;
+export const DEFAULT_ACCOUNT_LOGIN_WINDOW_SECONDS = 15 * 60;
+// Leaves a core for the request thread; drawing is bursty, so a few threads are plenty.
+export const DEFAULT_DRAW_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export class SettingError extends Error {}
 
@@ -109,6 +144,22 @@ function parseOrigins(raw: string[] | string | undefined): string[] {
   return list.map((o) => (o === '*' ? o : o.replace(/\/$/, '')));
 }
 
+function parseTrustProxy(raw: string | undefined): false | string[] {
+  if (raw === undefined || /^(0|false|no|off)$/i.test(raw.trim())) return false;
+  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  const valid = (entry: string) => {
+    const [addr, bits, extra] = entry.split('/');
+    if (extra !== undefined || net.isIP(addr) === 0) return false;
+    if (bits === undefined) return true;
+    return /^\d{1,3}$/.test(bits) && Number(bits) <= (net.isIP(addr) === 4 ? 32 : 128);
+  };
+  // "on" or "true" would believe any client that claims to be a proxy, which undoes the login limit.
+  if (list.length === 0 || !list.every(valid)) {
+    throw new SettingError(`QUILLORY_TRUST_PROXY must be off or the addresses and CIDR ranges such as 127.0.0.1,10.0.0.0/8; got "${raw}"`);
+  }
+  return list;
+}
+
 function parsePublicUrl(raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined;
   let url: URL;
@@ -130,6 +181,11 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     throw new SettingError(`QUILLORY_JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
   }
   const demoPassword = options.demoPassword ?? nonEmpty(env.QUILLORY_DEMO_PASSWORD);
+  const requestTimeoutMs = positiveInt('QUILLORY_REQUEST_TIMEOUT_MS', options.requestTimeoutMs ?? nonEmpty(env.QUILLORY_REQUEST_TIMEOUT_MS), DEFAULT_REQUEST_TIMEOUT_MS, 3_600_000);
+  const headersTimeoutMs = positiveInt('QUILLORY_HEADERS_TIMEOUT_MS', options.headersTimeoutMs ?? nonEmpty(env.QUILLORY_HEADERS_TIMEOUT_MS), DEFAULT_HEADERS_TIMEOUT_MS, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingError(`QUILLORY_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be longer than QUILLORY_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
   let logger: false | LoggerOption;
   const envLevel = nonEmpty(env.QUILLORY_LOG_LEVEL) ?? 'info';
   if (options.logger === undefined || options.logger === true) {
@@ -154,6 +210,19 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     cacheEntries: wholeNumber('QUILLORY_CACHE_ENTRIES', options.cacheEntries ?? nonEmpty(env.QUILLORY_CACHE_ENTRIES), DEFAULT_CACHE_ENTRIES, 1_000_000),
     extraSchools: wholeNumber('QUILLORY_EXTRA_SCHOOLS', options.extraSchools ?? nonEmpty(env.QUILLORY_EXTRA_SCHOOLS), 0, 100_000),
     logger,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: positiveInt('QUILLORY_KEEP_ALIVE_TIMEOUT_MS', options.keepAliveTimeoutMs ?? nonEmpty(env.QUILLORY_KEEP_ALIVE_TIMEOUT_MS), DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 3_600_000),
+    maxConnections: positiveInt('QUILLORY_MAX_CONNECTIONS', options.maxConnections ?? nonEmpty(env.QUILLORY_MAX_CONNECTIONS), DEFAULT_MAX_CONNECTIONS, 1_000_000),
+    drawThreads: positiveInt('QUILLORY_DRAW_THREADS', options.drawThreads ?? nonEmpty(env.QUILLORY_DRAW_THREADS), DEFAULT_DRAW_THREADS, 64),
+    trustProxy: parseTrustProxy(options.trustProxy ?? nonEmpty(env.QUILLORY_TRUST_PROXY)),
+    accountLoginLimit: positiveInt('QUILLORY_ACCOUNT_LOGIN_LIMIT', options.accountLoginLimit ?? nonEmpty(env.QUILLORY_ACCOUNT_LOGIN_LIMIT), DEFAULT_ACCOUNT_LOGIN_LIMIT, 1_000_000),
+    accountLoginWindowSeconds: positiveInt(
+      'QUILLORY_ACCOUNT_LOGIN_WINDOW',
+      options.accountLoginWindowSeconds ?? nonEmpty(env.QUILLORY_ACCOUNT_LOGIN_WINDOW),
+      DEFAULT_ACCOUNT_LOGIN_WINDOW_SECONDS,
+      24 * 3600,
+    ),
   };
 }
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import { MIN_JWT_SECRET_LENGTH, SettingError } from './config';
 
 // argon2id with the parameters recommended for interactive logins (19 MiB, 2 passes, 1 lane).
 const ARGON2 = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -31,15 +32,21 @@ const ALGORITHM = 'HS256';
 export class TokenService {
   private readonly key: Uint8Array;
 
+  /**
+   * `currentVersion` gives an account's token version (undefined for no such account); a token is accepted
+   * only while it carries that version.
+   */
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
+    private readonly currentVersion: (userId: string) => number | undefined,
   ) {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async issue(userId: string): Promise<string> {
-    return new SignJWT({})
+  /** A token for the account, bound to its current token version (raised when the password changes). */
+  async issue(userId: string, tokenVersion: number): Promise<string> {
+    return new SignJWT({ ver: tokenVersion })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(userId)
       .setIssuer(ISSUER)
@@ -54,33 +61,93 @@ export class TokenService {
     return this.ttlSeconds;
   }
 
-  /** The user id the token was issued to, or undefined for a token that is forged, altered, expired or malformed. */
+  /**
+   * The user id the token was issued to, or undefined for a token that is forged, altered, expired, without an
+   * expiry, or from before its account's last password change (or whose account is gone).
+   */
   async subject(token: string): Promise<string | undefined> {
+    let payload: { sub?: unknown; ver?: unknown };
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], issuer: ISSUER, audience: AUDIENCE });
-      return typeof payload.sub === 'string' && payload.sub ? payload.sub : undefined;
+      ({ payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], issuer: ISSUER, audience: AUDIENCE, requiredClaims: ['exp', 'sub'] }));
     } catch (err) {
       if (err instanceof joseErrors.JOSEError || err instanceof TypeError) return undefined;
       throw err;
     }
+    const { sub, ver } = payload;
+    if (typeof sub !== 'string' || !sub || typeof ver !== 'number') return undefined;
+    return this.currentVersion(sub) === ver ? sub : undefined;
   }
 }
 
 /**
- * The secret tokens are signed with when none is configured: kept in a file beside the database
- * (readable by the owner only) so that tokens survive a restart; an in-memory database gets a fresh one.
+ * The secret tokens are signed with when none is configured: kept in a file beside the database, readable by
+ * the owner only, so that tokens survive a restart; an in-memory database gets a fresh one.
+ *
+ * A missing file is made under a temporary name and linked into place, so nothing is written through a link
+ * planted at that path and two servers starting together agree on one secret. A file that is a link, that
+ * others may read, or whose secret is short is refused rather than repaired: replacing it would sign every
+ * user out, and a readable one may already be known.
  */
 export function loadOrCreateSecret(dbPath: string): string {
   if (dbPath === ':memory:') return crypto.randomBytes(32).toString('base64url');
   const file = path.join(path.dirname(dbPath), 'jwt-secret');
-  try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return existing;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  const secret = crypto.randomBytes(32).toString('base64url');
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  return secret;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    let stat: fs.Stats;
+    try {
+      stat = fs.lstatSync(file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      const secret = crypto.randomBytes(32).toString('base64url');
+      if (createExclusively(file, `${secret}\n`)) return secret;
+      continue; // another process made it meanwhile: read theirs
+    }
+    return readSecretFile(file, stat);
+  }
+  throw new SettingError(`${file}: could not be created or read`);
+}
+
+function readSecretFile(file: string, stat: fs.Stats): string {
+  const fix = `remove it to have a new one made (this signs every user out), or set QUILLORY_JWT_SECRET`;
+  if (stat.isSymbolicLink()) throw new SettingError(`${file} is a symbolic link; the token secret must be a plain file: ${fix}`);
+  if (!stat.isFile()) throw new SettingError(`${file} is not a plain file: ${fix}`);
+  if ((stat.mode & 0o077) !== 0) {
+    throw new SettingError(`${file} may be read or changed by other users (mode ${(stat.mode & 0o777).toString(8)}); make it private with chmod 600, or ${fix}`);
+  }
+  // O_NOFOLLOW: a link swapped in after the check above is refused too.
+  const fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  let text: string;
+  try {
+    text = fs.readFileSync(fd, 'utf8').trim();
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (text.length < MIN_JWT_SECRET_LENGTH) {
+    throw new SettingError(`${file} holds ${text.length === 0 ? 'no secret' : `a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters`}: ${fix}`);
+  }
+  return text;
+}
+
+/** Writes `content` to `file` only if no file, link or other entry has that name; false if one has. */
+function createExclusively(file: string, content: string): boolean {
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const fd = fs.openSync(temp, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW, 0o600);
+  try {
+    try {
+      fs.writeSync(fd, content);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    try {
+      // link() never follows a link at the new name and fails if the name is taken.
+      fs.linkSync(temp, file);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw err;
+    }
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
 }

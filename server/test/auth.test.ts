@@ -60,10 +60,13 @@ describe('getUserByToken', () => {
   test('answers 401 without a valid token', async () => {
     const sub = await demoUserId();
     const good = await login({ username: 'demo', password: DEMO_PASSWORD }).then((r) => r.body.access_token as string);
-    const sign = (alg: string, secret: Uint8Array, exp: number, claims: { iss?: string; aud?: string } = { iss: 'quillory', aud: 'quillory-app' }) =>
-      new SignJWT({}).setProtectedHeader({ alg }).setSubject(sub).setIssuer(claims.iss ?? '').setAudience(claims.aud ?? '').setExpirationTime(exp).sign(secret);
-    const now = Math.floor(Date.now() / 1000);
     const [h, p] = good.split('.');
+    // The account's token version, as a real token carries it.
+    const { ver } = JSON.parse(Buffer.from(p, 'base64url').toString()) as { ver: number };
+    const build = (alg: string, claims: { iss?: string; aud?: string } = { iss: 'quillory', aud: 'quillory-app' }) =>
+      new SignJWT({ ver }).setProtectedHeader({ alg }).setSubject(sub).setIssuer(claims.iss ?? '').setAudience(claims.aud ?? '');
+    const sign = (alg: string, secret: Uint8Array, exp: number, claims?: { iss?: string; aud?: string }) => build(alg, claims).setExpirationTime(exp).sign(secret);
+    const now = Math.floor(Date.now() / 1000);
     const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
     const cases: [string, string | undefined][] = [
       ['no header', undefined],
@@ -75,6 +78,9 @@ describe('getUserByToken', () => {
       ['alg none', `Bearer ${unsigned}`],
       ['tampered payload', `Bearer ${h}.${Buffer.from(JSON.stringify({ sub: 'someone-else' })).toString('base64url')}.${good.split('.')[2]}`],
       ['wrong audience', `Bearer ${await sign('HS256', key, now + 600, { iss: 'quillory', aud: 'elsewhere' })}`],
+      ['no expiry', `Bearer ${await build('HS256').sign(key)}`],
+      ['no token version', `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuer('quillory').setAudience('quillory-app').setExpirationTime(now + 600).sign(key)}`],
+      ['another token version', `Bearer ${await new SignJWT({ ver: ver + 1 }).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuer('quillory').setAudience('quillory-app').setExpirationTime(now + 600).sign(key)}`],
     ];
     for (const [name, header] of cases) {
       const r = await getJson(s.base, '/auth/getUserByToken', { headers: header ? { Authorization: header } : {} });

@@ -3,6 +3,21 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { tempDir } from './helpers';
+import { spawnServer } from './process';
+
+test('a demo password made up for the run is printed, and it is the one that signs in', async () => {
+  const dir = tempDir();
+  const server = await spawnServer({ QUILLORY_DB: path.join(dir, 'q.db'), QUILLORY_DEMO_PASSWORD: '' });
+  try {
+    const m = /Quillory demo account: username "demo", password "([^"]+)" \(generated for this run/.exec(server.output());
+    expect(m).not.toBeNull();
+    const r = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: m![1] }) });
+    expect(r.status).toBe(200);
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 test('starts on a fresh database, prints the address and the demo account, and stops on SIGTERM', async () => {
   const dir = tempDir();
@@ -34,7 +49,9 @@ test('starts on a fresh database, prints the address and the demo account, and s
       child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
     });
     expect(Date.now() - started).toBeLessThan(10000);
-    expect(out).toContain('username "demo", password "cli-demo-pass"');
+    // The password was set by whoever started it, so it is not echoed to the terminal or a log collector.
+    expect(out).toContain('Quillory demo account: username "demo", password as set in QUILLORY_DEMO_PASSWORD');
+    expect(out).not.toContain('cli-demo-pass');
     const r = await fetch(`${url}/school-lib?page=1&pageSize=1`, { headers: { Origin: 'http://127.0.0.1:19006' } });
     expect(r.status).toBe(200);
     expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');

@@ -128,9 +128,15 @@ test('request logs carry neither tokens nor passwords', async () => {
     await getJson(logged.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } });
     await getJson(logged.base, `/auth/validate?token=${token}`);
     await getJson(logged.base, `/user/jwt/${token}`);
+    // The same token in forms that still reach a route, or that a client might use by mistake.
+    const disguised = [`/user/%6Awt/${token}`, `/USER/JWT/${token}`, `/auth/validate?jwt=${token}`, `/auth/validate?x=Bearer%20${token}`, `/auth/validate?x=Bearer+${token}`, `/auth/validate?%74oken=${token}`];
+    const statuses = [];
+    for (const p of disguised) statuses.push((await getJson(logged.base, p)).status);
+    expect(statuses[0]).toBe(501); // a percent-encoded letter still reaches /user/jwt/:token
     await postJson(logged.base, '/auth/login', { username: 'demo', password: 'a-wrong-password-123' });
     const all = lines.join('\n');
     expect(lines.length).toBeGreaterThan(8);
+    expect(all).toContain('/user/%6Awt/***');
     expect(all).toContain('/auth/getUserByToken');
     for (const secret of [token, token.split('.')[2], DEMO_PASSWORD, 'a-wrong-password-123']) expect(all).not.toContain(secret);
   } finally {

@@ -1,7 +1,7 @@
 // Data access for pictures: each row holds how to draw it, and its bytes once they have been drawn.
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
-import { Recipe, render } from '../images/pictures';
+import type { DrawPool } from '../images/drawPool';
 
 export interface Asset {
   bytes: Buffer;
@@ -10,48 +10,58 @@ export interface Asset {
 }
 
 export interface AssetStore {
-  get(path: string): Asset | undefined;
+  /**
+   * The picture at `path`, drawn on a drawing thread if it has not been yet; undefined for no such picture.
+   * Asked for again while it is being drawn, it waits for that same drawing.
+   */
+  get(path: string, options?: { background?: boolean }): Promise<Asset | undefined>;
   paths(): string[];
-  /** Pictures not drawn yet, app pictures and badges first. */
-  undrawn(): { path: string; recipe: string }[];
-  /** Keeps bytes drawn elsewhere, unless the picture has been drawn meanwhile. */
-  put(path: string, bytes: Buffer): void;
+  /** Paths of pictures not drawn yet, app pictures and badges first. */
+  undrawn(): string[];
 }
 
-export function createAssetStore(db: Db): AssetStore {
+export function createAssetStore(db: Db, pool: DrawPool): AssetStore {
   const select = db.prepare('SELECT content_type, recipe, bytes, etag FROM assets WHERE path = ?');
-  const store = db.prepare('UPDATE assets SET bytes = ?, etag = ? WHERE path = ?');
-  const all = db.prepare('SELECT path FROM assets ORDER BY path').pluck();
-  const undrawn = db.prepare(
-    `SELECT path, recipe FROM assets WHERE bytes IS NULL
-     ORDER BY CASE WHEN path LIKE '/quillory/app/%' THEN 0 WHEN content_type = 'image/png' THEN 1 ELSE 2 END, path`,
-  );
   const storeIfMissing = db.prepare('UPDATE assets SET bytes = ?, etag = ? WHERE path = ? AND bytes IS NULL');
+  const all = db.prepare('SELECT path FROM assets ORDER BY path').pluck();
+  const undrawn = db
+    .prepare(
+      `SELECT path FROM assets WHERE bytes IS NULL
+       ORDER BY CASE WHEN path LIKE '/quillory/app/%' THEN 0 WHEN content_type = 'image/png' THEN 1 ELSE 2 END, path`,
+    )
+    .pluck();
   const etagOf = (bytes: Buffer) => `"${crypto.createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`;
   // Pictures are small and few; keeping the drawn ones in memory spares a database read per request.
   const memory = new Map<string, Asset>();
+  const drawing = new Map<string, Promise<Asset | undefined>>();
+
+  async function drawAndKeep(path: string, recipe: string, background: boolean): Promise<Asset> {
+    const picture = await pool.draw(recipe, { background });
+    const asset = { bytes: picture.bytes, contentType: picture.contentType, etag: etagOf(picture.bytes) };
+    // The server may be closing while the last pictures arrive; another process may have drawn it meanwhile.
+    if (db.open) storeIfMissing.run(asset.bytes, asset.etag, path);
+    memory.set(path, asset);
+    return asset;
+  }
+
   return {
-    get(path) {
+    get(path, options = {}) {
       const hit = memory.get(path);
-      if (hit) return hit;
+      if (hit) return Promise.resolve(hit);
+      const pending = drawing.get(path);
+      if (pending) return pending;
       const row = select.get(path) as { content_type: string; recipe: string; bytes: Buffer | null; etag: string | null } | undefined;
-      if (!row) return undefined;
-      let asset: Asset;
+      if (!row) return Promise.resolve(undefined);
       if (row.bytes && row.etag) {
-        asset = { bytes: row.bytes, contentType: row.content_type, etag: row.etag };
-      } else {
-        const picture = render(JSON.parse(row.recipe) as Recipe);
-        const etag = etagOf(picture.bytes);
-        store.run(picture.bytes, etag, path);
-        asset = { bytes: picture.bytes, contentType: picture.contentType, etag };
+        const asset = { bytes: row.bytes, contentType: row.content_type, etag: row.etag };
+        memory.set(path, asset);
+        return Promise.resolve(asset);
       }
-      memory.set(path, asset);
-      return asset;
+      const promise = drawAndKeep(path, row.recipe, options.background ?? false).finally(() => drawing.delete(path));
+      drawing.set(path, promise);
+      return promise;
     },
     paths: () => all.all() as string[],
-    undrawn: () => undrawn.all() as { path: string; recipe: string }[],
-    put(path, bytes) {
-      storeIfMissing.run(bytes, etagOf(bytes), path);
-    },
+    undrawn: () => undrawn.all() as string[],
   };
 }

@@ -7,7 +7,10 @@ import { migrate } from './migrations';
 export type Db = Database.Database;
 
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    createPrivate(dbPath);
+  }
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL');
@@ -17,4 +20,16 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * Makes a new database file readable by its owner only; SQLite gives the -wal and -shm files it makes beside
+ * it the same mode. An existing file is left as it is.
+ */
+function createPrivate(dbPath: string): void {
+  try {
+    fs.closeSync(fs.openSync(dbPath, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
 }

@@ -273,6 +273,21 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'token version per account; failed sign-ins per account name',
+    sql: `
+      -- Raised with every password change; a token is good only while it carries its account's current version.
+      ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+      -- One row per failed sign-in, kept for the limit's window; by name, so unknown names are limited alike.
+      CREATE TABLE login_failures (
+        username TEXT NOT NULL COLLATE NOCASE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_by_name ON login_failures(username, at);
+      CREATE INDEX login_failures_by_time ON login_failures(at);
+    `,
+  },
+  {
     version: 8,
     name: 'admission cases; feedback from the app',
     sql: `

@@ -1,3 +1,3 @@
-// Worker-thread entry for drawing pictures in the background; loads the TypeScript worker through tsx.
+// Worker-thread entry for drawing pictures; loads the TypeScript worker through tsx.
 require('tsx/cjs/api').register();
-require('./predrawWorker.ts');
+require('./drawWorker.ts');

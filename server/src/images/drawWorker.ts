@@ -1,10 +1,12 @@
-// Draws each picture it is given and hands the bytes back, one message per picture.
-import { parentPort, workerData } from 'node:worker_threads';
+// Draws the pictures it is sent, one at a time, and answers each with its bytes (or why it could not).
+import { parentPort } from 'node:worker_threads';
 import { Recipe, render } from './pictures';
 
-const jobs = (workerData as { jobs: { path: string; recipe: string }[] }).jobs;
-for (const job of jobs) {
-  const picture = render(JSON.parse(job.recipe) as Recipe);
-  parentPort!.postMessage({ path: job.path, bytes: picture.bytes, contentType: picture.contentType });
-}
-parentPort!.postMessage({ done: true });
+parentPort!.on('message', (job: { id: number; recipe: string }) => {
+  try {
+    const picture = render(JSON.parse(job.recipe) as Recipe);
+    parentPort!.postMessage({ id: job.id, bytes: picture.bytes, contentType: picture.contentType });
+  } catch (err) {
+    parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });
+  }
+});

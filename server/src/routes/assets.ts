@@ -10,8 +10,9 @@ export function assetRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/quillory/*',
     { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } }, querystring: { type: 'object' } } },
     async (req, reply) => {
-      // The path is only ever a key into the assets table, never a file name.
-      const asset = ctx.assets.get(`/quillory/${req.params['*']}`);
+      // The path is only ever a key into the assets table, never a file name. A picture not drawn yet is drawn
+      // on a drawing thread meanwhile, so other requests are answered as usual.
+      const asset = await ctx.assets.get(`/quillory/${req.params['*']}`);
       if (!asset) return sendError(reply, 404, 'Picture not found');
       reply.header('Cache-Control', CACHE).header('ETag', asset.etag);
       const inm = req.headers['if-none-match'];

@@ -55,7 +55,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post<{ Body: { username: string; password: string; loginType?: string } }>(
     '/auth/login',
     {
-      config: { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: 60_000 } },
+      config: { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: 60_000 }, noStore: true },
       schema: {
         body: {
           type: 'object',
@@ -82,13 +82,27 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
     async (req, reply) => {
       const { username, password } = req.body;
+      // Beside the per-address limit: guessing one account's password from many addresses is limited too.
+      // Counted by the name given, known or not, so the answer does not tell which names exist.
+      const now = Date.now();
+      const windowMs = ctx.settings.accountLoginWindowSeconds * 1000;
+      const failed = ctx.accounts.failures.since(username, now - windowMs);
+      if (failed.count >= ctx.settings.accountLoginLimit) {
+        const wait = Math.max(1, Math.ceil(((failed.firstMs ?? now) + windowMs - now) / 1000));
+        reply.header('Retry-After', String(wait));
+        return sendError(reply, 429, `Too many failed sign-ins for this account; try again in ${wait} s`);
+      }
       const found = ctx.accounts.credentials(username);
       // Unknown names are checked against a dummy hash so both failures cost the same time.
       const ok = await verifyPassword(found?.passwordHash ?? ctx.dummyPasswordHash, password);
       const user = ok && found ? ctx.accounts.user(found.id) : undefined;
-      if (!user) return unauthorized(reply, WRONG_CREDENTIALS);
+      const version = user ? ctx.accounts.tokenVersion(user.id) : undefined;
+      if (!user || version === undefined) {
+        ctx.accounts.failures.record(username, now, now - windowMs);
+        return unauthorized(reply, WRONG_CREDENTIALS);
+      }
       return {
-        access_token: await ctx.tokens.issue(user.id),
+        access_token: await ctx.tokens.issue(user.id, version),
         token_type: 'Bearer',
         expires_in: ctx.tokens.expiresIn,
         user: withPictures(base(req), user),
@@ -98,7 +112,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get(
     '/auth/getUserByToken',
-    { schema: { querystring: { type: 'object' }, response: { 200: userSchema, '4xx': errorSchema } } },
+    { config: { noStore: true }, schema: { querystring: { type: 'object' }, response: { 200: userSchema, '4xx': errorSchema } } },
     async (req, reply) => {
       const token = bearer(req);
       const sub = token ? await ctx.tokens.subject(token) : undefined;
@@ -121,7 +135,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
   }
   app.get(
     '/user/jwt/:token',
-    { schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 4096 } } }, response: { '4xx': errorSchema, '5xx': errorSchema } } },
+    { config: { noStore: true }, schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 4096 } } }, response: { '4xx': errorSchema, '5xx': errorSchema } } },
     notOffered,
   );
 }
