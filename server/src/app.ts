@@ -20,6 +20,7 @@ import { DrawPool } from './images/drawPool';
 import { startPredraw } from './images/predraw';
 import { ResponseCache } from './http/responseCache';
 import { HotAnswers } from './http/hotAnswers';
+import { registerCompression } from './http/compression';
 import { createCatalogStore } from './data/catalogStore';
 import { maskUrl } from './http/logging';
 import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
@@ -205,6 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         statusCode: 429,
       }),
     });
+    await registerCompression(app);
 
     authRoutes(app, ctx);
     schoolLibRoutes(app, ctx);

@@ -4,8 +4,10 @@
 // validation of that exact URL, the CORS hook for that exact Origin, the response serialiser), and it keeps
 // the very headers and bytes that answer went out with. The same GET, with the same Host, Origin and URL and
 // no body, gets the same answer again; anything else, and any entry whose catalogue version is no longer
-// current, goes through the framework as usual (which then makes a fresh entry).
+// current, goes through the framework as usual (which then makes a fresh entry). An entry is kept per content
+// encoding too: a client that takes brotli gets the brotli bytes that were sent before, never recompressed.
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { Encoding, negotiateEncoding } from './compression';
 
 interface Entry {
   version: number;
@@ -43,14 +45,18 @@ export class HotAnswers {
     return this.memo;
   }
 
-  private static key(host: string | undefined, origin: string | undefined, url: string | undefined): string {
-    return `${host ?? ''}\n${origin ?? ''}\n${url ?? ''}`;
+  private static key(req: IncomingMessage, encoding: Encoding): string {
+    const h = req.headers;
+    return `${h.host ?? ''}\n${h.origin ?? ''}\n${req.url ?? ''}\n${encoding}`;
   }
 
-  /** Keeps the answer just sent for `req` (a 200 to a body-less GET) for its next identical request. */
-  remember(req: IncomingMessage, version: number, headers: OutgoingHttpHeaders, body: Buffer): void {
+  /**
+   * Keeps the answer just sent for `req` (a 200 to a body-less GET) for its next identical request:
+   * `body` is the bytes as sent, in `encoding` (the one negotiated from the request's Accept-Encoding).
+   */
+  remember(req: IncomingMessage, version: number, headers: OutgoingHttpHeaders, body: Buffer, encoding: Encoding): void {
     if (!this.enabled || !HotAnswers.eligible(req)) return;
-    const key = HotAnswers.key(req.headers.host, req.headers.origin, req.url);
+    const key = HotAnswers.key(req, encoding);
     this.entries.delete(key);
     this.entries.set(key, { version, headers, body });
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
@@ -59,7 +65,7 @@ export class HotAnswers {
   /** Answers `req` from an entry and returns true, or returns false and leaves it untouched. */
   serve(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return false;
-    const hit = this.entries.get(HotAnswers.key(req.headers.host, req.headers.origin, req.url));
+    const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
     if (hit === undefined || hit.version !== this.version()) return false;
     res.writeHead(200, hit.headers);
     res.end(hit.body);

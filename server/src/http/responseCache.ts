@@ -1,9 +1,15 @@
 // Serialised answers of catalogue reads, reused until the catalogue changes (its version moves on).
 // Reads vastly outnumber changes (the catalogue changes only when it is seeded or edited offline),
 // so a repeated list or detail request costs one tiny version lookup instead of several queries.
+import type { EncodedBody } from './compression';
+
+/** One kept answer; its compressed forms are added to it as clients ask for them. */
+export interface CachedAnswer extends EncodedBody {
+  version: number;
+}
 
 export class ResponseCache {
-  private readonly entries = new Map<string, { version: number; body: Buffer }>();
+  private readonly entries = new Map<string, CachedAnswer>();
 
   constructor(
     private readonly maxEntries: number,
@@ -18,7 +24,7 @@ export class ResponseCache {
    * The cached body for `key`, or the one `compute` makes (cached unless it is undefined), with the catalogue
    * version it was made at.
    */
-  through(key: string, compute: () => Buffer | undefined): { version: number; body: Buffer } | undefined {
+  through(key: string, compute: () => Buffer | undefined): CachedAnswer | undefined {
     if (!this.enabled) {
       // Nothing is kept, so the version is never compared.
       const body = compute();
@@ -37,7 +43,7 @@ export class ResponseCache {
       this.entries.delete(key);
       return undefined;
     }
-    const entry = { version, body };
+    const entry: CachedAnswer = { version, body };
     this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);

@@ -14,6 +14,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResponseCache } from '../http/responseCache';
 import type { HotAnswers } from '../http/hotAnswers';
 import { baseFollowsHost, publicBase } from '../http/publicUrl';
+import { COMPRESSION_THRESHOLD, bytesFor, negotiateEncoding } from '../http/compression';
 
 export interface RouteContext {
   settings: Settings;
@@ -50,14 +51,22 @@ export function sendCached(
     return value === undefined ? undefined : Buffer.from(reply.serialize(value) as string);
   });
   if (entry === undefined) return undefined;
-  const { body } = entry;
-  reply.type('application/json; charset=utf-8').header('Content-Length', body.length);
+  // Compressed here, once per kept answer and encoding, rather than by the compression hook on every send
+  // (which leaves an answer that already names its encoding alone).
+  const { bytes, encoding } = bytesFor(entry, negotiateEncoding(req.headers['accept-encoding']));
+  reply.type('application/json; charset=utf-8').header('Content-Length', bytes.length);
+  if (entry.body.length >= COMPRESSION_THRESHOLD) {
+    // Beside the Origin that CORS may already vary on.
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  }
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
   // The headers are final here (the CORS hook has run; no route adds onSend hooks), so the next identical
   // request can be answered with them before routing.
   if (extraKey === '' && reply.statusCode === 200 && ctx.hot.enabled && baseFollowsHost(req, ctx.settings.publicUrl)) {
-    ctx.hot.remember(req.raw, entry.version, { ...reply.getHeaders() } as OutgoingHttpHeaders, body);
+    ctx.hot.remember(req.raw, entry.version, { ...reply.getHeaders() } as OutgoingHttpHeaders, bytes, encoding);
   }
-  return reply.send(body);
+  return reply.send(bytes);
 }
 
 export function absolute(base: string, path: string): string {
