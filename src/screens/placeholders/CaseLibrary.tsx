@@ -1,30 +1,66 @@
-// The case library: nothing fills it yet, so after a short busy spell it shows its empty text.
-import React, { useEffect, useState } from 'react';
+// The case library: admission cases from the server, newest first, a page more each time the end is reached.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { CaseRecord, getCases } from '../../services/caseService';
 
-export interface CaseRecord {
-  id: string;
-  title: string;
-  description: string;
+const BUSY = '#4A90E2';
+
+interface Paging {
+  /** Last page asked for. */
+  page: number;
+  total: number;
+  busy: boolean;
+  /** No further page will be asked for: all are shown, a page came back empty, or a request failed. */
+  done: boolean;
+  /** Ids already shown: a case published while the user pages shifts the pages by one, and repeats a card. */
+  ids: Set<string>;
 }
-
-const LOADING_MS = 1000;
 
 export function CaseLibrary(): React.ReactElement {
   const [loading, setLoading] = useState(true);
-  const [cases] = useState<CaseRecord[]>([]);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [cases, setCases] = useState<CaseRecord[]>([]);
+  const casesRef = useRef<CaseRecord[]>([]);
+  const paging = useRef<Paging>({ page: 0, total: 0, busy: false, done: false, ids: new Set() });
+  const mounted = useRef(false);
+
+  const loadNext = useCallback(async () => {
+    const p = paging.current;
+    if (p.busy || p.done) return;
+    p.busy = true;
+    const page = p.page + 1;
+    if (page > 1) setLoadingMore(true);
+    const reply = await getCases(page);
+    // The screen has closed: the reply belongs to nobody.
+    if (!mounted.current) return;
+    p.busy = false;
+    p.page = page;
+    p.total = reply.total;
+    const fresh = reply.items.filter((c) => c.id === '' || !p.ids.has(c.id));
+    for (const c of fresh) if (c.id !== '') p.ids.add(c.id);
+    const next = page === 1 ? fresh : [...casesRef.current, ...fresh];
+    casesRef.current = next;
+    // An empty page (a failure comes back as one) ends the paging, whatever the total said.
+    p.done = reply.items.length === 0 || next.length >= reply.total;
+    setCases(next);
+    setLoading(false);
+    setLoadingMore(false);
+  }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => setLoading(false), LOADING_MS);
-    return () => clearTimeout(timer);
-  }, []);
+    mounted.current = true;
+    void loadNext();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadNext]);
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color="#4A90E2" accessibilityLabel="加载中" />
+          <ActivityIndicator size="large" color={BUSY} accessibilityLabel="加载中" />
         </View>
       ) : cases.length === 0 ? (
         <View style={styles.centre}>
@@ -32,15 +68,19 @@ export function CaseLibrary(): React.ReactElement {
         </View>
       ) : (
         <FlatList
+          testID="case-list"
           data={cases}
-          keyExtractor={(item) => item.id}
+          keyExtractor={(item, index) => (item.id !== '' ? item.id : `#${index}`)}
           contentContainerStyle={styles.list}
+          onEndReached={() => void loadNext()}
+          onEndReachedThreshold={0.5}
           renderItem={({ item }) => (
-            <View style={styles.card}>
+            <View style={styles.card} testID="case-card">
               <Text style={styles.title}>{item.title}</Text>
               <Text style={styles.description}>{item.description}</Text>
             </View>
           )}
+          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={BUSY} accessibilityLabel="加载更多" /> : null}
         />
       )}
     </SafeAreaView>
@@ -67,6 +107,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '500', color: '#333' },
   description: { fontSize: 14, color: '#666', marginTop: 8 },
+  more: { paddingVertical: 8 },
 });
 
 export default CaseLibrary;

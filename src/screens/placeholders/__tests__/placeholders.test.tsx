@@ -1,8 +1,6 @@
-import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
 import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
-import { CaseLibrary } from '../CaseLibrary';
 
 let server: ScriptedServer;
 
@@ -12,7 +10,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  jest.useRealTimers();
   await server.close();
 });
 
@@ -26,32 +23,4 @@ it.each([
   await act(async () => {});
   expect(screen.getByText('暂无信息')).toHaveStyle({ fontSize: 18, color: '#999' });
   expect(screen.UNSAFE_getAllByProps({ title }).length).toBeGreaterThan(0);
-});
-
-it('the case library shows the busy indicator for one second, then "暂无案例信息"', () => {
-  jest.useFakeTimers();
-  render(<CaseLibrary />);
-  expect(screen.getByLabelText('加载中')).toBeTruthy();
-  expect(screen.queryByText('暂无案例信息')).toBeNull();
-  act(() => jest.advanceTimersByTime(999));
-  expect(screen.getByLabelText('加载中')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(1));
-  expect(screen.queryByLabelText('加载中')).toBeNull();
-  expect(screen.getByText('暂无案例信息')).toBeTruthy();
-});
-
-it('closing the case library within the first second leaves no timer, and each opening starts anew', () => {
-  jest.useFakeTimers();
-  const before = jest.getTimerCount();
-  const first = render(<CaseLibrary />);
-  expect(jest.getTimerCount()).toBe(before + 1);
-  act(() => jest.advanceTimersByTime(500));
-  first.unmount();
-  expect(jest.getTimerCount()).toBe(before);
-
-  render(<CaseLibrary />);
-  act(() => jest.advanceTimersByTime(500));
-  expect(screen.getByLabelText('加载中')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(500));
-  expect(screen.getByText('暂无案例信息')).toBeTruthy();
 });
