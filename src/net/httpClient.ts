@@ -1,5 +1,5 @@
 // The one HTTP client: bearer token in, new tokens stored, 401 forgets the token, failures become empty lists.
-import axios, { AxiosError, AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
 import { getEnvironmentConfig } from '../config/environment';
 import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
@@ -39,10 +39,20 @@ function takeToken(body: unknown): string | null {
   return typeof candidate === 'string' && candidate !== '' ? candidate : null;
 }
 
+// axios's XHR adapter, the one browsers and React Native use, deletes Content-Type from a request that has no
+// body, whatever the defaults say. An empty text counts as a body there (the header stays) while XHR still sends
+// none, so bodiless requests reach that adapter with one.
+const keepContentType: AxiosAdapter = (config) => {
+  const adapter = axios.getAdapter(axios.defaults.adapter) as AxiosAdapter & { adapterName?: string };
+  const bodiless = config.data === undefined && adapter.adapterName === 'xhr';
+  return adapter(bodiless ? { ...config, data: '' } : config);
+};
+
 function createInstance(baseURL: string, timeout: number): AxiosInstance {
   const instance = axios.create({
     baseURL,
     timeout,
+    adapter: keepContentType,
     headers: { 'Content-Type': 'application/json' },
     paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParams) },
   });
@@ -169,7 +179,9 @@ export const HttpClient = {
     if (quiet) logger.info(`发送POST请求 ${path}`);
     else logger.info(`发送POST请求 ${path}:`, body);
     try {
-      const data = await send<T>(path, () => client().post(path, body, { params: options?.params, ...(quiet ? { quietBody: true } : {}) }));
+      const data = await send<T>(path, () =>
+        client().post(path, body, { params: options?.params, ...(quiet ? { quietBody: true } : {}) }),
+      );
       logger.info(`POST请求成功 ${path}, 响应:`, data);
       return data;
     } catch (error) {
