@@ -1,5 +1,12 @@
 // The one HTTP client: bearer token in, new tokens stored, 401 forgets the token, failures become empty lists.
-import axios, { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosAdapter,
+  AxiosError,
+  getAdapter,
+  AxiosInstance,
+  AxiosRequestConfig,
+  InternalAxiosRequestConfig,
+} from 'axios';
 import { getEnvironmentConfig } from '../config/environment';
 import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
@@ -43,7 +50,7 @@ function takeToken(body: unknown): string | null {
 // body, whatever the defaults say. An empty text counts as a body there (the header stays) while XHR still sends
 // none, so bodiless requests reach that adapter with one.
 const keepContentType: AxiosAdapter = (config) => {
-  const adapter = axios.getAdapter(axios.defaults.adapter) as AxiosAdapter & { adapterName?: string };
+  const adapter = getAdapter(axios.defaults.adapter) as AxiosAdapter & { adapterName?: string };
   const bodiless = config.data === undefined && adapter.adapterName === 'xhr';
   return adapter(bodiless ? { ...config, data: '' } : config);
 };

@@ -35,8 +35,10 @@ beforeAll(async () => {
   g.XMLHttpRequest = page.window.XMLHttpRequest;
   // axios decides at load time whether XHR is there, so it is loaded only now
   jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports */
   client = require('../httpClient');
   tokenStore = require('../../platform/tokenStore').tokenStore;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   client.configureHttpClient({ baseURL: url });
 });
 
