@@ -96,7 +96,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Fastify writes its request log lines at info; above that (or with no log) there are none to write.
     const requestLogging = settings.logger !== false && LEVELS_WITH_REQUEST_LOG.has(settings.logger.level ?? 'info');
     // Answering before routing skips the request log lines, so it is used only when there are none.
-    const hot = new HotAnswers(requestLogging ? 0 : settings.cacheEntries, catalogVersion);
+    // Behind a trusted proxy picture addresses follow X-Forwarded-Host and -Proto, which the early answers do not compare.
+    const hotOff = requestLogging || (settings.trustProxy !== false && settings.publicUrl === undefined);
+    const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, catalogVersion);
     const drawPool = new DrawPool(settings.drawThreads);
     const ctx: RouteContext = {
       settings,

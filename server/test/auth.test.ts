@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import { SignJWT } from 'jose';
-import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, start } from './helpers';
+import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, start, tempDir } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -129,5 +130,92 @@ describe('login rate limit', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     // Other endpoints are not limited.
     expect((await getJson(limited.base, '/school-lib?page=1&pageSize=1')).status).toBe(200);
+  });
+});
+
+describe('tokens and accounts', () => {
+  const loginAs = (base: string, password: string, headers: Record<string, string> = {}) => postJson(base, '/auth/login', { username: 'demo', password }, headers);
+  const me = (base: string, token: string) => getJson(base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } });
+
+  test('a password change ends the tokens issued before it', async () => {
+    const dir = tempDir();
+    try {
+      const before = await start({ demoPassword: 'the-first-password' }, dir);
+      const oldToken = (await loginAs(before.base, 'the-first-password')).body.access_token as string;
+      expect((await me(before.base, oldToken)).status).toBe(200);
+      await before.app.close();
+      // The demo password follows the setting, so a restart with another one is a password change.
+      const after = await start({ demoPassword: 'the-second-password' }, dir);
+      try {
+        expect((await me(after.base, oldToken)).status).toBe(401);
+        const newToken = (await loginAs(after.base, 'the-second-password')).body.access_token as string;
+        expect((await me(after.base, newToken)).status).toBe(200);
+      } finally {
+        await after.app.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('account ids are random, so an account made again does not accept the old one’s tokens', async () => {
+    // Two databases seeded alike and one signing secret: the same account name made twice.
+    const other = await start();
+    try {
+      const first = await loginAs(s.base, DEMO_PASSWORD);
+      const second = await loginAs(other.base, DEMO_PASSWORD);
+      expect(second.body.user.id).not.toBe(first.body.user.id);
+      expect((await me(other.base, first.body.access_token)).status).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('sign-in and user answers may not be stored by any cache, whatever their status', async () => {
+    const good = await loginAs(s.base, DEMO_PASSWORD);
+    const answers = [good, await loginAs(s.base, 'not the password'), await me(s.base, good.body.access_token), await me(s.base, 'forged')];
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control'), a.headers.get('x-content-type-options')])).toEqual([
+      [200, 'no-store', 'nosniff'],
+      [401, 'no-store', 'nosniff'],
+      [200, 'no-store', 'nosniff'],
+      [401, 'no-store', 'nosniff'],
+    ]);
+  });
+});
+
+describe('sign-in limits', () => {
+  test('failed sign-ins are limited per account name, from any address, and a good sign-in starts the count again', async () => {
+    const limited = await start({ accountLoginLimit: 3, trustProxy: '127.0.0.1' });
+    try {
+      const attempt = (username: string, password: string, i: number) =>
+        postJson(limited.base, '/auth/login', { username, password }, { 'X-Forwarded-For': `198.51.100.${i}` }).then((r) => r.status);
+      const statuses: number[] = [];
+      let i = 1;
+      for (const password of ['wrong-1', 'wrong-2', DEMO_PASSWORD, 'wrong-3', 'wrong-4', 'wrong-5', DEMO_PASSWORD]) statuses.push(await attempt('demo', password, i++));
+      expect(statuses).toEqual([401, 401, 200, 401, 401, 401, 429]);
+      // The name is matched as accounts are (case aside); other names, known or not, have their own count.
+      expect(await attempt('DEMO', DEMO_PASSWORD, i++)).toBe(429);
+      for (let k = 0; k < 3; k++) expect(await attempt('nobody-by-this-name', 'x', i++)).toBe(401);
+      expect(await attempt('nobody-by-this-name', 'x', i++)).toBe(429);
+      const refused = await postJson(limited.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD });
+      expect(refused.body).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringMatching(/try again in \d+ s/) });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test.each([
+    ['off (the default): a forwarded address is not believed', undefined, [401, 401, 429, 429]],
+    ['trusted proxy: each client behind it has its own count', '127.0.0.1', [401, 401, 429, 401]],
+    ['another proxy trusted: the loopback peer is not believed', '10.0.0.0/8', [401, 401, 429, 429]],
+  ] as const)('per-address limit behind a proxy, %s', async (_name, trustProxy, expected) => {
+    const limited = await start({ loginRateLimit: 2, trustProxy });
+    try {
+      const from = (client: string) => postJson(limited.base, '/auth/login', { username: `user-${client}`, password: 'x' }, { 'X-Forwarded-For': client }).then((r) => r.status);
+      expect([await from('203.0.113.1'), await from('203.0.113.1'), await from('203.0.113.1'), await from('203.0.113.2')]).toEqual(expected);
+    } finally {
+      await limited.close();
+    }
   });
 });

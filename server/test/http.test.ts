@@ -113,6 +113,26 @@ test('picture addresses follow QUILLORY_PUBLIC_URL when it is set, else the orig
   if (viaLocalhost) expect(viaLocalhost.body.items[0].badge.startsWith(s.base.replace('127.0.0.1', 'localhost'))).toBe(true);
 });
 
+test('behind a trusted proxy, picture addresses follow each request’s forwarded host, repeated or not', async () => {
+  const proxied = await start({ trustProxy: '127.0.0.1' });
+  try {
+    const badge = async (host: string) =>
+      (await getJson(proxied.base, '/school-lib?page=1&pageSize=1', { headers: { 'X-Forwarded-Host': host, 'X-Forwarded-Proto': 'https' } })).body.items[0].badge as string;
+    const seen = [await badge('a.example'), await badge('a.example'), await badge('b.example'), await badge('a.example')];
+    expect(seen.map((u) => new URL(u).origin)).toEqual(['https://a.example', 'https://a.example', 'https://b.example', 'https://a.example']);
+  } finally {
+    await proxied.close();
+  }
+});
+
+test('every answer tells browsers not to guess its media type', async () => {
+  const paths = ['/school-lib?page=1&pageSize=1', '/school-lib?page=1&pageSize=1', '/no/such/endpoint', '/school-lib?page=0', '/quillory/app/jigou.png', '/school-lib/%E0%A4%A'];
+  const seen = [];
+  for (const p of paths) seen.push([p, (await fetch(s.base + p)).headers.get('x-content-type-options')]);
+  // The second identical read is answered before routing, from what the first one sent.
+  expect(seen).toEqual(paths.map((p) => [p, 'nosniff']));
+});
+
 test('unknown endpoints answer a JSON 404', async () => {
   const r = await getJson(s.base, '/no/such/endpoint');
   expect(r.status).toBe(404);

@@ -101,6 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
         ctx.accounts.failures.record(username, now, now - windowMs);
         return unauthorized(reply, WRONG_CREDENTIALS);
       }
+      ctx.accounts.failures.clear(username, now - windowMs);
       return {
         access_token: await ctx.tokens.issue(user.id, version),
         token_type: 'Bearer',
