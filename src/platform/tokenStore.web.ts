@@ -1,6 +1,5 @@
 // The bearer token under "token" in the browser: AES-GCM ciphertext in localStorage, under a
 // non-extractable key that lives only in IndexedDB, so the token is never at rest in the clear.
-import { logger } from './logger';
 
 export const TOKEN_KEY = 'token';
 
@@ -72,24 +71,48 @@ export async function encryptToken(token: string): Promise<string> {
   return `${FORMAT}.${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`;
 }
 
+/** A stored value that can never be read: malformed, tampered with, or written under a key that is gone. */
+export class UnreadableTokenError extends Error {
+  constructor(reason: string, options?: { cause?: unknown }) {
+    super(`stored token cannot be read: ${reason}`, options);
+    this.name = 'UnreadableTokenError';
+  }
+}
+
 export async function decryptToken(stored: string): Promise<string> {
   const [format, iv, data] = stored.split('.');
-  if (format !== FORMAT || !iv || !data) throw new Error('stored token has an unknown format');
+  if (format !== FORMAT || !iv || !data) throw new UnreadableTokenError('unknown format');
+  let ivBytes: Uint8Array<ArrayBuffer>;
+  let dataBytes: Uint8Array<ArrayBuffer>;
+  try {
+    ivBytes = fromBase64(iv);
+    dataBytes = fromBase64(data);
+  } catch (cause) {
+    throw new UnreadableTokenError('not base64', { cause });
+  }
+  // A key that cannot be loaded (storage blocked for now) says nothing about the value, so its error passes as is.
   const key = await getKey();
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data));
-  return new TextDecoder().decode(plain);
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: ivBytes }, key, dataBytes);
+    return new TextDecoder().decode(plain);
+  } catch (cause) {
+    throw new UnreadableTokenError('it does not decrypt under the stored key', { cause });
+  }
 }
 
 export const tokenStore = {
+  // A failed read is reported to the caller, which has its own failure path for it.
   async getToken(): Promise<string | null> {
     const stored = localStorage.getItem(TOKEN_KEY);
     if (!stored) return null;
     try {
       return await decryptToken(stored);
     } catch (error) {
-      // A value we cannot decrypt (tampered, or written under a key that is gone) is no token.
-      logger.error('读取token失败:', error);
-      return null;
+      // Such a value would fail again on every request; drop it, unless a new token has replaced it meanwhile.
+      if (error instanceof UnreadableTokenError && localStorage.getItem(TOKEN_KEY) === stored) {
+        localStorage.removeItem(TOKEN_KEY);
+      }
+      throw error;
     }
   },
   async setToken(token: string): Promise<void> {
