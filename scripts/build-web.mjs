@@ -7,7 +7,17 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
-const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'assets', 'public', 'scripts/build-web.mjs'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'assets',
+  'public',
+  'scripts/build-web.mjs',
+];
 
 function hashTree(hash, path) {
   if (!existsSync(path)) return;
@@ -52,14 +62,23 @@ export async function buildWeb({ outDir, env, log = console.log }) {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
       // Tree shaking drops the unused exports of react-native-web and friends from the browser bundle.
-      env: { ...process.env, EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', ...env, EXPO_OFFLINE: '1', CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        ...env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`expo export failed (${code}):\n${output}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolvePromise() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
   });
   await finishExport(out, env);
   writeFileSync(join(out, '.build-stamp'), stamp);
@@ -96,12 +115,18 @@ function filesUnder(dir) {
 
 const escapeAttr = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-const DESCRIPTION = 'Quillory 帮助计划出国学艺术的同学浏览海外艺术院校库、留学机构和专业选择，查看院校专业、图片与简介。';
+const DESCRIPTION =
+  'Quillory 帮助计划出国学艺术的同学浏览海外艺术院校库、留学机构和专业选择，查看院校专业、图片与简介。';
 
 // The icon fonts the export ships, under the family names @expo/vector-icons gives them. Declared up front
 // (where the font loader looks before it writes rules of its own), they swap in when they arrive instead of
 // hiding the text, and no script has to write a style element.
-const ICON_FAMILIES = { Ionicons: 'ionicons', FontAwesome: 'FontAwesome', MaterialIcons: 'material', Feather: 'feather' };
+const ICON_FAMILIES = {
+  Ionicons: 'ionicons',
+  FontAwesome: 'FontAwesome',
+  MaterialIcons: 'material',
+  Feather: 'feather',
+};
 
 /**
  * The first frame of the launch cover, painted by the browser before any script: the white page with the app
@@ -148,7 +173,8 @@ function finishIndex(out, env) {
     '<style id="react-native-stylesheet"></style>',
     `<style id="expo-generated-fonts">${fonts}</style>`,
   ].join('\n    ');
-  if (!html.includes('</head>') || !html.includes('<div id="root">')) throw new Error('index.html of the export has an unexpected shape');
+  if (!html.includes('</head>') || !html.includes('<div id="root">'))
+    throw new Error('index.html of the export has an unexpected shape');
   html = html
     .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
     .replace('</head>', `\n    ${head}\n  </head>`)

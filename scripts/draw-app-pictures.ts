@@ -4,7 +4,19 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { Canvas, RGB, capsule, circle, hex, linear, ring, rng, roundRect, union, withAlpha } from '../server/src/images/raster';
+import {
+  Canvas,
+  RGB,
+  capsule,
+  circle,
+  hex,
+  linear,
+  ring,
+  rng,
+  roundRect,
+  union,
+  withAlpha,
+} from '../server/src/images/raster';
 
 const ROOT = resolve(__dirname, '..');
 const TOP = hex('#1890ff');
@@ -35,7 +47,12 @@ function field(c: Canvas): void {
     const x = r() * s;
     const y = r() * s;
     const rad = s * (0.08 + r() * 0.2);
-    c.fill(circle(x, y, rad), withAlpha(WHITE, 0.05 + r() * 0.06), { x0: x - rad, y0: y - rad, x1: x + rad, y1: y + rad });
+    c.fill(circle(x, y, rad), withAlpha(WHITE, 0.05 + r() * 0.06), {
+      x0: x - rad,
+      y0: y - rad,
+      x1: x + rad,
+      y1: y + rad,
+    });
   }
 }
 
@@ -53,7 +70,8 @@ function tileIcon(size: number, corner = 0.22): Canvas {
   const c = new Canvas(size, size);
   const shape = roundRect(0, 0, size, size, size * corner);
   c.fill(shape, (x, y) => {
-    const i = (Math.min(size - 1, Math.max(0, Math.floor(y))) * size + Math.min(size - 1, Math.max(0, Math.floor(x)))) * 4;
+    const i =
+      (Math.min(size - 1, Math.max(0, Math.floor(y))) * size + Math.min(size - 1, Math.max(0, Math.floor(x)))) * 4;
     return [tile.data[i], tile.data[i + 1], tile.data[i + 2]];
   });
   return c;

@@ -41,7 +41,13 @@ function fileFor(root, urlPath) {
   const candidate = resolve(root, '.' + normalize('/' + decoded));
   if (candidate !== root && !candidate.startsWith(root + sep)) return null;
   // Build bookkeeping (stamps, origins) and the compressed copies are never asked for by name.
-  if (candidate.slice(root.length).split(sep).some((part) => part.startsWith('.'))) return null;
+  if (
+    candidate
+      .slice(root.length)
+      .split(sep)
+      .some((part) => part.startsWith('.'))
+  )
+    return null;
   if (/\.(br|gz)$/.test(candidate)) return null;
   try {
     if (statSync(candidate).isFile()) return candidate;
@@ -75,8 +81,13 @@ function hashOf(text) {
  * connections to the API, and no framing, plugins or base address.
  */
 export function contentSecurityPolicy(indexHtml, { api, assets, runtimeStyles = [] } = {}) {
-  const inlineStyles = [...indexHtml.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).concat(runtimeStyles).map(hashOf);
-  const inlineScripts = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => hashOf(m[1]));
+  const inlineStyles = [...indexHtml.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)]
+    .map((m) => m[1])
+    .concat(runtimeStyles)
+    .map(hashOf);
+  const inlineScripts = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) =>
+    hashOf(m[1]),
+  );
   const others = [api, assets].filter(Boolean);
   return [
     "default-src 'self'",
@@ -111,7 +122,10 @@ function readPolicyInputs(root) {
 export function serveWeb({ dir, host = '127.0.0.1', port = 8081, origins }) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
-  const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : '', { ...readPolicyInputs(root), ...origins });
+  const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : '', {
+    ...readPolicyInputs(root),
+    ...origins,
+  });
   const security = {
     'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
@@ -135,13 +149,17 @@ export function serveWeb({ dir, host = '127.0.0.1', port = 8081, origins }) {
     }
     const path = req.url ?? '/';
     // Only a request for a kind of file the export holds can be missing; every other path is an app route.
-    const file = fileFor(root, path) ?? (TYPES[extname(path.split('?')[0]).toLowerCase()] && !path.endsWith('.html') ? null : index);
+    const file =
+      fileFor(root, path) ??
+      (TYPES[extname(path.split('?')[0]).toLowerCase()] && !path.endsWith('.html') ? null : index);
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...security }).end('Not found');
       return;
     }
     // Expo names what it bundles after its content; the files copied from public/ keep their names.
-    const hashed = (file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`)) && /[.-][0-9a-f]{20,}[.@]/.test(basename(file));
+    const hashed =
+      (file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`)) &&
+      /[.-][0-9a-f]{20,}[.@]/.test(basename(file));
     const accepted = acceptedEncodings(req.headers['accept-encoding']);
     const encoding = ENCODINGS.find((e) => accepted.has(e.name) && existsSync(file + e.suffix));
     const compressible = ENCODINGS.some((e) => existsSync(file + e.suffix));

@@ -15,8 +15,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
   const server = await startReferenceServer({ port: apiPort, corsOrigins: [webUrl] });
   let web: { server: import('node:http').Server } | undefined;
+  let dir: string;
   try {
-    const dir = await buildWeb({
+    dir = await buildWeb({
       outDir: `dist-e2e/${apiPort}`,
       env: { EXPO_PUBLIC_API_URL: server.url, EXPO_PUBLIC_APP_ENV: 'development' },
     });
@@ -27,7 +28,10 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   }
 
   process.env.E2E_WEB_URL = webUrl;
+  process.env.E2E_WEB_DIR = dir;
   process.env.E2E_API_URL = server.url;
+  // the journeys read back what the app stored, with the server's own commands
+  process.env.E2E_API_DB = `${server.dataDir}/quillory.db`;
   process.env.E2E_DEMO_PASSWORD = server.demoPassword;
 
   return async () => {

@@ -56,7 +56,9 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
 
 export function encode(body: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    ? brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
     : gzipSync(body, { level: 6 });
 }
 
@@ -68,7 +70,8 @@ export interface EncodedBody {
 
 /** The bytes to send for `entry` in `encoding` (the body itself when it is small or identity is asked for). */
 export function bytesFor(entry: EncodedBody, encoding: Encoding): { bytes: Buffer; encoding: Encoding } {
-  if (encoding === 'identity' || entry.body.length < COMPRESSION_THRESHOLD) return { bytes: entry.body, encoding: 'identity' };
+  if (encoding === 'identity' || entry.body.length < COMPRESSION_THRESHOLD)
+    return { bytes: entry.body, encoding: 'identity' };
   entry.encoded ??= {};
   const bytes = (entry.encoded[encoding] ??= encode(entry.body, encoding));
   return { bytes, encoding };
