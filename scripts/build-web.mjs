@@ -11,6 +11,7 @@ const INPUTS = [
   'src',
   'index.ts',
   'app.json',
+  'app.config.js',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',

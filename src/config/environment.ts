@@ -1,5 +1,6 @@
 // The environment record, fixed when the app is built.
 import { logger } from '../platform/logger';
+import { resolveEnvironmentName as resolveName, requireSecureApiUrl } from './buildRules';
 
 export interface EnvironmentConfig {
   API_URL: string;
@@ -47,10 +48,7 @@ function stripSlash(address: string): string {
 }
 
 export function resolveEnvironmentName(settings: BuildSettings): EnvironmentName {
-  const name = (settings.appEnv ?? '').trim();
-  if (name === '' || name === 'development') return 'development';
-  if (name === 'production') return 'production';
-  throw new Error(`EXPO_PUBLIC_APP_ENV must be "development" or "production", got "${name}"`);
+  return resolveName(settings.appEnv);
 }
 
 export function buildEnvironment(settings: BuildSettings): { name: EnvironmentName; config: EnvironmentConfig } {
@@ -61,10 +59,7 @@ export function buildEnvironment(settings: BuildSettings): { name: EnvironmentNa
     API_URL: settings.apiUrl ? stripSlash(settings.apiUrl) : base.API_URL,
     PUB_URL: settings.pubUrl ? stripSlash(settings.pubUrl) : base.PUB_URL,
   };
-  if (name === 'production' && !/^https:\/\//i.test(config.API_URL)) {
-    // A released app must never talk to its server in the clear.
-    throw new Error(`A production build needs an HTTPS API_URL; got "${config.API_URL}". Set EXPO_PUBLIC_API_URL to an https:// address.`);
-  }
+  requireSecureApiUrl(name, config.API_URL);
   return { name, config: Object.freeze(config) };
 }
 
