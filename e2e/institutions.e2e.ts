@@ -83,10 +83,10 @@ test('search by name, clear the search, and page to the end', async ({ page, req
   expect(asked).toHaveLength(3 + pages - 1);
 });
 
-test('an institution opens with its cover, address and web site', async ({ page, request, apiUrl }) => {
+test('an institution opens with its cover and address, and its web site only when it has one', async ({ page, request, apiUrl }) => {
   const { items } = await listPage(request, apiUrl, 1);
-  const row = items.find((i) => (i.images?.length ?? 0) > 1 && /^https?:/.test(i.url ?? ''));
-  expect(row, 'an institution with several photos and a web site').toBeTruthy();
+  const row = items.find((i) => (i.images?.length ?? 0) > 1);
+  expect(row, 'an institution with several photos').toBeTruthy();
   const detail = await api<InstitutionRow>(request, apiUrl, `/institution/${row!.id}`);
 
   await openApp(page, '/institutions');
@@ -102,9 +102,18 @@ test('an institution opens with its cover, address and web site', async ({ page,
   await expect(coverImage).toHaveCount(1);
   await expect.poll(() => coverImage.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   for (const other of others) await expect(page.locator(`img[src="${other}"]`)).toHaveCount(0);
+  // the seeded institutions are invented: no web address, so no section for one
+  expect(detail.url).toBe('');
+  await expect(page.getByText('机构官网', { exact: true })).toHaveCount(0);
 
-  // the site is answered here: journeys never leave the machine
-  const site = detail.url!;
+  // the same institution with a web site shows it and opens it; the site is answered here: journeys never leave the machine
+  const site = 'https://studio.example.com/';
+  await page.route(`${apiUrl}/institution/${row!.id}`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), url: site } });
+  });
+  await openApp(page, `/institutions/${row!.id}`);
+  await expect(page.getByText('机构官网', { exact: true })).toBeVisible();
   await page.context().route(`${site.replace(/\/$/, '')}**`, (route) => route.fulfill({ body: '<title>site</title>ok' }));
   const popup = page.waitForEvent('popup');
   await page.getByText(site, { exact: true }).click();

@@ -43,12 +43,23 @@ export function createCategoryStore(db: Db): CategoryStore {
     for (const node of byId.values()) scopes.set(node.id, collect(node, new Set()));
   }
 
-  reload();
+  // An import run by another process changes the tree under a running server; the catalogue version tells.
+  const versionOf = db.prepare('SELECT version FROM catalog_version WHERE id = 1').pluck();
+  let loadedVersion: unknown;
+  const fresh = () => {
+    const v = versionOf.get();
+    if (v !== loadedVersion) {
+      reload();
+      loadedVersion = v;
+    }
+  };
+
+  fresh();
   return {
-    tree: () => roots,
-    top: () => roots.map((r) => ({ ...r, children: [] })),
-    byId: (id) => byId.get(id),
-    scope: (id) => scopes.get(id) ?? [],
+    tree: () => (fresh(), roots),
+    top: () => (fresh(), roots.map((r) => ({ ...r, children: [] }))),
+    byId: (id) => (fresh(), byId.get(id)),
+    scope: (id) => (fresh(), scopes.get(id) ?? []),
     reload,
   };
 }

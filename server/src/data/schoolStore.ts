@@ -127,6 +127,12 @@ function region(id: string | null, name: string | null): Region | undefined {
   return id ? { id, name: name ?? '' } : undefined;
 }
 
+// A school's bachelor and master of one field share a name; list cards show each name once.
+function onePerName(professions: { id: string; name: string }[]): { id: string; name: string }[] {
+  const seen = new Set<string>();
+  return professions.filter((p) => !seen.has(p.name) && (seen.add(p.name), true));
+}
+
 function toSummary(r: SchoolRow, professions: { id: string; name: string }[]): SchoolSummary {
   return {
     id: r.id,
@@ -143,7 +149,7 @@ function toSummary(r: SchoolRow, professions: { id: string; name: string }[]): S
     advantage: r.advantage,
     url: r.url,
     isRecommend: r.is_recommend === 1,
-    professions,
+    professions: onePerName(professions),
   };
 }
 
