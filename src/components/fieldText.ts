@@ -17,7 +17,7 @@ export function nonEmptyText(value: unknown): string {
   return value === 0 ? '' : fieldText(value);
 }
 
-/** The name of a region record (country, province, city), or "". */
+/** The name of a region record (country, province, city), or "": a name of 0 is no name either. */
 export function regionName(region: unknown): string {
-  return isRecord(region) ? fieldText(region.name) : '';
+  return isRecord(region) ? nonEmptyText(region.name) : '';
 }

@@ -197,6 +197,20 @@ it('draws the card with the placeholder badge, "未知" places and the first thr
   });
 });
 
+it('a region named 0, false or "" shows "未知"', async () => {
+  const names = [0, false, ''];
+  await open(() => ({
+    body: {
+      items: names.map((name, i) => school(`r${i}`, { country: { name }, city: { name: i === 0 ? '伦敦' : name } })),
+      total: 3,
+    },
+  }));
+  await screen.findByText('学校r0');
+  expect(screen.getByText('未知 · 伦敦')).toBeTruthy();
+  expect(screen.getAllByText('未知 · 未知')).toHaveLength(2);
+  expect(screen.queryByText(/0 ·|false/)).toBeNull();
+});
+
 function scrollToEnd() {
   fireEvent.scroll(screen.getByTestId('professions-scroll'), {
     nativeEvent: { layoutMeasurement: { height: 600 }, contentOffset: { y: 390 }, contentSize: { height: 1000 } },

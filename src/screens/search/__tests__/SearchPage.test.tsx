@@ -92,6 +92,27 @@ it.each([
   expect(screen.getByText('没有找到相关结果')).toBeTruthy();
 });
 
+it('a school whose region is named 0, false or "" shows "未知" there', async () => {
+  const names = [0, false, ''];
+  server.on('GET /school-lib', {
+    body: {
+      items: names.map((name, i) => ({
+        id: `r${i}`,
+        name: `地区${i}`,
+        country: { name },
+        city: { name: i === 0 ? '巴黎' : name },
+      })),
+      total: 3,
+    },
+  });
+  await open();
+  await submit('地区');
+  await screen.findByText('地区0');
+  expect(screen.getByText('未知 | 巴黎')).toBeTruthy();
+  expect(screen.getAllByText('未知 | 未知')).toHaveLength(2);
+  expect(screen.queryByText(/0 \||false/)).toBeNull();
+});
+
 it('white space alone sends nothing and keeps keyword and results', async () => {
   server.on('GET /school-lib', { body: { items: schools('a', 2), total: 2 } });
   await open();
