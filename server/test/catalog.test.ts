@@ -8,7 +8,7 @@ import Ajv from 'ajv/dist/2020';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { referenceCatalog } from '../src/seed/reference';
-import { getJson, postJson, qs, start, tempDir } from './helpers';
+import { DEMO_PASSWORD, getJson, postJson, qs, start, tempDir } from './helpers';
 
 const ROOT = path.join(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -218,7 +218,11 @@ test.each([
     // Progress ends with every record and picture written.
     expect(im.err).toMatch(/writing: records (\d+)\/\1, pictures (\d+)\/\2\n$/);
     copy = await start({}, path.join(work, 'b'));
+    expect(copy.app.quillory.seeded).toBe(true);
     expectSameAnswers(await catalogueAnswers(source.base), await catalogueAnswers(copy.base));
+    // The server started on the imported file adds what is not catalogue: the app's pictures and the demo account.
+    expect((await fetch(`${copy.base}/quillory/app/tabbar/home.png`)).status).toBe(200);
+    expect((await postJson(copy.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD })).status).toBe(200);
   } finally {
     await source.close();
     await copy?.close();

@@ -18,23 +18,19 @@ export interface SeedOptions {
 }
 
 /**
- * Seeds the database unless it holds data already. The check runs again inside one write transaction, so of several
- * servers started together on a new file exactly one seeds it and the others wait for it and find it filled.
+ * Seeds a database that has no accounts yet: the demo account and the app's pictures, and the reference catalogue
+ * unless a catalogue was imported into the new file first. The check runs inside one write transaction, so of
+ * several servers started together on a new file exactly one seeds it and the others wait for it and find it filled.
  */
 export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   return db
     .transaction(() => {
-      if (!isEmpty(db)) return false;
-      seedDatabase(db, options);
+      const count = (table: 'users' | 'schools') => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+      if (count('users') > 0) return false;
+      seedDatabase(db, options, { catalogue: count('schools') === 0 });
       return true;
     })
     .immediate();
-}
-
-export function isEmpty(db: Db): boolean {
-  const schools = db.prepare('SELECT COUNT(*) FROM schools').pluck().get() as number;
-  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  return schools === 0 && users === 0;
 }
 
 export const APP_PICTURES: Array<[string, Recipe]> = [
@@ -55,7 +51,7 @@ function contentTypeOf(path: string): string {
   return path.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
 }
 
-export function seedDatabase(db: Db, options: SeedOptions): void {
+export function seedDatabase(db: Db, options: SeedOptions, { catalogue = true } = {}): void {
   const insertAsset = db.prepare('INSERT OR IGNORE INTO assets (path, content_type, recipe) VALUES (?, ?, ?)');
   const asset = (path: string, recipe: Recipe) => {
     insertAsset.run(path, contentTypeOf(path), JSON.stringify(recipe));
@@ -64,7 +60,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
 
   db.transaction(() => {
     for (const [path, recipe] of APP_PICTURES) asset(path, recipe);
-    importCatalog(db, referenceCatalog());
+    if (catalogue) importCatalog(db, referenceCatalog());
 
     // Random, never made from the name: an account made again later must not match the old one's tokens.
     const userId = crypto.randomUUID();
