@@ -18,16 +18,27 @@ function button(page: Page, name: string) {
 }
 
 async function feedbackList(): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['--prefix', 'server', 'run', '--silent', 'feedback', '--', 'list'], {
-    cwd: ROOT,
-    env: { ...process.env, QUILLORY_DB: process.env.E2E_API_DB! },
-  });
+  const { stdout } = await promisify(execFile)(
+    'npm',
+    ['--prefix', 'server', 'run', '--silent', 'feedback', '--', 'list'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, QUILLORY_DB: process.env.E2E_API_DB! },
+    },
+  );
   return stdout;
 }
 
-test('signed in, feedback sent from the profile is stored with the account and listed by the feedback command', async ({ page, demo }) => {
+test('signed in, feedback sent from the profile is stored with the account and listed by the feedback command', async ({
+  page,
+  demo,
+}) => {
   const tag = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const form = { title: `搜索页白屏 ${tag}`, content: `在搜索页输入"伦敦"后页面空白。\n第二次打开正常。${tag}`, contact: `wx:e2e-${tag}` };
+  const form = {
+    title: `搜索页白屏 ${tag}`,
+    content: `在搜索页输入"伦敦"后页面空白。\n第二次打开正常。${tag}`,
+    contact: `wx:e2e-${tag}`,
+  };
 
   await openApp(page, '/me');
   await visible(page, '未登录').click();
@@ -72,7 +83,11 @@ test('signed in, feedback sent from the profile is stored with the account and l
   expect(logs.filter((line) => line.includes(tag))).toEqual([]);
 });
 
-test('the case library lists the seeded cases, newest first, and loads more at the end', async ({ page, request, apiUrl }) => {
+test('the case library lists the seeded cases, newest first, and loads more at the end', async ({
+  page,
+  request,
+  apiUrl,
+}) => {
   const first = await (await request.get(`${apiUrl}/cases?page=1&pageSize=20`)).json();
   expect(first.total).toBeGreaterThanOrEqual(30);
 

@@ -15,7 +15,10 @@ Reads the database named by QUILLORY_DB (default server/data/quillory.db).`;
  */
 export function printable(text: string): string {
   // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`);
+  return text.replace(
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`,
+  );
 }
 
 function indent(text: string): string {
@@ -26,7 +29,12 @@ function indent(text: string): string {
 }
 
 export function formatEntry(e: FeedbackEntry): string {
-  const user = e.userId === null ? '(not signed in)' : e.username !== null ? `${printable(e.username)} (${e.userId})` : `${e.userId} (account removed)`;
+  const user =
+    e.userId === null
+      ? '(not signed in)'
+      : e.username !== null
+        ? `${printable(e.username)} (${e.userId})`
+        : `${e.userId} (account removed)`;
   return [
     `#${e.id}  ${e.createdAt}`,
     `  user:    ${user}`,
@@ -44,7 +52,8 @@ function fail(message: string, code = 1): never {
 
 function main(args: string[]): void {
   const [command, file, ...rest] = args;
-  if (!(command === 'list' && file === undefined) && !(command === 'export' && file !== undefined && rest.length === 0)) fail(USAGE, 2);
+  if (!(command === 'list' && file === undefined) && !(command === 'export' && file !== undefined && rest.length === 0))
+    fail(USAGE, 2);
 
   let dbPath: string;
   try {
@@ -53,7 +62,8 @@ function main(args: string[]): void {
     fail(err instanceof SettingError ? err.message : String(err));
   }
   // Opening would create an empty database; a wrong path should say so instead.
-  if (dbPath !== ':memory:' && !fs.existsSync(dbPath)) fail(`No database at ${dbPath} (set QUILLORY_DB to the server's database file)`);
+  if (dbPath !== ':memory:' && !fs.existsSync(dbPath))
+    fail(`No database at ${dbPath} (set QUILLORY_DB to the server's database file)`);
   const db = openDatabase(dbPath);
   try {
     const entries = createFeedbackStore(db).list();
@@ -69,7 +79,11 @@ function main(args: string[]): void {
       fs.writeFileSync(target, json, { flag: 'wx', mode: 0o600 });
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      fail(code === 'EEXIST' ? `${target} already exists; choose another name` : `Could not write ${target}: ${(err as Error).message}`);
+      fail(
+        code === 'EEXIST'
+          ? `${target} already exists; choose another name`
+          : `Could not write ${target}: ${(err as Error).message}`,
+      );
     }
     process.stdout.write(`Wrote ${entries.length} feedback entr${entries.length === 1 ? 'y' : 'ies'} to ${target}\n`);
   } finally {

@@ -25,9 +25,11 @@ test('the seed holds at least 30 cases across seeded schools and majors, each a 
   expect(items.length).toBeGreaterThanOrEqual(30);
   const db = s.app.quillory.db;
   const offered = new Set(
-    (db.prepare('SELECT s.name AS school, p.name AS major FROM professions p JOIN schools s ON s.id = p.school_id').all() as { school: string; major: string }[]).map(
-      (r) => `${r.school}|${r.major}`,
-    ),
+    (
+      db
+        .prepare('SELECT s.name AS school, p.name AS major FROM professions p JOIN schools s ON s.id = p.school_id')
+        .all() as { school: string; major: string }[]
+    ).map((r) => `${r.school}|${r.major}`),
   );
   const schools = new Set<string>();
   for (const c of items) {
@@ -47,7 +49,10 @@ test('pages of 7 give every case once, in the same newest-first order as one pag
   const paged = await allCases(7);
   expect(paged.items.map((c) => c.id)).toEqual(one.items.map((c) => c.id));
   expect(new Set(paged.totals)).toEqual(new Set([one.items.length]));
-  const published = s.app.quillory.db.prepare('SELECT id FROM cases ORDER BY published_at DESC, id DESC').pluck().all() as number[];
+  const published = s.app.quillory.db
+    .prepare('SELECT id FROM cases ORDER BY published_at DESC, id DESC')
+    .pluck()
+    .all() as number[];
   expect(one.items.map((c) => c.id)).toEqual(published.map(String));
 });
 
@@ -59,7 +64,10 @@ test('without paging values the first ten come back; past the end the list is em
 });
 
 test.each([
-  ...['0', '-1', 'abc', '1.5', '1e3', '0x10', 'Infinity', '', ' ', '99999999999', '100001'].flatMap((v) => [`page=${encodeURIComponent(v)}&pageSize=10`, `page=1&pageSize=${encodeURIComponent(v)}`]),
+  ...['0', '-1', 'abc', '1.5', '1e3', '0x10', 'Infinity', '', ' ', '99999999999', '100001'].flatMap((v) => [
+    `page=${encodeURIComponent(v)}&pageSize=10`,
+    `page=1&pageSize=${encodeURIComponent(v)}`,
+  ]),
   'page=1&pageSize=101',
   'page=1&page=2',
 ])('/cases?%s is refused with 400', async (query) => {
@@ -73,7 +81,9 @@ test('a case added to the table comes first at once, though the previous answer 
   const again = await getJson(s.base, '/cases?page=1&pageSize=5');
   expect(again.body).toEqual(before.body);
   const db = s.app.quillory.db;
-  db.prepare("INSERT INTO cases (slug, title, description, published_at) VALUES ('fixture-newest', '新案例', '刚刚发布', '2999-01-01T00:00:00.000Z')").run();
+  db.prepare(
+    "INSERT INTO cases (slug, title, description, published_at) VALUES ('fixture-newest', '新案例', '刚刚发布', '2999-01-01T00:00:00.000Z')",
+  ).run();
   try {
     const after = await getJson(s.base, '/cases?page=1&pageSize=5');
     expect(after.body.total).toBe(before.body.total + 1);

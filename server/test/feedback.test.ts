@@ -18,7 +18,11 @@ async function demoToken(s: Running): Promise<string> {
 }
 
 function send(s: Running, body: string | Buffer, headers: Record<string, string> = {}) {
-  return getJson(s.base, '/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body });
+  return getJson(s.base, '/feedback', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
 }
 
 describe('validation and storage', () => {
@@ -33,7 +37,11 @@ describe('validation and storage', () => {
     ['title, content and contact', json({ title: '建议', content: '希望增加更多院校', contact: 'wx:abc' }), 201],
     ['no contact', json({ title: '建议', content: '内容' }), 201],
     ['an empty contact', json({ title: '建议', content: '内容', contact: '' }), 201],
-    ['the longest allowed fields', json({ title: '题'.repeat(100), content: '文'.repeat(5000), contact: '联'.repeat(200) }), 201],
+    [
+      'the longest allowed fields',
+      json({ title: '题'.repeat(100), content: '文'.repeat(5000), contact: '联'.repeat(200) }),
+      201,
+    ],
     ['a blank title', json({ title: ' \t ', content: '内容' }), 400],
     ['a title of ideographic spaces', json({ title: '\u3000\u3000', content: '内容' }), 400],
     ['a blank content', json({ title: '建议', content: '\n\n ' }), 400],
@@ -85,10 +93,21 @@ describe('validation and storage', () => {
       [{ Authorization: `Bearer ${token.slice(0, -4)}AAAA` }, null],
     ];
     for (const [headers, expected] of cases) {
-      const r = await send(s, JSON.stringify({ title: '  网页打不开 ', content: '\n搜索后白屏\n', contact: ' 13800000000 ' }), headers);
+      const r = await send(
+        s,
+        JSON.stringify({ title: '  网页打不开 ', content: '\n搜索后白屏\n', contact: ' 13800000000 ' }),
+        headers,
+      );
       expect(r.status).toBe(201);
       const row = s.app.quillory.db.prepare('SELECT * FROM feedback WHERE id = ?').get(r.body.id) as any;
-      expect(row).toEqual({ id: r.body.id, created_at: expect.any(String), user_id: expected, title: '网页打不开', content: '搜索后白屏', contact: '13800000000' });
+      expect(row).toEqual({
+        id: r.body.id,
+        created_at: expect.any(String),
+        user_id: expected,
+        title: '网页打不开',
+        content: '搜索后白屏',
+        contact: '13800000000',
+      });
       expect(Math.abs(Date.parse(row.created_at) - sentAt)).toBeLessThan(60_000);
     }
   });
@@ -99,10 +118,15 @@ describe('rate limits', () => {
     const s = await start({ feedbackPerAddress: 3, feedbackPerAccount: 1000 });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 5; i++) statuses.push((await postJson(s.base, '/feedback', { title: `t${i}`, content: 'c' })).status);
+      for (let i = 0; i < 5; i++)
+        statuses.push((await postJson(s.base, '/feedback', { title: `t${i}`, content: 'c' })).status);
       expect(statuses).toEqual([201, 201, 201, 429, 429]);
       const r = await postJson(s.base, '/feedback', { title: 't', content: 'c' });
-      expect(r.body).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringContaining('feedback') });
+      expect(r.body).toEqual({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: expect.stringContaining('feedback'),
+      });
       expect(rows(s)).toHaveLength(3);
     } finally {
       await s.close();
@@ -114,11 +138,14 @@ describe('rate limits', () => {
     try {
       const auth = { Authorization: `Bearer ${await demoToken(s)}` };
       const signedIn: number[] = [];
-      for (let i = 0; i < 4; i++) signedIn.push((await postJson(s.base, '/feedback', { title: `t${i}`, content: 'c' }, auth)).status);
+      for (let i = 0; i < 4; i++)
+        signedIn.push((await postJson(s.base, '/feedback', { title: `t${i}`, content: 'c' }, auth)).status);
       expect(signedIn).toEqual([201, 201, 429, 429]);
       expect((await postJson(s.base, '/feedback', { title: 'anonymous', content: 'c' })).status).toBe(201);
       // an hour later the account may send again
-      s.app.quillory.db.prepare("UPDATE feedback SET created_at = '2000-01-01T00:00:00.000Z' WHERE user_id IS NOT NULL").run();
+      s.app.quillory.db
+        .prepare("UPDATE feedback SET created_at = '2000-01-01T00:00:00.000Z' WHERE user_id IS NOT NULL")
+        .run();
       expect((await postJson(s.base, '/feedback', { title: 'later', content: 'c' }, auth)).status).toBe(201);
     } finally {
       await s.close();
@@ -128,7 +155,10 @@ describe('rate limits', () => {
 
 test('the request log never holds the texts or the contact details, whatever the answer', async () => {
   const lines: string[] = [];
-  const s = await start({ logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } }, feedbackPerAddress: 3 });
+  const s = await start({
+    logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+    feedbackPerAddress: 3,
+  });
   const contact = 'wechat-zhang-8271';
   try {
     const token = await demoToken(s);
@@ -150,7 +180,11 @@ test('the request log never holds the texts or the contact details, whatever the
   }
 });
 
-function runFeedbackCommand(dbPath: string, args: string[], cwd: string): Promise<{ code: number | null; out: string; err: string }> {
+function runFeedbackCommand(
+  dbPath: string,
+  args: string[],
+  cwd: string,
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn('npm', ['--prefix', SERVER_ROOT, 'run', '--silent', 'feedback', '--', ...args], {
       cwd,
@@ -171,15 +205,23 @@ test('the feedback command lists newest first and exports JSON to a new file onl
   try {
     const auth = { Authorization: `Bearer ${await demoToken(s)}` };
     await postJson(s.base, '/feedback', { title: '第一条', content: '第一行\n第二行', contact: 'qq:10001' }, auth);
-    await postJson(s.base, '/feedback', { title: 'second \u001b[2J\u001b]0;pwned\u0007', content: 'plain', contact: '' });
+    await postJson(s.base, '/feedback', {
+      title: 'second \u001b[2J\u001b]0;pwned\u0007',
+      content: 'plain',
+      contact: '',
+    });
 
     const list = await runFeedbackCommand(dbPath, ['list'], s.dir);
     expect(list.err).toBe('');
     expect(list.code).toBe(0);
     const out = list.out;
     expect(out.indexOf('second')).toBeLessThan(out.indexOf('第一条'));
-    expect(out).toMatch(/#2 {2}\d{4}-\d\d-\d\dT[\d:.]+Z\n {2}user: {4}\(not signed in\)\n {2}title: {3}second \\u\{1b\}\[2J\\u\{1b\}\]0;pwned\\u\{7\}\n/);
-    expect(out).toMatch(/#1 {2}\S+\n {2}user: {4}demo \([0-9a-f-]{36}\)\n {2}title: {3}第一条\n {2}content:\n {4}第一行\n {4}第二行\n {2}contact: qq:10001/);
+    expect(out).toMatch(
+      /#2 {2}\d{4}-\d\d-\d\dT[\d:.]+Z\n {2}user: {4}\(not signed in\)\n {2}title: {3}second \\u\{1b\}\[2J\\u\{1b\}\]0;pwned\\u\{7\}\n/,
+    );
+    expect(out).toMatch(
+      /#1 {2}\S+\n {2}user: {4}demo \([0-9a-f-]{36}\)\n {2}title: {3}第一条\n {2}content:\n {4}第一行\n {4}第二行\n {2}contact: qq:10001/,
+    );
     // no control character reaches the operator's terminal
     expect(/[\u0000-\u0009\u000b-\u001f]/.test(out)).toBe(false);
 
@@ -191,7 +233,15 @@ test('the feedback command lists newest first and exports JSON to a new file onl
       ['second \u001b[2J\u001b]0;pwned\u0007', 'plain', '', null],
       ['第一条', '第一行\n第二行', 'qq:10001', 'demo'],
     ]);
-    expect(entries[1]).toEqual({ id: 1, createdAt: expect.any(String), userId: expect.any(String), username: 'demo', title: '第一条', content: '第一行\n第二行', contact: 'qq:10001' });
+    expect(entries[1]).toEqual({
+      id: 1,
+      createdAt: expect.any(String),
+      userId: expect.any(String),
+      username: 'demo',
+      title: '第一条',
+      content: '第一行\n第二行',
+      contact: 'qq:10001',
+    });
     expect(fs.statSync(file).mode & 0o077).toBe(0);
 
     // an existing file is never overwritten, nor a path followed through a link
@@ -202,7 +252,8 @@ test('the feedback command lists newest first and exports JSON to a new file onl
     }
     expect(fs.existsSync(path.join(s.dir, 'elsewhere.json'))).toBe(false);
 
-    for (const args of [[], ['remove', '1'], ['export']]) expect((await runFeedbackCommand(dbPath, args, s.dir)).code).toBe(2);
+    for (const args of [[], ['remove', '1'], ['export']])
+      expect((await runFeedbackCommand(dbPath, args, s.dir)).code).toBe(2);
     const missing = await runFeedbackCommand(path.join(s.dir, 'no-such.db'), ['list'], s.dir);
     expect([missing.code, fs.existsSync(path.join(s.dir, 'no-such.db'))]).toEqual([1, false]);
   } finally {

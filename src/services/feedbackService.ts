@@ -14,7 +14,11 @@ export interface FeedbackForm {
  * within the time-out, no network) into the empty list, which has no `id`; only a stored entry has one.
  */
 export async function submitFeedback(form: FeedbackForm): Promise<boolean> {
-  const reply = await HttpClient.post('/feedback', { title: form.title, content: form.content, contact: form.contact }, { logBody: false });
+  const reply = await HttpClient.post(
+    '/feedback',
+    { title: form.title, content: form.content, contact: form.contact },
+    { logBody: false },
+  );
   if (!isRecord(reply)) return false;
   const { id } = reply;
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');

@@ -14,7 +14,9 @@ export interface CaseStore {
 }
 
 export function createCaseStore(db: Db): CaseStore {
-  const rows = db.prepare('SELECT id, title, description FROM cases ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?');
+  const rows = db.prepare(
+    'SELECT id, title, description FROM cases ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
+  );
   const count = db.prepare('SELECT COUNT(*) FROM cases').pluck();
   return {
     list(offset, limit) {

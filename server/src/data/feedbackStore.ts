@@ -43,7 +43,9 @@ interface Row {
 
 export function createFeedbackStore(db: Db): FeedbackStore {
   const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?').pluck();
-  const insert = db.prepare('INSERT INTO feedback (created_at, user_id, title, content, contact) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO feedback (created_at, user_id, title, content, contact) VALUES (?, ?, ?, ?, ?)',
+  );
   const all = db.prepare(`SELECT f.id, f.created_at, f.user_id, f.title, f.content, f.contact, u.username
     FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC, f.id DESC`);
   const add = db.transaction((entry: NewFeedback, limit: AccountLimit, now: Date): number | 'limited' => {
@@ -51,7 +53,9 @@ export function createFeedbackStore(db: Db): FeedbackStore {
       const since = new Date(now.getTime() - limit.windowMs).toISOString();
       if ((recent.get(entry.userId, since) as number) >= limit.max) return 'limited';
     }
-    return Number(insert.run(now.toISOString(), entry.userId, entry.title, entry.content, entry.contact).lastInsertRowid);
+    return Number(
+      insert.run(now.toISOString(), entry.userId, entry.title, entry.content, entry.contact).lastInsertRowid,
+    );
   });
   return {
     add: (entry, limit, now = new Date()) => add.immediate(entry, limit, now),

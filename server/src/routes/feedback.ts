@@ -54,7 +54,10 @@ export function feedbackRoutes(app: FastifyInstance, ctx: RouteContext): void {
           max: feedbackPerAddress,
           timeWindow: HOUR_MS,
           errorResponseBuilder: (_req: FastifyRequest, context: { ttl: number }) => ({
-            ...errorBody(429, `Too much feedback from this address; try again in ${Math.max(1, Math.ceil(context.ttl / 60_000))} min`),
+            ...errorBody(
+              429,
+              `Too much feedback from this address; try again in ${Math.max(1, Math.ceil(context.ttl / 60_000))} min`,
+            ),
             statusCode: 429,
           }),
         },
@@ -62,7 +65,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: RouteContext): void {
       // The validator would turn a number into text; the fields must arrive as text.
       preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
         const body = req.body as Record<string, unknown> | null;
-        if (body === null || typeof body !== 'object' || Array.isArray(body)) return sendError(reply, 400, 'body must be an object');
+        if (body === null || typeof body !== 'object' || Array.isArray(body))
+          return sendError(reply, 400, 'body must be an object');
         for (const key of ['title', 'content', 'contact']) {
           if (key in body && typeof body[key] !== 'string') return sendError(reply, 400, `body/${key} must be string`);
         }

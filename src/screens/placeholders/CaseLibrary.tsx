@@ -80,7 +80,9 @@ export function CaseLibrary(): React.ReactElement {
               <Text style={styles.description}>{item.description}</Text>
             </View>
           )}
-          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={BUSY} accessibilityLabel="加载更多" /> : null}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator style={styles.more} color={BUSY} accessibilityLabel="加载更多" /> : null
+          }
         />
       )}
     </SafeAreaView>

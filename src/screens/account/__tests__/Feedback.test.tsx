@@ -19,7 +19,9 @@ let alerts: Shown[];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function routesNamed(name: string) {
-  return screen.UNSAFE_root.findAll((node) => node.props?.route?.name === name && node.props?.navigation, { deep: true });
+  return screen.UNSAFE_root.findAll((node) => node.props?.route?.name === name && node.props?.navigation, {
+    deep: true,
+  });
 }
 
 function fill(title: string, content: string, contact = '') {
@@ -69,7 +71,9 @@ it.each([
   for (const text of ['请输入标题', '请输入内容']) {
     expect(screen.queryByText(text) !== null).toBe(errors.includes(text));
   }
-  expect(screen.getByPlaceholderText('请输入标题')).toHaveStyle({ borderColor: errors.includes('请输入标题') ? 'red' : '#ddd' });
+  expect(screen.getByPlaceholderText('请输入标题')).toHaveStyle({
+    borderColor: errors.includes('请输入标题') ? 'red' : '#ddd',
+  });
   expect(screen.getByPlaceholderText('请详细描述您的问题或建议')).toHaveStyle({
     borderColor: errors.includes('请输入内容') ? 'red' : '#ddd',
   });
@@ -116,47 +120,63 @@ const typed = { title: '  网页打不开 ', content: '搜索"伦敦"后\n页面
 it.each([
   ['signed in', true, typed.contact],
   ['not signed in, without contact details', false, ''],
-])('%s: the form is sent once with its three fields, taps meanwhile send nothing, and 201 thanks the user', async (_case, signedIn, contact) => {
-  const reply = deferred<ScriptedReply>();
-  server.on(SEND, () => reply.promise);
-  await openOverProfile(signedIn);
-  fill(typed.title, typed.content, contact);
-  submit();
-  await waitFor(() => expect(server.requestsTo(SEND)).toHaveLength(1));
-  // busy for as long as the server takes: no label, disabled, and further taps do nothing
-  expect(screen.queryByText('提交')).toBeNull();
-  expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
-  submit();
-  fireEvent.press(screen.getByRole('button', { name: '提交' }));
-  await act(async () => {
-    await sleep(1200);
-  });
-  expect(alerts).toEqual([]);
-  expect(screen.queryByText('提交')).toBeNull();
+])(
+  '%s: the form is sent once with its three fields, taps meanwhile send nothing, and 201 thanks the user',
+  async (_case, signedIn, contact) => {
+    const reply = deferred<ScriptedReply>();
+    server.on(SEND, () => reply.promise);
+    await openOverProfile(signedIn);
+    fill(typed.title, typed.content, contact);
+    submit();
+    await waitFor(() => expect(server.requestsTo(SEND)).toHaveLength(1));
+    // busy for as long as the server takes: no label, disabled, and further taps do nothing
+    expect(screen.queryByText('提交')).toBeNull();
+    expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
+    submit();
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await act(async () => {
+      await sleep(1200);
+    });
+    expect(alerts).toEqual([]);
+    expect(screen.queryByText('提交')).toBeNull();
 
-  reply.resolve({ status: 201, body: { id: 41 } });
-  await waitFor(() => expect(alerts).toHaveLength(1));
-  const [sent] = server.requestsTo(SEND);
-  expect(sent.body).toEqual({ title: typed.title, content: typed.content, contact });
-  expect(sent.headers.authorization).toBe(signedIn ? `Bearer ${TEST_TOKEN}` : undefined);
-  expect(sent.headers['content-type']).toMatch(/^application\/json/);
-  expect(server.requestsTo(SEND)).toHaveLength(1);
-  expect(alerts[0]).toEqual({ title: '提交成功', message: '感谢您的反馈，我们会尽快处理！', buttons: [expect.objectContaining({ text: '确定' })] });
-  expect(screen.getByText('提交')).toBeTruthy();
-  // the path goes to the log, what the user wrote does not
-  const logs = collectedLogs().map(logText);
-  expect(logs.some((line) => line.includes('/feedback'))).toBe(true);
-  expect(logs.filter((line) => ['网页打不开', '页面一直空白', 'zhang-8271'].some((t) => line.includes(t)))).toEqual([]);
+    reply.resolve({ status: 201, body: { id: 41 } });
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    const [sent] = server.requestsTo(SEND);
+    expect(sent.body).toEqual({ title: typed.title, content: typed.content, contact });
+    expect(sent.headers.authorization).toBe(signedIn ? `Bearer ${TEST_TOKEN}` : undefined);
+    expect(sent.headers['content-type']).toMatch(/^application\/json/);
+    expect(server.requestsTo(SEND)).toHaveLength(1);
+    expect(alerts[0]).toEqual({
+      title: '提交成功',
+      message: '感谢您的反馈，我们会尽快处理！',
+      buttons: [expect.objectContaining({ text: '确定' })],
+    });
+    expect(screen.getByText('提交')).toBeTruthy();
+    // the path goes to the log, what the user wrote does not
+    const logs = collectedLogs().map(logText);
+    expect(logs.some((line) => line.includes('/feedback'))).toBe(true);
+    expect(logs.filter((line) => ['网页打不开', '页面一直空白', 'zhang-8271'].some((t) => line.includes(t)))).toEqual(
+      [],
+    );
 
-  act(() => alerts[0].buttons![0].onPress!());
-  await waitFor(() => expect(routesNamed('Feedback')).toHaveLength(0));
-  expect(screen.getByText(signedIn ? '演示用户' : '未登录')).toBeTruthy();
-});
+    act(() => alerts[0].buttons![0].onPress!());
+    await waitFor(() => expect(routesNamed('Feedback')).toHaveLength(0));
+    expect(screen.getByText(signedIn ? '演示用户' : '未登录')).toBeTruthy();
+  },
+);
 
 describe('every failure says "提交失败" and keeps the texts for another try', () => {
   const failures: [string, () => Promise<void>][] = [
-    ['an error status', async () => server.on(SEND, { status: 500, body: { statusCode: 500, error: 'Internal Server Error', message: 'x' } })],
-    ['a refusal of the form', async () => server.on(SEND, { status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'x' } })],
+    [
+      'an error status',
+      async () =>
+        server.on(SEND, { status: 500, body: { statusCode: 500, error: 'Internal Server Error', message: 'x' } }),
+    ],
+    [
+      'a refusal of the form',
+      async () => server.on(SEND, { status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'x' } }),
+    ],
     ['a 2xx without a stored entry', async () => server.on(SEND, { status: 200, body: { items: [], total: 0 } })],
     [
       'no answer within the time-out',

@@ -1,7 +1,13 @@
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, RecordedRequest, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import {
+  deferred,
+  RecordedRequest,
+  ScriptedReply,
+  ScriptedServer,
+  startScriptedServer,
+} from '../../../test/scriptedServer';
 
 const LIST = 'GET /cases';
 let server: ScriptedServer;
@@ -20,7 +26,11 @@ afterEach(async () => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function cases(count: number, from = 1) {
-  return Array.from({ length: count }, (_, i) => ({ id: String(from + i), title: `案例${from + i}`, description: `描述${from + i}` }));
+  return Array.from({ length: count }, (_, i) => ({
+    id: String(from + i),
+    title: `案例${from + i}`,
+    description: `描述${from + i}`,
+  }));
 }
 
 /** A server holding `total` cases, ten to a page. */
@@ -47,7 +57,9 @@ async function listed(title: string) {
 }
 
 function caseLibraryRoutes() {
-  return screen.UNSAFE_root.findAll((node) => node.props?.route?.name === 'CaseLibrary' && node.props?.navigation, { deep: true });
+  return screen.UNSAFE_root.findAll((node) => node.props?.route?.name === 'CaseLibrary' && node.props?.navigation, {
+    deep: true,
+  });
 }
 
 async function reachEnd() {
@@ -123,7 +135,9 @@ it('the end reached twice while a page is on its way asks for it once', async ()
 });
 
 it('a card repeated by the next page (a case published meanwhile) is shown once', async () => {
-  server.on(LIST, (req) => ({ body: req.query.get('page') === '1' ? { items: cases(10), total: 12 } : { items: cases(3, 10), total: 13 } }));
+  server.on(LIST, (req) => ({
+    body: req.query.get('page') === '1' ? { items: cases(10), total: 12 } : { items: cases(3, 10), total: 13 },
+  }));
   renderRoute('CaseLibrary');
   await screen.findByText('案例10');
   await reachEnd();
@@ -131,7 +145,7 @@ it('a card repeated by the next page (a case published meanwhile) is shown once'
   expect(listedTitles()).toEqual(cases(12).map((c) => c.title));
 });
 
-it.each<[string, ScriptedReply | 'hang']>([
+it.each<[string, ScriptedReply]>([
   ['an empty list', { body: { items: [], total: 0 } }],
   ['an error status', { status: 500, body: { message: 'boom' } }],
   ['an answer of another shape', { body: { data: cases(3) } }],
