@@ -1,6 +1,8 @@
-// Throughput and tail latency of the school list, beside a bare node http server answering the same bytes.
+// Throughput and tail latency of the school list, beside a bare node http server answering the same bytes;
+// then the tail latency of a cheap read alone and while clients fetch photos that are not drawn yet.
 // Run with `npm run bench`; `-- --json` prints one JSON line instead of the table, `-- --duration S --rounds N` set the runs.
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,6 +34,21 @@ export interface BenchResult {
   connections: number;
   queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number }[];
   large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
+  cold: ColdResult;
+}
+
+export interface ColdResult {
+  path: string;
+  connections: number;
+  /** Clients fetching undrawn photos, one after another each, during the second measurement. */
+  clients: number;
+  alone: Measure;
+  withPhotos: Measure;
+  /** Photos answered during the measurements with photo clients. */
+  photos: number;
+  /** True when the undrawn photos ran out before a measurement ended (its figure then says less). */
+  ranOut: boolean;
+  ratio: number;
 }
 
 export interface BenchOptions {
@@ -41,6 +58,72 @@ export interface BenchOptions {
   largeSchools?: number;
   /** Clients of the 10,000-school run; one measures the query's own latency rather than a queue. */
   largeConnections?: number;
+  /** Clients fetching undrawn photos beside the cheap read. */
+  coldClients?: number;
+}
+
+const CHEAP_PATH = '/profession-categories/top';
+const CHEAP_CONNECTIONS = 10;
+
+/**
+ * p99 of a cheap read alone, and while `clients` clients each fetch undrawn photos one after another; taken in
+ * turn (best of `rounds` each) on one server started with background drawing off, so every photo asked for is
+ * drawn on demand.
+ */
+export async function measureCold(dir: string, durationSeconds: number, rounds: number, clients: number): Promise<ColdResult> {
+  const dbPath = path.join(dir, 'cold.db');
+  const server = await spawnServer({ QUILLORY_DB: dbPath, QUILLORY_PREDRAW: 'off' });
+  try {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    const queue = db.prepare("SELECT path FROM assets WHERE bytes IS NULL AND content_type = 'image/jpeg' ORDER BY path").pluck().all() as string[];
+    db.close();
+    const target = { url: server.url + CHEAP_PATH, pid: server.child.pid };
+    await measureOnce(target, 1, CHEAP_CONNECTIONS); // warm-up
+    let photos = 0;
+    let ranOut = false;
+    const withPhotos = async (): Promise<Measure> => {
+      let running = true;
+      const client = async () => {
+        while (running) {
+          const p = queue.shift();
+          if (p === undefined) {
+            ranOut = true;
+            return;
+          }
+          const res = await fetch(server.url + p);
+          await res.arrayBuffer();
+          if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
+          photos++;
+        }
+      };
+      const loops = Array.from({ length: clients }, client);
+      try {
+        return await measureOnce(target, durationSeconds, CHEAP_CONNECTIONS);
+      } finally {
+        running = false;
+        await Promise.all(loops);
+      }
+    };
+    let alone: Measure | undefined;
+    let loaded: Measure | undefined;
+    const better = (a: Measure | undefined, b: Measure) => (a === undefined || b.p99 < a.p99 ? b : a);
+    for (let round = 0; round < rounds; round++) {
+      alone = better(alone, await measureOnce(target, durationSeconds, CHEAP_CONNECTIONS));
+      loaded = better(loaded, await withPhotos());
+    }
+    return {
+      path: CHEAP_PATH,
+      connections: CHEAP_CONNECTIONS,
+      clients,
+      alone: alone!,
+      withPhotos: loaded!,
+      photos,
+      ranOut,
+      ratio: Math.round((loaded!.p99 / Math.max(alone!.p99, 1)) * 100) / 100,
+    };
+  } finally {
+    await server.stop();
+  }
 }
 
 const QUERIES = [
@@ -174,7 +257,9 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       await large.stop();
       await largeUncached.stop();
     }
+    const cold = await measureCold(dir, durationSeconds, Math.min(rounds, 3), options.coldClients ?? 8);
     return {
+      cold,
       cores: os.cpus().length,
       loadAverage: Math.round(os.loadavg()[0] * 10) / 10,
       durationSeconds,
@@ -188,6 +273,10 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
   }
 }
 
+function coldLine(c: ColdResult): string {
+  return `cheap read ${c.path}, ${c.connections} connections: p99 ${c.alone.p99} ms alone (${c.alone.rps} req/s) | p99 ${c.withPhotos.p99} ms while ${c.clients} clients fetch undrawn photos (${c.withPhotos.rps} req/s; ${c.photos} photos drawn${c.ranOut ? ', ran out of undrawn photos' : ''}): ${c.ratio}x`;
+}
+
 function table(r: BenchResult): string {
   const rows = [
     ['query', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'cpu µs', 'server/bare'],
@@ -197,7 +286,7 @@ function table(r: BenchResult): string {
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   const line = (row: string[]) => row.map((c, i) => c.padEnd(widths[i])).join('  ');
-  const all = [...r.queries.flatMap((q) => [q.server, q.uncached, q.bare]), r.large.server, r.large.uncached];
+  const all = [...r.queries.flatMap((q) => [q.server, q.uncached, q.bare]), r.large.server, r.large.uncached, r.cold.alone, r.cold.withPhotos];
   return [
     `Quillory server bench: best of ${r.rounds} x ${r.durationSeconds} s, ${r.connections} connections, loopback; ${r.cores} cores, load average ${r.loadAverage}`,
     line(rows[0]),
@@ -206,6 +295,8 @@ function table(r: BenchResult): string {
     '(cpu µs: CPU time of the answering process per request in the best run; it depends far less on the neighbours than req/s)',
     '',
     `filtered query at ${r.large.schools + 80} schools, ${r.large.connections} connection(s), ${r.cores} cores: uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
+    '',
+    coldLine(r.cold),
     `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
   ].join('\n');
 }
@@ -216,7 +307,18 @@ if (require.main === module) {
   const durationSeconds = durationArg >= 0 ? Number(args[durationArg + 1]) : undefined;
   const roundsArg = args.indexOf('--rounds');
   const rounds = roundsArg >= 0 ? Number(args[roundsArg + 1]) : undefined;
-  runBench({ durationSeconds, rounds }).then(
+  if (args.includes('--cold')) {
+    // Only the cheap read beside undrawn photos.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-'));
+    measureCold(dir, durationSeconds ?? 3, rounds ?? 3, 8)
+      .then((c) => process.stdout.write(args.includes('--json') ? `${JSON.stringify(c)}\n` : `${coldLine(c)}\n`))
+      .catch((err: unknown) => {
+        process.stderr.write(`bench failed: ${String(err)}\n`);
+        process.exitCode = 1;
+      })
+      .finally(() => fs.rmSync(dir, { recursive: true, force: true }));
+  } else
+    runBench({ durationSeconds, rounds }).then(
     (r) => process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`),
     (err: unknown) => {
       process.stderr.write(`bench failed: ${String(err)}\n`);

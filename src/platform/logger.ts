@@ -13,12 +13,13 @@ export type LogSink = (record: LogRecord) => void;
 
 export const MASK = '***';
 
-const SECRET_KEYS = new Set(['authorization', 'token', 'access_token', 'password']);
+// The phone number is personal data that a log has no use for: it is masked like a credential.
+const SECRET_KEYS = new Set(['authorization', 'token', 'access_token', 'password', 'phone_number', 'phonenumber', 'phone', 'mobile']);
 const MAX_DEPTH = 8;
 
 // Tokens can also travel inside addresses: "/user/jwt/{token}" and "?token=…".
 const JWT_PATH = /(\/user\/jwt\/)[^/?#\s]+/gi;
-const TOKEN_QUERY = /([?&](?:access_token|token|password)=)[^&#\s]*/gi;
+const TOKEN_QUERY = /([?&](?:access_token|token|password|phone_number|phone|mobile)=)[^&#\s]*/gi;
 const BEARER = /(Bearer\s+)[^\s"',]+/gi;
 
 export function maskText(text: string): string {
@@ -62,6 +63,10 @@ export function maskValue(value: unknown, seen: WeakSet<object> = new WeakSet(),
 
 const sinks = new Set<LogSink>();
 let consoleEnabled = !(typeof process !== 'undefined' && process.env?.JEST_WORKER_ID);
+// Read by its literal name so the bundler fixes it at build time. A released app keeps info records (which
+// include the signed-in user's record) off the device console; warnings and errors still go there.
+const APP_ENV = process.env.EXPO_PUBLIC_APP_ENV;
+const infoToConsole = (APP_ENV ?? '').trim() !== 'production';
 
 /** Extra destinations for records (tests collect them to scan for leaked credentials). */
 export function addLogSink(sink: LogSink): () => void {
@@ -90,7 +95,7 @@ function write(level: LogLevel, message: string, values: unknown[]): void {
   // Browser journeys install an array here before the app loads, to scan every record the page writes.
   const pageSink = (globalThis as { __QUILLORY_LOG_SINK__?: unknown }).__QUILLORY_LOG_SINK__;
   if (Array.isArray(pageSink)) pageSink.push(record);
-  if (!consoleEnabled) return;
+  if (!consoleEnabled || (level === 'info' && !infoToConsole)) return;
   const line = [record.message, ...record.values];
   if (level === 'error') console.error(...line);
   else if (level === 'warn') console.warn(...line);

@@ -25,6 +25,18 @@ describe('maskValue', () => {
     expect(maskValue({ url: input })).toEqual({ url: expected });
   });
 
+  it.each([
+    ['the user record', { id: 'u1', name: '演示同学', phone_number: '13800000000' }, { id: 'u1', name: '演示同学', phone_number: MASK }],
+    ['a login answer, one level down', { data: { user: { phone_number: '13800000000' } } }, { data: { user: { phone_number: MASK } } }],
+    ['an SMS request body', { phone: '13800000000', code: '1234' }, { phone: MASK, code: '1234' }],
+  ])('masks the phone number like a credential: %s', (_name, input, expected) => {
+    expect(maskValue(input)).toEqual(expected);
+  });
+
+  it('masks a phone number in an address', () => {
+    expect(maskText('/sms-login/send-sms-code?phone=13800000000&x=1')).toBe(`/sms-login/send-sms-code?phone=${MASK}&x=1`);
+  });
+
   it('survives circular records and errors', () => {
     const record: Record<string, unknown> = { name: 'loop' };
     record.self = record;
@@ -46,6 +58,30 @@ describe('logger', () => {
       ['warn', 'w', []],
       ['error', 'e', [{ password: MASK }]],
     ]);
+  });
+
+  it.each([
+    ['a production build', 'production', { log: 0, warn: 1, error: 1 }],
+    ['a development build', 'development', { log: 1, warn: 1, error: 1 }],
+  ])('%s writes info records to the console only in development', (_name, appEnv, expected) => {
+    const saved = process.env.EXPO_PUBLIC_APP_ENV;
+    const spies = { log: jest.spyOn(console, 'log').mockImplementation(() => undefined), warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined), error: jest.spyOn(console, 'error').mockImplementation(() => undefined) };
+    try {
+      process.env.EXPO_PUBLIC_APP_ENV = appEnv;
+      jest.isolateModules(() => {
+        // A fresh copy of the module, as a build with this setting would load it.
+        const fresh = require('../logger') as typeof import('../logger');
+        fresh.setConsoleLogging(true);
+        fresh.logger.info('用户信息:', { id: 'u1', name: '演示同学', phone_number: '13800000000' });
+        fresh.logger.warn('w');
+        fresh.logger.error('e');
+      });
+      expect({ log: spies.log.mock.calls.length, warn: spies.warn.mock.calls.length, error: spies.error.mock.calls.length }).toEqual(expected);
+      expect(JSON.stringify(spies.log.mock.calls)).not.toContain('13800000000');
+    } finally {
+      process.env.EXPO_PUBLIC_APP_ENV = saved;
+      for (const spy of Object.values(spies)) spy.mockRestore();
+    }
   });
 
   it('the collector flags a record that would carry a credential', () => {
