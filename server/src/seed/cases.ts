@@ -1,5 +1,4 @@
 // Example admission cases for the case library: made-up applicants at seeded schools and majors.
-import type { Db } from '../db/connection';
 
 export interface CaseSeed {
   /** English name of a seeded school. */
@@ -280,7 +279,6 @@ export const CASES: CaseSeed[] = [
   },
 ];
 
-const PUBLISHED_AT_HOUR = 'T09:00:00.000Z';
 
 /** Title and description of a case as the list shows them. */
 export function caseTexts(
@@ -305,24 +303,4 @@ export function caseSlug(c: CaseSeed): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
   return `${school}-${level.toLowerCase()}-${key}`;
-}
-
-/**
- * Adds the example cases. Runs inside the seed's transaction after the schools and their majors, whose rows
- * give each title its school, major and degree; a case naming a major the school lacks stops the seed.
- * `professionId` is the seed's id of a school's major.
- */
-export function seedCases(db: Db, professionId: (schoolEn: string, level: string, key: string) => string): void {
-  const profession = db.prepare(
-    'SELECT s.name AS school, p.name AS major, p.degree FROM professions p JOIN schools s ON s.id = p.school_id WHERE p.id = ?',
-  );
-  const insert = db.prepare('INSERT INTO cases (slug, title, description, published_at) VALUES (?, ?, ?, ?)');
-  for (const c of CASES) {
-    const [level, key] = c.major.split(':');
-    const row = profession.get(professionId(c.school, level, key)) as
-      { school: string; major: string; degree: string } | undefined;
-    if (!row) throw new Error(`seed: case for ${c.school} ${c.major} names a major the school does not offer`);
-    const { title, description } = caseTexts(c, row.school, row.major, row.degree);
-    insert.run(caseSlug(c), title, description, `${c.published}${PUBLISHED_AT_HOUR}`);
-  }
 }
