@@ -176,6 +176,18 @@ test('settings are checked with clear messages', () => {
   expect(d.dbPath).toMatch(/server[\\/]data[\\/]quillory\.db$/);
   expect(resolveSettings({}, { QUILLORY_CORS_ORIGIN: 'http://a.test:1, http://b.test' }).corsOrigins).toEqual(['http://a.test:1', 'http://b.test']);
   expect(resolveSettings({ loginRateLimit: 4 }, { QUILLORY_LOGIN_RATE_LIMIT: '7' }).loginRateLimit).toBe(4);
+  // Time-outs and limits are on by default; a proxy is believed only when named.
+  expect([d.requestTimeoutMs, d.headersTimeoutMs, d.keepAliveTimeoutMs, d.maxConnections, d.trustProxy]).toEqual([30000, 10000, 5000, 1000, false]);
+  expect(resolveSettings({}, { QUILLORY_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8']);
+  for (const [env2, message] of [
+    [{ QUILLORY_TRUST_PROXY: 'on' }, /QUILLORY_TRUST_PROXY/],
+    [{ QUILLORY_TRUST_PROXY: '10.0.0.0/99' }, /QUILLORY_TRUST_PROXY/],
+    [{ QUILLORY_REQUEST_TIMEOUT_MS: '0' }, /QUILLORY_REQUEST_TIMEOUT_MS/],
+    [{ QUILLORY_HEADERS_TIMEOUT_MS: '60000' }, /must not be longer than QUILLORY_REQUEST_TIMEOUT_MS/],
+    [{ QUILLORY_MAX_CONNECTIONS: 'many' }, /QUILLORY_MAX_CONNECTIONS/],
+  ] as const) {
+    expect(() => resolveSettings({}, env2)).toThrow(message);
+  }
 });
 
 test('pictures are drawn in the background after start, app pictures first, and closing mid-way is clean', async () => {
