@@ -21,3 +21,15 @@ export function nonEmptyText(value: unknown): string {
 export function regionName(region: unknown): string {
   return isRecord(region) ? nonEmptyText(region.name) : '';
 }
+
+/**
+ * A reply that holds one record to draw. Every field of a record may be missing, its id too; but a failed request
+ * answers with the empty list ({ items: [], total: 0 }), which is no record, and neither is one without any field.
+ */
+export function isDetailRecord(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  const emptyList =
+    Array.isArray(value.items) && value.items.length === 0 && keys.every((k) => k === 'items' || k === 'total');
+  return keys.length > 0 && !emptyList;
+}

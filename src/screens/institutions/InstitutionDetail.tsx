@@ -10,7 +10,7 @@ import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { getInstitutionById, Institution } from '../../services/institutionService';
 import { InstitutionTags } from './InstitutionTags';
-import { fieldText, regionName } from '../../components/fieldText';
+import { fieldText, isDetailRecord, regionName } from '../../components/fieldText';
 import { decorativeImage } from '../../components/accessibleText';
 
 const SPINNER_COLOUR = '#4A90E2';
@@ -18,12 +18,9 @@ const COVER_GREY = '#e0e0e0';
 const LINK_COLOUR = '#1890ff';
 const HTML_BASE_STYLE = { color: '#666', fontSize: 14, lineHeight: 20 };
 
-// A failed request arrives as the empty list and a broken one as anything at all: only a record with an id is
-// an institution worth drawing.
+// A failed request arrives as the empty list and a broken one as anything at all; a record is drawn, id or not.
 function asInstitution(reply: unknown): Institution | null {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const id = (reply as Institution).id;
-  return id === undefined || id === null || id === '' ? null : (reply as Institution);
+  return isDetailRecord(reply) ? (reply as Institution) : null;
 }
 
 function firstImage(images: unknown): string {

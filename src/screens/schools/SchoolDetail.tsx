@@ -9,7 +9,7 @@ import { RichHtml } from '../../components/RichHtml';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { getProfessionsBySchool, getSchoolById, SchoolProfession } from '../../services/schoolService';
-import { isRecord, nonEmptyText } from '../../components/fieldText';
+import { isDetailRecord, isRecord, nonEmptyText } from '../../components/fieldText';
 import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
 
 interface SchoolView {
@@ -33,11 +33,6 @@ interface ProfessionView {
 }
 
 type Row = Record<string, unknown>;
-
-// A failed request answers with the empty list, which has no id: that is no school.
-function isSchoolRecord(value: unknown): value is Row {
-  return isRecord(value) && nonEmptyText(value.id) !== '';
-}
 
 function regionName(value: unknown): string {
   return isRecord(value) ? nonEmptyText(value.name) : '';
@@ -106,7 +101,7 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
       try {
         const result = await getSchoolById(id);
         if (!isCurrent()) return;
-        if (!isSchoolRecord(result)) {
+        if (!isDetailRecord(result)) {
           setSchool(null);
           setProfessions([]);
           return;

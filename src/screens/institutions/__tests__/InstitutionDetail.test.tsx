@@ -103,7 +103,7 @@ it.each([
   ['a failed request (the empty list)', { status: 500, body: {} }],
   ['null', { text: 'null', headers: { 'Content-Type': 'application/json' } }],
   ['an empty record', { body: {} }],
-  ['a record without id', { body: { name: '无编号', address: 'x' } }],
+  ['a text', { body: '无编号' }],
   ['a list', { body: [FULL] }],
 ])('%s shows "暂无数据" and nothing of a page', async (_name, reply) => {
   server.on('GET /institution/7', reply as ScriptedReply);
@@ -111,6 +111,14 @@ it.each([
   expect(await screen.findByText('暂无数据')).toBeTruthy();
   expect(screen.queryByText('机构地址')).toBeNull();
   expect(screen.queryByText(' |  | ')).toBeNull();
+});
+
+it('a record without an id is drawn', async () => {
+  server.on('GET /institution/7', { body: { name: '无编号机构', address: '北京市朝阳区' } });
+  renderRoute('InstitutionDetail', { id: '7' });
+  expect(await screen.findByText('无编号机构')).toBeTruthy();
+  expect(screen.getByText('北京市朝阳区')).toBeTruthy();
+  expect(screen.queryByText('暂无数据')).toBeNull();
 });
 
 it('without an id it asks nothing and keeps the spinner', async () => {

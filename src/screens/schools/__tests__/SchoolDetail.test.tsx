@@ -104,13 +104,28 @@ describe('SchoolDetail', () => {
   test.each<[string, ScriptedReply]>([
     ['a failed request', { status: 500, body: { message: 'down' } }],
     ['a null body', { body: null }],
-    ['a record without id', { body: { name: '无编号' } }],
-  ])('%s shows "暂无数据" and asks for no majors', async (_name, reply) => {
+    ['no body', { text: '' }],
+    ['a text', { body: '弗雷斯诺太平洋大学' }],
+    ['a list', { body: [{ id: 's1', name: '无编号' }] }],
+    ['an empty record', { body: {} }],
+  ])('%s shows "暂无数据", never the sample school, and asks for no majors', async (_name, reply) => {
     server.on('GET /school-lib/s1', reply);
     renderRoute('SchoolDetail', { id: 's1' });
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     expect(screen.queryByText('无编号')).toBeNull();
+    expect(screen.queryByText('弗雷斯诺太平洋大学')).toBeNull();
     expect(server.requestsTo('POST /school-lib/find-professions')).toHaveLength(0);
+  });
+
+  test('a record without an id is drawn, with the majors asked for by the id of the route', async () => {
+    answer({ name: '无编号学院', en_name: 'No Id College', country: { name: '法国' } }, { items: [{ name: '版画' }], total: 1 });
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('无编号学院')).toBeTruthy();
+    expect(screen.getByText('No Id College')).toBeTruthy();
+    expect(screen.getByText('法国')).toBeTruthy();
+    expect(screen.getByText('版画')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(server.requestsTo('POST /school-lib/find-professions').map((r) => r.body)).toEqual([{ school: { id: 's1' } }]);
   });
 
   test('a route without an id shows "暂无数据" and requests nothing', async () => {
