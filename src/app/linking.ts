@@ -13,6 +13,18 @@ export const APP_SCHEME = 'quillory';
  */
 export const LINK_PREFIXES = [...new Set([`${APP_SCHEME}://`, ENVIRONMENTS.production.PUB_URL, getEnvironmentConfig().PUB_URL])];
 
+/**
+ * A detail page's id in its address. A record without an id opens its page with the empty id, whose plain
+ * address ("schools/") would reload as the list; it is written "~" instead, and an id that itself starts with
+ * "~" gets one more in front, so every id reads back as itself.
+ */
+const EMPTY_ID = '~';
+export const detailId = {
+  stringify: (id: string): string => (id === '' ? EMPTY_ID : id.startsWith(EMPTY_ID) ? `${EMPTY_ID}${id}` : id),
+  parse: (segment: string): string =>
+    segment === EMPTY_ID ? '' : segment.startsWith(EMPTY_ID + EMPTY_ID) ? segment.slice(EMPTY_ID.length) : segment,
+};
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: LINK_PREFIXES,
   config: {
@@ -27,12 +39,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
         },
       },
       SchoolList: 'schools',
-      SchoolDetail: { path: 'schools/:id', parse: { id: (id: string) => id }, stringify: { id: (id: string) => id } },
+      SchoolDetail: { path: 'schools/:id', parse: { id: detailId.parse }, stringify: { id: detailId.stringify } },
       InstitutionList: 'institutions',
       InstitutionDetail: {
         path: 'institutions/:id',
-        parse: { id: (id: string) => id },
-        stringify: { id: (id: string) => id },
+        parse: { id: detailId.parse },
+        stringify: { id: detailId.stringify },
       },
       Professions: 'majors',
       Search: 'search',
