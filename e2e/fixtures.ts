@@ -51,7 +51,7 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /**
- * The accessible name of a card: it starts with the name the card shows, then the rest of what it shows.
+ * A card is named by the texts it shows, in order: its name starts with the school's or institution's name.
  * Matches a card by that name alone.
  */
 export function cardNamed(name: string): RegExp {

@@ -9,7 +9,10 @@ import { identity } from './identity';
 // focused route or its options change.
 const recordTitles = new Map<string, string>();
 
-export function documentTitleFormatter(options: { title?: string } | undefined, route: { key: string; name: string } | undefined): string {
+export function documentTitleFormatter(
+  options: { title?: string } | undefined,
+  route: { key: string; name: string } | undefined,
+): string {
   return (route ? recordTitles.get(route.key) : undefined) ?? options?.title ?? route?.name ?? identity.displayName;
 }
 

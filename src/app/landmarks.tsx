@@ -8,7 +8,12 @@ export const stackHeaderOptions = {};
 
 export const tabHeaderOptions = {};
 
-export function screenContent({ children }: { route: { name: string }; children: React.ReactElement }): React.ReactElement {
+export function screenContent({
+  children,
+}: {
+  route: { name: string };
+  children: React.ReactElement;
+}): React.ReactElement {
   return children;
 }
 

@@ -40,7 +40,13 @@ export const stackHeaderOptions = { header: (props: NativeStackHeaderProps) => <
 export const tabHeaderOptions = { header: (props: BottomTabHeaderProps) => <TabHeader {...props} /> };
 
 /** A screen's content; the tab bar route holds its own landmarks. */
-export function screenContent({ route, children }: { route: { name: string }; children: React.ReactElement }): React.ReactElement {
+export function screenContent({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: React.ReactElement;
+}): React.ReactElement {
   if (route.name === 'Main') return children;
   return (
     <View role="main" style={styles.fill}>

@@ -1,4 +1,4 @@
-// What screen readers (and the browser's alt texts) say for pictures and cards.
+// What screen readers (and the browser's alt texts) say for pictures.
 
 /** A picture that only repeats the text beside it: screen readers skip it, the browser gets an empty alt. */
 export const decorativeImage = { accessible: false, accessibilityLabel: '' } as const;
@@ -12,14 +12,3 @@ export function photoLabel(schoolName: string, n: number): string {
   return `${schoolName} 照片 ${n}`;
 }
 
-/**
- * The name of a card read as one control: the texts it shows, in the order shown, so that what a screen reader
- * says and what voice control listens for start with what a sighted user reads.
- */
-export function cardLabel(...parts: (string | readonly string[])[]): string {
-  return parts
-    .flat()
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .join(' ');
-}

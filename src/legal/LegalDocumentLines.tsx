@@ -51,7 +51,8 @@ export function LegalDocumentPage({ documentType }: LegalDocumentPageProps): Rea
   return (
     <View style={styles.container}>
       {/* a new region per document, so another document starts at its top */}
-      <ScrollView key={documentType === 'privacy' ? 'privacy' : 'agreement'} contentContainerStyle={styles.content}>
+      {/* Focusable, so a keyboard can scroll a text that holds no control. */}
+      <ScrollView key={documentType === 'privacy' ? 'privacy' : 'agreement'} contentContainerStyle={styles.content} tabIndex={0}>
         {lines.map((line) => (
           <LineView key={line.index} line={line} />
         ))}

@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { LegalDocumentModal } from '../../legal/LegalDocumentModal';
 import { Theme } from '../../app/theme';
+import { followOnEnter } from '../../components/linkKeys';
 
 export function Login({ navigation }: RootStackScreenProps<'Login'>): React.ReactElement {
   const { login, error, isLoading, clearError } = useAuth();
@@ -119,6 +120,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
         </Pressable>
         <Pressable
           onPress={() => setAgreementVisible(true)}
+          {...followOnEnter(() => setAgreementVisible(true))}
           accessibilityRole="link"
           accessibilityLabel="《用户协议》"
           style={styles.linkTarget}
@@ -128,6 +130,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
         <Text style={styles.agreementText}>和</Text>
         <Pressable
           onPress={() => setPrivacyVisible(true)}
+          {...followOnEnter(() => setPrivacyVisible(true))}
           accessibilityRole="link"
           accessibilityLabel="《隐私政策》"
           style={styles.linkTarget}

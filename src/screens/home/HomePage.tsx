@@ -11,7 +11,8 @@ import { logger } from '../../platform/logger';
 import { getRecommendSchools } from '../../services/schoolService';
 import { findRecommendInstitutions, Institution } from '../../services/institutionService';
 import { fieldText, regionName } from '../../components/fieldText';
-import { badgeLabel, cardLabel, decorativeImage } from '../../components/accessibleText';
+import { decorativeImage } from '../../components/accessibleText';
+import { followOnEnter } from '../../components/linkKeys';
 
 const environment = getEnvironmentConfig();
 logger.info('当前环境配置:', {
@@ -168,7 +169,13 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
             <View style={styles.section}>
               <View style={styles.sectionHeader}>
                 <Text style={styles.sectionTitle}>推荐学校</Text>
-                <Pressable onPress={() => open('SchoolList')} accessibilityRole="link" accessibilityLabel="查看更多" style={styles.moreTarget}>
+                <Pressable
+                  onPress={() => open('SchoolList')}
+                  {...followOnEnter(() => open('SchoolList'))}
+                  accessibilityRole="link"
+                  accessibilityLabel="查看更多"
+                  style={styles.moreTarget}
+                >
                   <Text style={styles.more}>查看更多</Text>
                 </Pressable>
               </View>
@@ -179,12 +186,13 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                     testID="home-school-card"
                     style={styles.schoolCard}
                     onPress={() => navigation.navigate('SchoolDetail', { id: school.id })}
+                    // No label of its own: a card is read as the texts it shows, so its name starts with the
+                    // school's name as a sighted user reads it.
                     accessibilityRole="button"
-                    accessibilityLabel={cardLabel(school.name, `${school.countryName} | ${school.cityName}`)}
                   >
                     <View style={styles.badgeBox}>
                       {school.badge ? (
-                        <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(school.name)} />
+                        <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" {...decorativeImage} />
                       ) : null}
                     </View>
                     <Text style={styles.schoolName} numberOfLines={1} ellipsizeMode="tail">
@@ -203,6 +211,7 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                 <Text style={styles.sectionTitle}>推荐机构</Text>
                 <Pressable
                   onPress={() => open('InstitutionList')}
+                  {...followOnEnter(() => open('InstitutionList'))}
                   accessibilityRole="link"
                   accessibilityLabel="更多机构"
                   style={styles.moreTarget}
@@ -220,7 +229,6 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                     style={styles.institutionCard}
                     onPress={() => navigation.navigate('InstitutionDetail', { id: fieldText(institution.id) })}
                     accessibilityRole="button"
-                    accessibilityLabel={cardLabel(name, `${reviewCountOf(institution)} 条用户评价`, scoreOf(institution))}
                   >
                     <View style={styles.thumbBox}>
                       {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" {...decorativeImage} /> : null}

@@ -12,6 +12,7 @@ import { getInstitutionById, Institution } from '../../services/institutionServi
 import { InstitutionTags } from './InstitutionTags';
 import { fieldText, isDetailRecord, regionName } from '../../components/fieldText';
 import { decorativeImage } from '../../components/accessibleText';
+import { followOnEnter } from '../../components/linkKeys';
 
 const SPINNER_COLOUR = '#4A90E2';
 const COVER_GREY = '#e0e0e0';
@@ -85,7 +86,8 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
   const location = `${regionName(institution.country)} | ${regionName(institution.province)} | ${regionName(institution.city)}`;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    // Focusable, so a keyboard can scroll a page that may hold no control at all.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} tabIndex={0}>
       <View style={styles.cover}>
         {cover ? (
           <Image testID="institution-cover" source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" {...decorativeImage} />
@@ -145,7 +147,12 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
       {url ? (
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>机构官网</Text>
-          <Pressable accessibilityRole="link" accessibilityLabel={url} onPress={() => void openExternalUrl(url)}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={url}
+            onPress={() => void openExternalUrl(url)}
+            {...followOnEnter(() => void openExternalUrl(url))}
+          >
             <Text style={styles.link}>{url}</Text>
           </Pressable>
         </View>

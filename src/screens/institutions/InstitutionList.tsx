@@ -20,7 +20,7 @@ import { getInstitutions, Institution, InstitutionQuery } from '../../services/i
 import { InstitutionTags } from './InstitutionTags';
 import { fieldText, regionName } from '../../components/fieldText';
 import { normalizeInstitution } from './normalizeInstitution';
-import { cardLabel, decorativeImage } from '../../components/accessibleText';
+import { decorativeImage } from '../../components/accessibleText';
 
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
@@ -53,14 +53,13 @@ function InstitutionCard({ institution, onPress }: { institution: Institution; o
   const thumb = fieldText(institution.thumb);
   const location = `${regionName(institution.city)} · ${fieldText(institution.address)}`;
   const region = `${regionName(institution.country)} ${regionName(institution.province)}`;
-  const tags = [institution.isJoined ? '已入驻' : '', institution.isRecommend ? '推荐' : ''];
   return (
     <Pressable
       testID="institution-card"
       style={styles.card}
       onPress={onPress}
+      // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(name, location, tags, region)}
     >
       {thumb ? (
         <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" {...decorativeImage} />

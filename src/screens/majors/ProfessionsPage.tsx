@@ -22,7 +22,7 @@ import { CustomTag } from './CustomTag';
 import { CategoryOption, transformCategories } from './transformCategories';
 import { schoolPlaceholderImage } from './majorsConfig';
 import { fieldText, isRecord, regionName } from '../../components/fieldText';
-import { badgeLabel, cardLabel, decorativeImage } from '../../components/accessibleText';
+import { decorativeImage } from '../../components/accessibleText';
 
 export interface SelectedCondition {
   id: Identifier;
@@ -70,13 +70,14 @@ function SchoolCard({ school, onOpen }: { school: School; onOpen: () => void }):
   const majors = firstMajorNames(school.professions);
   const place = `${regionName(school.country) || '未知'} · ${regionName(school.city) || '未知'}`;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(name || '院校', place, majors)} onPress={onOpen} style={styles.card}>
+    // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
+    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
       <Image
         source={{ uri: badge || schoolPlaceholderImage() }}
         style={styles.badge}
         contentFit="cover"
         testID="school-badge"
-        {...(badge ? { accessibilityLabel: badgeLabel(name) } : decorativeImage)}
+        {...decorativeImage}
       />
       <View style={styles.cardBody}>
         <Text style={styles.cardName} numberOfLines={1}>

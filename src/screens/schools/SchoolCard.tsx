@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SchoolListItem } from './schoolListItem';
-import { badgeLabel, cardLabel } from '../../components/accessibleText';
+import { decorativeImage } from '../../components/accessibleText';
 
 export interface SchoolCardProps {
   item: SchoolListItem;
@@ -14,21 +14,13 @@ export const SchoolCard = React.memo(function SchoolCard({ item, onPress }: Scho
   return (
     <Pressable
       style={styles.card}
+      // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(
-        item.name,
-        item.en_name,
-        `${item.country.name} · ${item.city.name}`,
-        item.rate,
-        item.tags,
-        `排名：${item.ranking}`,
-        `学费：${item.tuition}`,
-      )}
       onPress={() => onPress(item)}
     >
       <View style={styles.top}>
         {item.badge !== '' ? (
-          <Image source={{ uri: item.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(item.name)} />
+          <Image source={{ uri: item.badge }} style={styles.badge} contentFit="contain" {...decorativeImage} />
         ) : (
           <View style={styles.badge} />
         )}

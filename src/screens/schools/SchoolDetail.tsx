@@ -11,6 +11,7 @@ import { openExternalUrl } from '../../platform/openExternal';
 import { getProfessionsBySchool, getSchoolById, SchoolProfession } from '../../services/schoolService';
 import { isDetailRecord, isRecord, nonEmptyText } from '../../components/fieldText';
 import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
+import { followOnEnter } from '../../components/linkKeys';
 
 interface SchoolView {
   name: string;
@@ -220,7 +221,12 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
         {school.url !== '' && (
           <View style={styles.section}>
             <Text style={styles.sectionTitle}>学校官网</Text>
-            <Pressable accessibilityRole="link" accessibilityLabel={school.url} onPress={() => handleOpenUrl(school.url)}>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={school.url}
+              onPress={() => handleOpenUrl(school.url)}
+              {...followOnEnter(() => handleOpenUrl(school.url))}
+            >
               <Text style={styles.link}>{school.url}</Text>
             </Pressable>
           </View>

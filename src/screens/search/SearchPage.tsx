@@ -14,7 +14,7 @@ import { searchInstitutions } from '../../services/institutionService';
 import type { Institution } from '../../services/institutionService';
 import { logger } from '../../platform/logger';
 import { fieldText, isRecord, regionName } from '../../components/fieldText';
-import { badgeLabel, cardLabel } from '../../components/accessibleText';
+import { decorativeImage } from '../../components/accessibleText';
 
 export type SearchTab = '院校' | '专业' | '机构';
 
@@ -40,8 +40,9 @@ function SchoolItem({ school, onOpen }: { school: School; onOpen: () => void }):
   const tags = (Array.isArray(school.tags) ? school.tags : []).slice(0, 2).map(fieldText);
   const place = `${regionName(school.country) || '未知'} | ${regionName(school.city) || '未知'}`;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(name || '院校', place, tags)} onPress={onOpen} style={styles.card}>
-      <Image source={badge ? { uri: badge } : null} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(name)} />
+    // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
+    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
+      <Image source={badge ? { uri: badge } : null} style={styles.badge} contentFit="contain" {...decorativeImage} />
       <View style={styles.cardBody}>
         <Text style={styles.cardName} numberOfLines={1}>
           {name}
@@ -72,17 +73,12 @@ function InstitutionItem({ institution, onOpen }: { institution: Institution; on
   const score = fieldText(institution.score);
   const shownScore = score !== '' && Number(score) !== 0 ? score : '4.9';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel(name || '机构', `${reviews} 条用户评价`, shownScore)}
-      onPress={onOpen}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
       <Image
         source={image ? { uri: image } : null}
         style={styles.logo}
         contentFit="cover"
-        accessibilityLabel={`${name}标志`}
+        {...decorativeImage}
         testID="institution-image"
       />
       <View style={styles.cardBody}>

@@ -223,8 +223,8 @@ describe('navigation', () => {
     renderApp();
     await screen.findByText('四十二号机构');
     await act(async () => {
-      // a card's name starts with the name it shows; the card comes before its badge picture
-      fireEvent.press(screen.getAllByLabelText(new RegExp(`^${label}`))[0]);
+      // a card is named by the texts it shows, starting with the name
+      fireEvent.press(screen.getAllByRole(/^(button|link|search)$/, { name: new RegExp(`^${label}`) })[0]);
     });
     const opened = await waitFor(() => screen.UNSAFE_getByType(component as React.ComponentType));
     expect(opened.props.route.name).toBe(routeName);

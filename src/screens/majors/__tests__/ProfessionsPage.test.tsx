@@ -188,7 +188,7 @@ it('draws the card with the placeholder badge, "未知" places and the first thr
   expect(placeholders[0].props.accessibilityLabel).toBe('');
 
   server.on('GET /school-lib/x-1', { body: { id: 'x-1', name: '无名学院' } });
-  fireEvent.press(screen.getByRole('button', { name: '无名学院 未知 · 未知 油画 版画 雕塑' }));
+  fireEvent.press(screen.getByRole('button', { name: /^无名学院/ }));
   await waitFor(() => expect(screen.UNSAFE_queryAllByProps({ title: '院校详情' }).length).toBeGreaterThan(0));
   const detail = screen.UNSAFE_getAllByProps({ name: 'SchoolDetail' }).find((n) => n.props.route?.params);
   expect(detail?.props.route.params).toEqual({ id: 'x-1' });
