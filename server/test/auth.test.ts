@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { SignJWT } from 'jose';
-import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, start, tempDir } from './helpers';
+import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, start } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -136,27 +135,6 @@ describe('login rate limit', () => {
 describe('tokens and accounts', () => {
   const loginAs = (base: string, password: string, headers: Record<string, string> = {}) => postJson(base, '/auth/login', { username: 'demo', password }, headers);
   const me = (base: string, token: string) => getJson(base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } });
-
-  test('a password change ends the tokens issued before it', async () => {
-    const dir = tempDir();
-    try {
-      const before = await start({ demoPassword: 'the-first-password' }, dir);
-      const oldToken = (await loginAs(before.base, 'the-first-password')).body.access_token as string;
-      expect((await me(before.base, oldToken)).status).toBe(200);
-      await before.app.close();
-      // The demo password follows the setting, so a restart with another one is a password change.
-      const after = await start({ demoPassword: 'the-second-password' }, dir);
-      try {
-        expect((await me(after.base, oldToken)).status).toBe(401);
-        const newToken = (await loginAs(after.base, 'the-second-password')).body.access_token as string;
-        expect((await me(after.base, newToken)).status).toBe(200);
-      } finally {
-        await after.app.close();
-      }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
 
   test('account ids are random, so an account made again does not accept the old one’s tokens', async () => {
     // Two databases seeded alike and one signing secret: the same account name made twice.

@@ -50,9 +50,11 @@ test('a second start on the same file keeps the data and follows a changed demo 
     expect(second.app.quillory.seeded).toBe(false);
     expect((await getJson(second.base, `/school-lib/${schoolId}`)).status).toBe(200);
     expect((await postJson(second.base, '/auth/login', { username: 'demo', password: 'first-password' })).status).toBe(401);
-    expect((await postJson(second.base, '/auth/login', { username: 'demo', password: 'second-password' })).status).toBe(200);
-    // The same signing secret (here a setting) keeps earlier tokens valid.
-    expect((await getJson(second.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+    const renewed = await postJson(second.base, '/auth/login', { username: 'demo', password: 'second-password' });
+    expect(renewed.status).toBe(200);
+    // A changed password ends the tokens issued before it, though the signing secret (here a setting) is the same.
+    const me = (t: string) => getJson(second.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${t}` } }).then((r) => r.status);
+    expect([await me(token), await me(renewed.body.access_token)]).toEqual([401, 200]);
   } finally {
     await second.close();
   }
