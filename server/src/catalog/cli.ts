@@ -36,6 +36,7 @@ function main(argv: string[]): number {
   try {
     if (command === 'export') {
       const { document, files } = exportCatalogFile(db, target);
+      if (document.schools.length === 0) process.stderr.write('the database holds no catalogue yet: a server seeds the reference catalogue at its first start\n');
       process.stdout.write(
         `exported ${document.schools.length} schools, ${document.institutions?.length ?? 0} institutions, ${document.cases?.length ?? 0} cases and ${files.length} picture files from ${settings.dbPath} to ${target}\n`,
       );
