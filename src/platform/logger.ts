@@ -14,7 +14,16 @@ export type LogSink = (record: LogRecord) => void;
 export const MASK = '***';
 
 // The phone number is personal data that a log has no use for: it is masked like a credential.
-const SECRET_KEYS = new Set(['authorization', 'token', 'access_token', 'password', 'phone_number', 'phonenumber', 'phone', 'mobile']);
+const SECRET_KEYS = new Set([
+  'authorization',
+  'token',
+  'access_token',
+  'password',
+  'phone_number',
+  'phonenumber',
+  'phone',
+  'mobile',
+]);
 const MAX_DEPTH = 8;
 
 // Tokens can also travel inside addresses: "/user/jwt/{token}" and "?token=…".

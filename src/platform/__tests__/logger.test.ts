@@ -4,10 +4,22 @@ import { TEST_PASSWORD, TEST_TOKEN } from '../../test/secrets';
 
 describe('maskValue', () => {
   it.each([
-    ['top-level credential fields', { token: TEST_TOKEN, password: TEST_PASSWORD, user: 'demo' }, { token: MASK, password: MASK, user: 'demo' }],
-    ['nested records', { data: { access_token: TEST_TOKEN, user: { id: 1 } } }, { data: { access_token: MASK, user: { id: 1 } } }],
+    [
+      'top-level credential fields',
+      { token: TEST_TOKEN, password: TEST_PASSWORD, user: 'demo' },
+      { token: MASK, password: MASK, user: 'demo' },
+    ],
+    [
+      'nested records',
+      { data: { access_token: TEST_TOKEN, user: { id: 1 } } },
+      { data: { access_token: MASK, user: { id: 1 } } },
+    ],
     ['arrays of records', [{ token: TEST_TOKEN }, { name: 'a' }], [{ token: MASK }, { name: 'a' }]],
-    ['headers in any case', { headers: { Authorization: `Bearer ${TEST_TOKEN}`, 'Content-Type': 'application/json' } }, { headers: { Authorization: MASK, 'Content-Type': 'application/json' } }],
+    [
+      'headers in any case',
+      { headers: { Authorization: `Bearer ${TEST_TOKEN}`, 'Content-Type': 'application/json' } },
+      { headers: { Authorization: MASK, 'Content-Type': 'application/json' } },
+    ],
     ['empty credential fields stay visible', { token: '', password: null }, { token: '', password: null }],
     ['plain values', 42, 42],
   ])('%s', (_name, input, expected) => {
@@ -26,15 +38,25 @@ describe('maskValue', () => {
   });
 
   it.each([
-    ['the user record', { id: 'u1', name: '演示同学', phone_number: '13800000000' }, { id: 'u1', name: '演示同学', phone_number: MASK }],
-    ['a login answer, one level down', { data: { user: { phone_number: '13800000000' } } }, { data: { user: { phone_number: MASK } } }],
+    [
+      'the user record',
+      { id: 'u1', name: '演示同学', phone_number: '13800000000' },
+      { id: 'u1', name: '演示同学', phone_number: MASK },
+    ],
+    [
+      'a login answer, one level down',
+      { data: { user: { phone_number: '13800000000' } } },
+      { data: { user: { phone_number: MASK } } },
+    ],
     ['an SMS request body', { phone: '13800000000', code: '1234' }, { phone: MASK, code: '1234' }],
   ])('masks the phone number like a credential: %s', (_name, input, expected) => {
     expect(maskValue(input)).toEqual(expected);
   });
 
   it('masks a phone number in an address', () => {
-    expect(maskText('/sms-login/send-sms-code?phone=13800000000&x=1')).toBe(`/sms-login/send-sms-code?phone=${MASK}&x=1`);
+    expect(maskText('/sms-login/send-sms-code?phone=13800000000&x=1')).toBe(
+      `/sms-login/send-sms-code?phone=${MASK}&x=1`,
+    );
   });
 
   it('survives circular records and errors', () => {
@@ -65,18 +87,27 @@ describe('logger', () => {
     ['a development build', 'development', { log: 1, warn: 1, error: 1 }],
   ])('%s writes info records to the console only in development', (_name, appEnv, expected) => {
     const saved = process.env.EXPO_PUBLIC_APP_ENV;
-    const spies = { log: jest.spyOn(console, 'log').mockImplementation(() => undefined), warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined), error: jest.spyOn(console, 'error').mockImplementation(() => undefined) };
+    const spies = {
+      log: jest.spyOn(console, 'log').mockImplementation(() => undefined),
+      warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+      error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
+    };
     try {
       process.env.EXPO_PUBLIC_APP_ENV = appEnv;
       jest.isolateModules(() => {
         // A fresh copy of the module, as a build with this setting would load it.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const fresh = require('../logger') as typeof import('../logger');
         fresh.setConsoleLogging(true);
         fresh.logger.info('用户信息:', { id: 'u1', name: '演示同学', phone_number: '13800000000' });
         fresh.logger.warn('w');
         fresh.logger.error('e');
       });
-      expect({ log: spies.log.mock.calls.length, warn: spies.warn.mock.calls.length, error: spies.error.mock.calls.length }).toEqual(expected);
+      expect({
+        log: spies.log.mock.calls.length,
+        warn: spies.warn.mock.calls.length,
+        error: spies.error.mock.calls.length,
+      }).toEqual(expected);
       expect(JSON.stringify(spies.log.mock.calls)).not.toContain('13800000000');
     } finally {
       process.env.EXPO_PUBLIC_APP_ENV = saved;
