@@ -34,10 +34,25 @@ import { majorRoutes } from './routes/majors';
 import { assetRoutes } from './routes/assets';
 import { caseRoutes } from './routes/cases';
 import { feedbackRoutes } from './routes/feedback';
+import type { Awaitable } from './data/awaitable';
+import { PgPool, STARTUP_LOCK, migratePg, openPool, withSessionLock } from './db/pg';
+import { seedIfEmptyPg, seedSyntheticSchoolsPg } from './seed/pgSeed';
+import { createPgAccountStore } from './data/pg/accountStore';
+import { createPgAssetStore } from './data/pg/assetStore';
+import { createPgCaseStore } from './data/pg/caseStore';
+import { createPgCatalogStore } from './data/pg/catalogStore';
+import { createPgCategoryStore } from './data/pg/categoryStore';
+import { createPgFeedbackStore } from './data/pg/feedbackStore';
+import { createPgInstitutionStore } from './data/pg/institutionStore';
+import { createPgMajorStore } from './data/pg/majorStore';
+import { createPgSchoolStore } from './data/pg/schoolStore';
 
 export interface QuilloryInfo {
   settings: Settings;
+  /** The SQLite database; reading it on a server that keeps its data in PostgreSQL throws. */
   db: Db;
+  /** The PostgreSQL pool, when QUILLORY_DATABASE_URL is set. */
+  pool?: PgPool;
   demoUsername: string;
   demoPassword: string;
   /** True when no demo password was configured and one was made up for this run. */
@@ -74,43 +89,90 @@ const LEVELS_WITH_REQUEST_LOG = new Set(['info', 'debug', 'trace']);
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const db = openDatabase(settings.dbPath);
+  const pool = settings.databaseUrl ? openPool(settings.databaseUrl) : undefined;
+  const db = pool ? undefined : openDatabase(settings.dbPath);
+  let poolOpen = pool !== undefined;
+  const closeStore = async () => {
+    if (db) db.close();
+    if (pool && poolOpen) {
+      poolOpen = false;
+      await pool.end();
+    }
+  };
   try {
     const demoPasswordGenerated = settings.demoPassword === undefined;
     const demoPassword = settings.demoPassword ?? randomPassword();
     const [demoHash, dummyPasswordHash] = await Promise.all([hashPassword(demoPassword), hashPassword(randomPassword())]);
+    // The demo password is a setting (or made up per run), so the stored hash follows it.
+    const followDemoPassword = async (accounts: { credentials(n: string): Awaitable<{ passwordHash: string } | undefined>; setPasswordHash(n: string, h: string): Awaitable<boolean> }) => {
+      const current = await accounts.credentials(DEMO_USERNAME);
+      if (current && !(await verifyPassword(current.passwordHash, demoPassword))) await accounts.setPasswordHash(DEMO_USERNAME, demoHash);
+    };
 
-    const accounts = createAccountStore(db);
-    const seeded = seedIfEmpty(db, { demoPasswordHash: demoHash });
-    if (seeded) {
-      if (settings.extraSchools > 0) seedSyntheticSchools(db, settings.extraSchools);
+    let seeded: boolean;
+    let stores: Omit<RouteContext, 'settings' | 'tokens' | 'dummyPasswordHash' | 'cache' | 'hot'>;
+    let catalogVersion: () => Awaitable<number>;
+    const drawPool = new DrawPool(settings.drawThreads);
+    if (db) {
+      const accounts = createAccountStore(db);
+      seeded = seedIfEmpty(db, { demoPasswordHash: demoHash });
+      if (seeded) {
+        if (settings.extraSchools > 0) seedSyntheticSchools(db, settings.extraSchools);
+      } else {
+        await followDemoPassword(accounts);
+      }
+
+      rebuildSchoolCategories(db);
+      catalogVersion = createCatalogStore(db).version;
+      stores = {
+        schools: createSchoolStore(db),
+        institutions: createInstitutionStore(db),
+        categories: createCategoryStore(db),
+        majors: createMajorStore(db),
+        accounts,
+        assets: createAssetStore(db, drawPool),
+        cases: createCaseStore(db),
+        feedback: createFeedbackStore(db),
+      };
     } else {
-      // The demo password is a setting (or made up per run), so the stored hash follows it.
-      const current = accounts.credentials(DEMO_USERNAME);
-      if (current && !(await verifyPassword(current.passwordHash, demoPassword))) accounts.setPasswordHash(DEMO_USERNAME, demoHash);
+      const pg = pool!;
+      const accounts = createPgAccountStore(pg);
+      // One server at a time migrates, seeds and sets the demo password; the others wait here and find it done,
+      // so servers started together with one QUILLORY_DEMO_PASSWORD never take turns overwriting its hash.
+      seeded = await withSessionLock(pg, STARTUP_LOCK, async (client) => {
+        await migratePg(client);
+        const fresh = await seedIfEmptyPg(client, { demoPasswordHash: demoHash });
+        if (fresh) {
+          if (settings.extraSchools > 0) await seedSyntheticSchoolsPg(client, settings.extraSchools);
+        } else {
+          await followDemoPassword(createPgAccountStore(client));
+        }
+        return fresh;
+      });
+      const version = createPgCatalogStore(pg).version;
+      catalogVersion = version;
+      stores = {
+        schools: createPgSchoolStore(pg),
+        institutions: createPgInstitutionStore(pg),
+        categories: createPgCategoryStore(pg, version),
+        majors: createPgMajorStore(pg),
+        accounts,
+        assets: createPgAssetStore(pg, drawPool, () => poolOpen),
+        cases: createPgCaseStore(pg),
+        feedback: createPgFeedbackStore(pg),
+      };
     }
-
-    rebuildSchoolCategories(db);
-
-    const catalogVersion = createCatalogStore(db).version;
     // Fastify writes its request log lines at info; above that (or with no log) there are none to write.
     const requestLogging = settings.logger !== false && LEVELS_WITH_REQUEST_LOG.has(settings.logger.level ?? 'info');
     // Answering before routing skips the request log lines, so it is used only when there are none.
     // Behind a trusted proxy picture addresses follow X-Forwarded-Host and -Proto, which the early answers do not compare.
-    const hotOff = requestLogging || (settings.trustProxy !== false && settings.publicUrl === undefined);
-    const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, catalogVersion);
-    const drawPool = new DrawPool(settings.drawThreads);
+    // The early answers compare the catalogue version without waiting, which only the embedded database allows.
+    const hotOff = requestLogging || (settings.trustProxy !== false && settings.publicUrl === undefined) || !db;
+    const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, db ? (catalogVersion as () => number) : () => 0);
     const ctx: RouteContext = {
       settings,
-      schools: createSchoolStore(db),
-      institutions: createInstitutionStore(db),
-      categories: createCategoryStore(db),
-      majors: createMajorStore(db),
-      accounts,
-      assets: createAssetStore(db, drawPool),
-      cases: createCaseStore(db),
-      feedback: createFeedbackStore(db),
-      tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds, accounts.tokenVersion),
+      ...stores,
+      tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds, (id) => stores.accounts.tokenVersion(id)),
       dummyPasswordHash,
       cache: new ResponseCache(settings.cacheEntries, catalogVersion),
       hot,
@@ -165,7 +227,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       schemaController: { compilersFactory: { buildValidator: validatorsByPart } },
     });
 
-    app.decorate('quillory', { settings, db, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded });
+    const info = { settings, pool, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded } as Omit<QuilloryInfo, 'db'>;
+    Object.defineProperty(info, 'db', {
+      enumerable: true,
+      get: () => {
+        if (!db) throw new Error('this server keeps its data in PostgreSQL; use app.quillory.pool');
+        return db;
+      },
+    });
+    app.decorate('quillory', info as QuilloryInfo);
     // Only JSON bodies are read; any other media type (plain text included) is answered 415.
     app.removeContentTypeParser('text/plain');
     app.addHook('onRequest', (req, reply, done) => {
@@ -178,9 +248,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // From here on requests get Fastify's 503 while the server drains.
       hot.closing = true;
     });
-    app.addHook('onClose', async () => {
-      db.close();
-    });
+    app.addHook('onClose', closeStore);
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -232,7 +300,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     return app;
   } catch (err) {
-    db.close();
+    await closeStore();
     throw err;
   }
 }

@@ -12,6 +12,8 @@ export interface LoggerOption {
 /** Options of buildServer; each one overrides its environment variable. */
 export interface ServerOptions {
   dbPath?: string;
+  /** postgres://… of a PostgreSQL database to keep everything in instead of the SQLite file (QUILLORY_DATABASE_URL). */
+  databaseUrl?: string;
   jwtSecret?: string;
   demoPassword?: string;
   corsOrigins?: string[] | string;
@@ -49,6 +51,7 @@ export interface ServerOptions {
 
 export interface Settings {
   dbPath: string;
+  databaseUrl: string | undefined;
   jwtSecret: string | undefined;
   demoPassword: string | undefined;
   corsOrigins: string[];
@@ -174,6 +177,21 @@ function parsePublicUrl(raw: string | undefined): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+function parseDatabaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // Only the scheme is named in the message: the address may carry a password.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingError('QUILLORY_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return raw;
+}
+
 export function resolveSettings(options: ServerOptions = {}, env: Env = process.env): Settings {
   const dbPath = options.dbPath ?? nonEmpty(env.QUILLORY_DB) ?? DEFAULT_DB_PATH;
   const jwtSecret = options.jwtSecret ?? nonEmpty(env.QUILLORY_JWT_SECRET);
@@ -198,6 +216,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
   return {
     // `npm --prefix server start` runs in server/; a relative path given by the caller means their directory.
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(env.INIT_CWD ?? process.cwd(), dbPath),
+    databaseUrl: parseDatabaseUrl(options.databaseUrl ?? nonEmpty(env.QUILLORY_DATABASE_URL)),
     jwtSecret,
     demoPassword,
     corsOrigins: parseOrigins(options.corsOrigins ?? nonEmpty(env.QUILLORY_CORS_ORIGIN)),

@@ -39,7 +39,7 @@ export class TokenService {
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
-    private readonly currentVersion: (userId: string) => number | undefined,
+    private readonly currentVersion: (userId: string) => number | undefined | Promise<number | undefined>,
   ) {
     this.key = new TextEncoder().encode(secret);
   }
@@ -75,7 +75,7 @@ export class TokenService {
     }
     const { sub, ver } = payload;
     if (typeof sub !== 'string' || !sub || typeof ver !== 'number') return undefined;
-    return this.currentVersion(sub) === ver ? sub : undefined;
+    return (await this.currentVersion(sub)) === ver ? sub : undefined;
   }
 }
 

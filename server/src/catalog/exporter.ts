@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { Db } from '../db/connection';
 import type { Recipe } from '../images/pictures';
 import { CatalogDocument, CategoryDoc, FORMAT, FORMAT_VERSION, InstitutionDoc, PictureRef, SchoolDoc } from './document';
-import { Row, StoredPicture, pictureBytes, readCatalog, readPictures } from './sqliteCatalog';
+import { CatalogRows, Row, StoredPicture, pictureBytes, readCatalog, readPictures } from './sqliteCatalog';
+import type { PgPool } from '../db/pg';
+import { pictureBytesPg, readCatalogPg, readPicturesPg } from './pgCatalog';
 
 const SAFE_SEGMENT = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const SAFE_FILE = /^[a-z0-9]+(?:-[a-z0-9]+)*\.(?:png|jpg|webp)$/;
@@ -23,8 +25,30 @@ const bySort = (a: Row, b: Row) => Number(a.sort) - Number(b.sort) || String(a.i
  * from a file is written to `dir` (under pictures/) when a folder is given.
  */
 export function exportCatalog(db: Db, dir?: string): ExportResult {
-  const rows = readCatalog(db);
-  const stored = readPictures(db);
+  return documentOf(readCatalog(db), readPictures(db), (p) => pictureBytes(db, p), dir);
+}
+
+/** The same from PostgreSQL: read in one snapshot, then written as from SQLite. */
+export async function exportCatalogPg(pool: PgPool, file: string): Promise<ExportResult> {
+  const client = await pool.connect();
+  let rows: CatalogRows, stored: Map<string, StoredPicture>;
+  const bytes = new Map<string, Buffer>();
+  try {
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    rows = await readCatalogPg(client);
+    stored = await readPicturesPg(client);
+    for (const p of stored.values()) {
+      const b = p.recipe === '' ? await pictureBytesPg(client, p.path) : undefined;
+      if (b) bytes.set(p.path, b);
+    }
+    await client.query('COMMIT');
+  } finally {
+    client.release();
+  }
+  return writeDocumentFile(file, (dir) => documentOf(rows, stored, (p) => bytes.get(p), dir));
+}
+
+function documentOf(rows: CatalogRows, stored: Map<string, StoredPicture>, bytesOf: (path: string) => Buffer | undefined, dir?: string): ExportResult {
   const files: string[] = [];
 
   const picture = (area: 'schools' | 'institutions', slug: string, p: string): PictureRef | undefined => {
@@ -33,7 +57,7 @@ export function exportCatalog(db: Db, dir?: string): ExportResult {
     if (!pic) return undefined;
     if (pic.recipe !== '') return { draw: JSON.parse(pic.recipe) as Recipe };
     const file = p.slice(p.lastIndexOf('/') + 1);
-    const bytes = pictureBytes(db, p);
+    const bytes = bytesOf(p);
     if (!bytes || !SAFE_SEGMENT.test(slug) || !SAFE_FILE.test(file)) return undefined;
     const rel = `pictures/${area}/${slug}/${file}`;
     if (dir) {
@@ -160,9 +184,13 @@ export function exportCatalog(db: Db, dir?: string): ExportResult {
 
 /** Writes the document to `file` and its picture files under pictures/ beside it. */
 export function exportCatalogFile(db: Db, file: string): ExportResult {
+  return writeDocumentFile(file, (dir) => exportCatalog(db, dir));
+}
+
+function writeDocumentFile(file: string, build: (dir: string) => ExportResult): ExportResult {
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true });
-  const result = exportCatalog(db, dir);
+  const result = build(dir);
   const tmp = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(tmp, `${JSON.stringify(result.document, null, 2)}\n`);
   fs.renameSync(tmp, file);

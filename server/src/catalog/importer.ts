@@ -5,7 +5,10 @@ import path from 'node:path';
 import type { Db } from '../db/connection';
 import { searchText } from '../text';
 import { CatalogProblems, CheckedCatalog, CheckedPicture, checkDocument, countPictures } from './document';
-import { CatalogRows, Changes, NewPicture, applyCatalog, catalogVersion, inWriteTransaction, readPictures, storedKeys } from './sqliteCatalog';
+import { CatalogRows, Changes, NewPicture, StoredPicture, applyCatalog, catalogVersion, inWriteTransaction, readPictures, storedKeys } from './sqliteCatalog';
+import type { PgClient } from '../db/pg';
+import { CATALOG_LOCK } from '../db/pg';
+import { applyCatalogPg, catalogVersionPg, readPicturesPg, storedKeysPg } from './pgCatalog';
 
 export interface ImportProgress {
   phase: 'checking' | 'writing';
@@ -43,8 +46,7 @@ function photoUid(schoolSlug: string, position: number): number {
 }
 
 /** Gives every record its id (kept from the stored record of the same slug) and the rows of every table. */
-function toRows(db: Db, checked: CheckedCatalog): CatalogRows {
-  const keys = storedKeys(db);
+function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): CatalogRows {
   const problems: string[] = [];
   const rows: CatalogRows = {
     continents: checked.regions.continents,
@@ -175,34 +177,72 @@ function readPictureFile(p: CheckedPicture): Buffer {
  * every problem. Importing the same document again writes nothing and leaves the catalogue version as it was.
  */
 export function importCatalog(db: Db, input: unknown, options: ImportOptions = {}): ImportResult {
+  const checked = checkInput(input, options);
+  return inWriteTransaction(db, () => {
+    const versionBefore = catalogVersion(db);
+    const plan = planWrite(checked, storedKeys(db), readPictures(db), options);
+    const changes = applyCatalog(db, plan.rows, plan.pictures, plan.progress);
+    return plan.result(changes, versionBefore, catalogVersion(db));
+  });
+}
+
+/**
+ * The same import into PostgreSQL, on one client. It runs in its own transaction holding the catalogue lock, or,
+ * with `nested`, inside the caller's (who then holds that lock).
+ */
+export async function importCatalogPg(client: PgClient, input: unknown, options: ImportOptions & { nested?: boolean } = {}): Promise<ImportResult> {
+  const checked = checkInput(input, options);
+  const work = async () => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOG_LOCK]);
+    const versionBefore = await catalogVersionPg(client);
+    const plan = planWrite(checked, await storedKeysPg(client), await readPicturesPg(client), options);
+    const changes = await applyCatalogPg(client, plan.rows, plan.pictures, plan.progress);
+    return plan.result(changes, versionBefore, await catalogVersionPg(client));
+  };
+  if (options.nested) return work();
+  await client.query('BEGIN');
+  try {
+    const out = await work();
+    await client.query('COMMIT');
+    return out;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+}
+
+function checkInput(input: unknown, options: ImportOptions): CheckedCatalog {
   const report = options.onProgress;
   const picturesTotal = countPictures(input);
   let picturesSeen = 0;
   const dir = options.dir ? path.resolve(options.dir) : undefined;
-  const checked = checkDocument(input, { dir, realDir: dir ? fs.realpathSync(dir) : undefined }, () => {
+  return checkDocument(input, { dir, realDir: dir ? fs.realpathSync(dir) : undefined }, () => {
     picturesSeen++;
     if (report && picturesSeen % 50 === 0) report({ phase: 'checking', records: 0, recordsTotal: 0, pictures: picturesSeen, picturesTotal });
   });
+}
 
-  return inWriteTransaction(db, () => {
-    const versionBefore = catalogVersion(db);
-    const rows = toRows(db, checked);
-    const stored = readPictures(db);
-    const pictures: NewPicture[] = [...checked.pictures.values()].map((p) => ({
-      path: p.path,
-      contentType: p.contentType,
-      recipe: p.recipe,
-      bytes: p.recipe === '' && !stored.has(p.path) ? readPictureFile(p) : undefined,
-    }));
-    const recordsTotal = Object.values(rows).reduce((n, list) => n + list.length, 0);
-    const newPictures = pictures.filter((p) => !stored.has(p.path)).length;
-    const changes = applyCatalog(db, rows, pictures, (done) =>
+/** What an import writes, given what is stored: every row, the pictures, and how progress is told. */
+function planWrite(checked: CheckedCatalog, keys: ReturnType<typeof storedKeys>, stored: Map<string, StoredPicture>, options: ImportOptions) {
+  const report = options.onProgress;
+  const rows = toRows(keys, checked);
+  const pictures: NewPicture[] = [...checked.pictures.values()].map((p) => ({
+    path: p.path,
+    contentType: p.contentType,
+    recipe: p.recipe,
+    bytes: p.recipe === '' && !stored.has(p.path) ? readPictureFile(p) : undefined,
+  }));
+  const recordsTotal = Object.values(rows).reduce((n, list) => n + list.length, 0);
+  const newPictures = pictures.filter((p) => !stored.has(p.path)).length;
+  return {
+    rows,
+    pictures,
+    progress: (done: { records: number; pictures: number }) =>
       report?.({ phase: 'writing', records: done.records, recordsTotal, pictures: done.pictures, picturesTotal: newPictures }),
-    );
-    return {
+    result: (changes: Changes, versionBefore: number, versionAfter: number): ImportResult => ({
       changes,
       versionBefore,
-      versionAfter: catalogVersion(db),
+      versionAfter,
       counts: {
         schools: rows.schools.length,
         majors: rows.professions.length,
@@ -211,17 +251,19 @@ export function importCatalog(db: Db, input: unknown, options: ImportOptions = {
         cases: rows.cases.length,
         pictures: pictures.length,
       },
-    };
-  });
+    }),
+  };
+}
+
+export function readDocumentFile(file: string): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new CatalogProblems([`${file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
+  }
 }
 
 /** Reads a document file (pictures named relative to its folder) and imports it. */
 export function importCatalogFile(db: Db, file: string, options: Omit<ImportOptions, 'dir'> = {}): ImportResult {
-  let input: unknown;
-  try {
-    input = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (err) {
-    throw new CatalogProblems([`${file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
-  }
-  return importCatalog(db, input, { ...options, dir: path.dirname(file) });
+  return importCatalog(db, readDocumentFile(file), { ...options, dir: path.dirname(file) });
 }

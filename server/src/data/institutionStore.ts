@@ -49,7 +49,7 @@ export interface InstitutionStore {
   scores(offset: number, limit: number): Page<InstitutionScore>;
 }
 
-interface Row {
+export interface Row {
   id: number;
   name: string;
   thumb: string;
@@ -77,7 +77,7 @@ interface Row {
   c_sort: number | null;
 }
 
-const SELECT = `SELECT i.id, i.name, i.thumb, i.logo, i.images, i.address, i.detail, i.advantage, i.url, i.is_joined, i.is_recommend,
+export const SELECT = `SELECT i.id, i.name, i.thumb, i.logo, i.images, i.address, i.detail, i.advantage, i.url, i.is_joined, i.is_recommend,
     i.score, i.review_count,
     k.id AS k_id, k.name AS k_name, k.code AS k_code, k.sort AS k_sort,
     p.id AS p_id, p.name AS p_name, p.code AS p_code, p.sort AS p_sort,
@@ -91,7 +91,7 @@ function region(id: string | null, name: string | null, code: string | null, sor
   return id ? { id, name: name ?? '', code: code ?? '', sort: sort ?? 0 } : undefined;
 }
 
-function toInstitution(r: Row): Institution {
+export function toInstitution(r: Row): Institution {
   return {
     id: r.id,
     name: r.name,

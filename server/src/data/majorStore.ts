@@ -27,7 +27,7 @@ export interface MajorStore {
   getById(id: string): Major | undefined;
 }
 
-interface Row {
+export interface Row {
   id: string;
   name: string;
   original_name: string;
@@ -42,7 +42,7 @@ interface Row {
   school_en_name: string;
 }
 
-const SELECT = `SELECT m.id, m.name, m.original_name, m.degree, m.description, m.duration, m.tuition,
+export const SELECT = `SELECT m.id, m.name, m.original_name, m.degree, m.description, m.duration, m.tuition,
     m.category_id, pc.name AS category_name, s.id AS school_id, s.name AS school_name, s.en_name AS school_en_name
   FROM professions m
   JOIN schools s ON s.id = m.school_id
@@ -55,7 +55,7 @@ const CONDITIONS = {
 } as const;
 type Key = keyof typeof CONDITIONS;
 
-function toMajor(r: Row): Major {
+export function toMajor(r: Row): Major {
   return {
     id: r.id,
     name: r.name,

@@ -78,7 +78,7 @@ export interface SchoolStore {
   cities(provinceId?: string): (Region & { provinceId: string })[];
 }
 
-interface SchoolRow {
+export interface SchoolRow {
   id: string;
   name: string;
   en_name: string;
@@ -100,9 +100,9 @@ interface SchoolRow {
   description?: string;
 }
 
-const COLUMNS = `s.id, s.name, s.en_name, s.badge, s.tags, s.rate, s.ranking, s.tuition, s.advantage, s.url, s.is_recommend,
+export const COLUMNS = `s.id, s.name, s.en_name, s.badge, s.tags, s.rate, s.ranking, s.tuition, s.advantage, s.url, s.is_recommend,
   s.country_id, k.name AS country_name, s.province_id, p.name AS province_name, s.city_id, c.name AS city_name`;
-const JOINS = `LEFT JOIN countries k ON k.id = s.country_id
+export const JOINS = `LEFT JOIN countries k ON k.id = s.country_id
   LEFT JOIN provinces p ON p.id = s.province_id
   LEFT JOIN cities c ON c.id = s.city_id`;
 
@@ -133,7 +133,7 @@ function onePerName(professions: { id: string; name: string }[]): { id: string; 
   return professions.filter((p) => !seen.has(p.name) && (seen.add(p.name), true));
 }
 
-function toSummary(r: SchoolRow, professions: { id: string; name: string }[]): SchoolSummary {
+export function toSummary(r: SchoolRow, professions: { id: string; name: string }[]): SchoolSummary {
   return {
     id: r.id,
     name: r.name,

@@ -2,6 +2,7 @@
 // Reads vastly outnumber changes (the catalogue changes only when it is seeded or edited offline),
 // so a repeated list or detail request costs one tiny version lookup instead of several queries.
 import type { EncodedBody } from './compression';
+import type { Awaitable } from '../data/awaitable';
 
 /** One kept answer; its compressed forms are added to it as clients ask for them. */
 export interface CachedAnswer extends EncodedBody {
@@ -13,7 +14,7 @@ export class ResponseCache {
 
   constructor(
     private readonly maxEntries: number,
-    private readonly currentVersion: () => number,
+    private readonly currentVersion: () => Awaitable<number>,
   ) {}
 
   get enabled(): boolean {
@@ -24,13 +25,14 @@ export class ResponseCache {
    * The cached body for `key`, or the one `compute` makes (cached unless it is undefined), with the catalogue
    * version it was made at.
    */
-  through(key: string, compute: () => Buffer | undefined): CachedAnswer | undefined {
+  async through(key: string, compute: () => Awaitable<Buffer | undefined>): Promise<CachedAnswer | undefined> {
     if (!this.enabled) {
       // Nothing is kept, so the version is never compared.
-      const body = compute();
+      const body = await compute();
       return body === undefined ? undefined : { version: -1, body };
     }
-    const version = this.currentVersion();
+    // Read before computing: an answer computed while the catalogue changes is kept under the older version.
+    const version = await this.currentVersion();
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       // Re-inserting keeps the map in least-recently-used order.
@@ -38,7 +40,7 @@ export class ResponseCache {
       this.entries.set(key, hit);
       return hit;
     }
-    const body = compute();
+    const body = await compute();
     if (body === undefined) {
       this.entries.delete(key);
       return undefined;

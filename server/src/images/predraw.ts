@@ -1,6 +1,7 @@
 // Draws the pictures not drawn yet, one after another on a drawing thread, right after start, so that first
 // page views find them ready. A request for one of them meanwhile shares that drawing or goes first.
 import type { AssetStore } from '../data/assetStore';
+import type { EitherStore } from '../data/awaitable';
 
 export interface Predraw {
   stop(): void;
@@ -8,10 +9,10 @@ export interface Predraw {
   finished: Promise<void>;
 }
 
-export function startPredraw(assets: AssetStore, onError: (err: Error) => void): Predraw {
+export function startPredraw(assets: EitherStore<AssetStore>, onError: (err: Error) => void): Predraw {
   let stopped = false;
   const finished = (async () => {
-    for (const path of assets.undrawn()) {
+    for (const path of await assets.undrawn()) {
       if (stopped) return;
       await assets.get(path, { background: true });
     }

@@ -86,22 +86,22 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
       // Counted by the name given, known or not, so the answer does not tell which names exist.
       const now = Date.now();
       const windowMs = ctx.settings.accountLoginWindowSeconds * 1000;
-      const failed = ctx.accounts.failures.since(username, now - windowMs);
+      const failed = await ctx.accounts.failures.since(username, now - windowMs);
       if (failed.count >= ctx.settings.accountLoginLimit) {
         const wait = Math.max(1, Math.ceil(((failed.firstMs ?? now) + windowMs - now) / 1000));
         reply.header('Retry-After', String(wait));
         return sendError(reply, 429, `Too many failed sign-ins for this account; try again in ${wait} s`);
       }
-      const found = ctx.accounts.credentials(username);
+      const found = await ctx.accounts.credentials(username);
       // Unknown names are checked against a dummy hash so both failures cost the same time.
       const ok = await verifyPassword(found?.passwordHash ?? ctx.dummyPasswordHash, password);
-      const user = ok && found ? ctx.accounts.user(found.id) : undefined;
-      const version = user ? ctx.accounts.tokenVersion(user.id) : undefined;
+      const user = ok && found ? await ctx.accounts.user(found.id) : undefined;
+      const version = user ? await ctx.accounts.tokenVersion(user.id) : undefined;
       if (!user || version === undefined) {
-        ctx.accounts.failures.record(username, now, now - windowMs);
+        await ctx.accounts.failures.record(username, now, now - windowMs);
         return unauthorized(reply, WRONG_CREDENTIALS);
       }
-      ctx.accounts.failures.clear(username, now - windowMs);
+      await ctx.accounts.failures.clear(username, now - windowMs);
       return {
         access_token: await ctx.tokens.issue(user.id, version),
         token_type: 'Bearer',
@@ -117,7 +117,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (req, reply) => {
       const token = bearer(req);
       const sub = token ? await ctx.tokens.subject(token) : undefined;
-      const user = sub ? ctx.accounts.user(sub) : undefined;
+      const user = sub ? await ctx.accounts.user(sub) : undefined;
       if (!user) return unauthorized(reply, NEED_TOKEN);
       return withPictures(base(req), user);
     },

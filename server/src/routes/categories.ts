@@ -29,7 +29,7 @@ export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get(
     '/profession-categories/tree',
     { schema: { querystring: noQuery, response: { 200: { type: 'array', items: node } } } },
-    async (req, reply) => sendCached(ctx, req, reply, () => ctx.categories.tree().map(shallow)),
+    async (req, reply) => sendCached(ctx, req, reply, async () => (await ctx.categories.tree()).map(shallow)),
   );
 
   app.get(
@@ -42,7 +42,7 @@ export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/profession-categories/:id',
     { schema: { params: idParams, querystring: noQuery, response: { 200: node, '4xx': errorSchema } } },
     async (req, reply) => {
-      const c = ctx.categories.byId(req.params.id);
+      const c = await ctx.categories.byId(req.params.id);
       return c ? shallow(c) : sendError(reply, 404, 'Category not found');
     },
   );
@@ -51,7 +51,7 @@ export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/profession-categories/:id/children',
     { schema: { params: idParams, querystring: noQuery, response: { 200: { type: 'array', items: leaf }, '4xx': errorSchema } } },
     async (req, reply) => {
-      const c = ctx.categories.byId(req.params.id);
+      const c = await ctx.categories.byId(req.params.id);
       return c ? c.children.map((k) => ({ ...k, children: [] })) : sendError(reply, 404, 'Category not found');
     },
   );

@@ -1,4 +1,5 @@
 // What every route group is given: the data modules and the settings it needs.
+import type { EitherStore } from '../data/awaitable';
 import type { AccountStore } from '../data/accountStore';
 import type { AssetStore } from '../data/assetStore';
 import type { CaseStore } from '../data/caseStore';
@@ -18,14 +19,14 @@ import { COMPRESSION_THRESHOLD, bytesFor, negotiateEncoding } from '../http/comp
 
 export interface RouteContext {
   settings: Settings;
-  schools: SchoolStore;
-  institutions: InstitutionStore;
-  categories: CategoryStore;
-  majors: MajorStore;
-  accounts: AccountStore;
-  assets: AssetStore;
-  cases: CaseStore;
-  feedback: FeedbackStore;
+  schools: EitherStore<SchoolStore>;
+  institutions: EitherStore<InstitutionStore>;
+  categories: EitherStore<CategoryStore>;
+  majors: EitherStore<MajorStore>;
+  accounts: EitherStore<AccountStore>;
+  assets: EitherStore<AssetStore>;
+  cases: EitherStore<CaseStore>;
+  feedback: EitherStore<FeedbackStore>;
   tokens: TokenService;
   /** A hash that unknown usernames are checked against, so they take as long as known ones. */
   dummyPasswordHash: string;
@@ -37,16 +38,16 @@ export interface RouteContext {
  * Answers a catalogue read from the response cache, computing and serialising it (with the route's
  * response schema) on a miss. `compute` returns undefined for "not found"; then nothing is sent or kept.
  */
-export function sendCached(
+export async function sendCached(
   ctx: RouteContext,
   req: FastifyRequest,
   reply: FastifyReply,
   compute: (base: string) => unknown,
   extraKey = '',
-): FastifyReply | undefined {
+): Promise<FastifyReply | undefined> {
   const base = publicBase(req, ctx.settings.publicUrl);
-  const entry = ctx.cache.through(`${base}\n${req.method} ${req.url}\n${extraKey}`, () => {
-    const value = compute(base);
+  const entry = await ctx.cache.through(`${base}\n${req.method} ${req.url}\n${extraKey}`, async () => {
+    const value = await compute(base);
     // Kept as UTF-8 bytes: encoding a long text for every answer costs more than the lookup.
     return value === undefined ? undefined : Buffer.from(reply.serialize(value) as string);
   });

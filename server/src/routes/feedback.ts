@@ -42,7 +42,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: RouteContext): void {
   async function accountOf(req: FastifyRequest): Promise<string | null> {
     const token = bearer(req);
     const sub = token ? await ctx.tokens.subject(token) : undefined;
-    return sub && ctx.accounts.user(sub) ? sub : null;
+    return sub && (await ctx.accounts.user(sub)) ? sub : null;
   }
 
   app.post<{ Body: FeedbackBody }>(
@@ -79,7 +79,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (req, reply) => {
       const { title, content, contact = '' } = req.body;
       const userId = await accountOf(req);
-      const id = ctx.feedback.add(
+      const id = await ctx.feedback.add(
         { userId, title: title.trim(), content: content.trim(), contact: contact.trim() },
         { max: feedbackPerAccount, windowMs: HOUR_MS },
       );

@@ -31,10 +31,10 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
   const paged = { 200: pagedSchema(institutionSchema), '4xx': errorSchema };
 
   const list = async (req: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) =>
-    sendCached(ctx, req, reply, (b) => {
+    sendCached(ctx, req, reply, async (b) => {
       const q = req.query;
       const { offset, limit } = paging(q.page, q.limit ?? q.pageSize);
-      const page = ctx.institutions.list({ keyword: q.keyword || undefined, isRecommend: q.isRecommend === true }, offset, limit);
+      const page = await ctx.institutions.list({ keyword: q.keyword || undefined, isRecommend: q.isRecommend === true }, offset, limit);
       return { items: page.items.map((i) => withPictures(b, i)), total: page.total };
     });
 
@@ -63,7 +63,7 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
     },
     async (req) => {
       const { offset, limit } = paging(req.query.page, req.query.limit ?? req.query.pageSize);
-      const page = ctx.institutions.scores(offset, limit);
+      const page = await ctx.institutions.scores(offset, limit);
       const b = base(req);
       return { items: page.items.map((s) => ({ ...s, thumb: absolute(b, s.thumb) })), total: page.total };
     },
@@ -76,8 +76,8 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
       // Ids are whole numbers; anything else simply names no institution.
       const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
       if (!Number.isSafeInteger(id)) return sendError(reply, 404, 'Institution not found');
-      const sent = sendCached(ctx, req, reply, (b) => {
-        const inst = ctx.institutions.getById(id);
+      const sent = await sendCached(ctx, req, reply, async (b) => {
+        const inst = await ctx.institutions.getById(id);
         return inst && withPictures(b, inst);
       });
       return sent ?? sendError(reply, 404, 'Institution not found');

@@ -47,7 +47,7 @@ export function majorRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return ctx.majors.list(
         {
           keyword: q.keyword || undefined,
-          categoryIds: q.categoryId ? ctx.categories.scope(q.categoryId) : undefined,
+          categoryIds: q.categoryId ? await ctx.categories.scope(q.categoryId) : undefined,
           schoolId: q.schoolId || undefined,
         },
         offset,
@@ -59,6 +59,6 @@ export function majorRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get<{ Params: { id: string } }>(
     '/profession/:id',
     { schema: { params: idParams, querystring: noQuery, response: { 200: majorSchema, '4xx': errorSchema } } },
-    async (req, reply) => ctx.majors.getById(req.params.id) ?? sendError(reply, 404, 'Major not found'),
+    async (req, reply) => (await ctx.majors.getById(req.params.id)) ?? sendError(reply, 404, 'Major not found'),
   );
 }

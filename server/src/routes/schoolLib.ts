@@ -64,12 +64,12 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/school-lib',
     { schema: { querystring: listQuery, response: { 200: pagedSchema(schoolSummarySchema), '4xx': errorSchema } } },
     async (req, reply) =>
-      sendCached(ctx, req, reply, (b) => {
+      sendCached(ctx, req, reply, async (b) => {
       const q = req.query;
       const countries = q.countries?.filter((c) => c !== '');
       const categoryId = notEmpty(q.categoryId);
       const { offset, limit } = paging(q.page, q.pageSize ?? q.limit);
-      const page = ctx.schools.list(
+      const page = await ctx.schools.list(
         {
           keyword: notEmpty(q.keyword),
           majors: notEmpty(q.majors),
@@ -99,7 +99,7 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
         response: { 200: { type: 'object', properties: { data: { type: 'array', items: regionSchema } } } },
       },
     },
-    async (req, reply) => sendCached(ctx, req, reply, () => ({ data: ctx.schools.countries(notEmpty(req.query.continentId)) })),
+    async (req, reply) => sendCached(ctx, req, reply, async () => ({ data: await ctx.schools.countries(notEmpty(req.query.continentId)) })),
   );
 
   app.get<{ Querystring: { continentId?: string } }>(
@@ -155,8 +155,8 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
     async (req, reply) => {
       const id = String(req.body.school.id);
-      const sent = sendCached(ctx, req, reply, () => {
-        const list = ctx.schools.professionsOf(id);
+      const sent = await sendCached(ctx, req, reply, async () => {
+        const list = await ctx.schools.professionsOf(id);
         return list && { items: list, total: list.length };
       }, id);
       return sent ?? sendError(reply, 404, 'School not found');
@@ -174,8 +174,8 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/school-lib/:id',
     { schema: { params: idParams, querystring: noQuery, response: { 200: schoolSchema, '4xx': errorSchema } } },
     async (req, reply) => {
-      const sent = sendCached(ctx, req, reply, (b) => {
-        const school = ctx.schools.getById(req.params.id);
+      const sent = await sendCached(ctx, req, reply, async (b) => {
+        const school = await ctx.schools.getById(req.params.id);
         return school && withPictures(b, school);
       });
       return sent ?? sendError(reply, 404, 'School not found');

@@ -1,0 +1,63 @@
+// The major category tree on PostgreSQL: held in memory, and loaded again whenever the catalogue version moves.
+import type { PgQueryable } from '../../db/pg';
+import type { Category, CategoryStore } from '../categoryStore';
+import type { EitherStore } from '../awaitable';
+import { rows } from './query';
+
+interface Tree {
+  roots: Category[];
+  byId: Map<string, Category>;
+  scopes: Map<string, string[]>;
+}
+
+function build(list: { id: string; parent_id: string | null; name: string; code: string; sort: number }[]): Tree {
+  const byId = new Map(list.map((r) => [r.id, { id: r.id, name: r.name, code: r.code, parentId: r.parent_id, sort: r.sort, children: [] as Category[] }]));
+  const roots: Category[] = [];
+  for (const node of byId.values()) {
+    const parent = node.parentId ? byId.get(node.parentId) : undefined;
+    if (parent) parent.children.push(node);
+    else roots.push(node);
+  }
+  const scopes = new Map<string, string[]>();
+  const collect = (node: Category, seen: Set<string>): string[] => {
+    if (seen.has(node.id)) return [];
+    seen.add(node.id);
+    return [node.id, ...node.children.flatMap((c) => collect(c, seen))];
+  };
+  for (const node of byId.values()) scopes.set(node.id, collect(node, new Set()));
+  return { roots, byId, scopes };
+}
+
+export function createPgCategoryStore(pool: PgQueryable, version: () => Promise<number>): EitherStore<CategoryStore> {
+  let loaded: { version: number; tree: Tree } | undefined;
+  let loading: Promise<Tree> | undefined;
+
+  async function load(): Promise<Tree> {
+    const v = await version();
+    if (loaded && loaded.version === v) return loaded.tree;
+    loading ??= rows<{ id: string; parent_id: string | null; name: string; code: string; sort: number }>(
+      pool,
+      'categories:all',
+      'SELECT id, parent_id, name, code, sort FROM profession_categories ORDER BY sort, id',
+    )
+      .then((list) => {
+        const tree = build(list);
+        // Kept under the version read before the rows: a change in between only makes the next call load again.
+        loaded = { version: v, tree };
+        return tree;
+      })
+      .finally(() => (loading = undefined));
+    return loading;
+  }
+
+  return {
+    tree: async () => (await load()).roots,
+    top: async () => (await load()).roots.map((r) => ({ ...r, children: [] })),
+    byId: async (id) => (await load()).byId.get(id),
+    scope: async (id) => (await load()).scopes.get(id) ?? [],
+    reload: async () => {
+      loaded = undefined;
+      await load();
+    },
+  };
+}

@@ -1,0 +1,130 @@
+// The school library on PostgreSQL: the same answers as the SQLite form, from the same columns.
+import type { PgQueryable } from '../../db/pg';
+import { containsPattern } from '../../text';
+import { COLUMNS, JOINS, SchoolRow, SchoolStore, toSummary } from '../schoolStore';
+import type { EitherStore } from '../awaitable';
+import { one, rows } from './query';
+
+type Names = { id: string; name: string }[];
+
+const PROFESSION_NAMES = `COALESCE((SELECT json_agg(json_build_object('id', m.id, 'name', m.name) ORDER BY m.sort, m.id)
+  FROM professions m WHERE m.school_id = s.id), '[]'::json) AS professions_json`;
+
+// Each filter adds one fixed fragment with its own parameter number; values only ever travel as parameters.
+const CONDITIONS = {
+  keyword: (n: number) => `s.search_name LIKE $${n} ESCAPE '\\'`,
+  majors: (n: number) => `EXISTS (SELECT 1 FROM professions m WHERE m.school_id = s.id AND m.search_name LIKE $${n} ESCAPE '\\')`,
+  continentId: (n: number) => `s.country_id IN (SELECT id FROM countries WHERE continent_id = $${n})`,
+  countries: (n: number) => `s.country_id = ANY($${n}::text[])`,
+  categoryId: (n: number) => `EXISTS (SELECT 1 FROM school_categories sc WHERE sc.school_id = s.id AND sc.category_id = $${n})`,
+  isRecommend: () => `s.is_recommend = 1`,
+} as const;
+type Key = keyof typeof CONDITIONS;
+const KEYS = Object.keys(CONDITIONS) as Key[];
+
+export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore> {
+  const texts = new Map<string, { rows: string; count: string }>();
+  function statementsFor(keys: Key[]) {
+    const cacheKey = keys.join(',');
+    let st = texts.get(cacheKey);
+    if (!st) {
+      let n = 0;
+      const conds = keys.map((k) => (k === 'isRecommend' ? CONDITIONS[k]() : CONDITIONS[k](++n)));
+      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
+      st = {
+        rows: `SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+        count: `SELECT COUNT(*)::int AS n FROM schools s ${where}`,
+      };
+      texts.set(cacheKey, st);
+    }
+    return st;
+  }
+
+  const regions = (table: string, parent: string) =>
+    `SELECT x.id, x.name, x.${parent} FROM ${table} x
+     WHERE EXISTS (SELECT 1 FROM schools s WHERE s.${table === 'countries' ? 'country_id' : table === 'provinces' ? 'province_id' : 'city_id'} = x.id)
+       AND ($1::text IS NULL OR x.${parent} = $1)
+     ORDER BY ${table === 'countries' ? '' : `x.${parent}, `}x.sort, x.id`;
+
+  return {
+    async list(filter, offset, limit) {
+      const values: unknown[] = [];
+      const keys: Key[] = [];
+      for (const key of KEYS) {
+        const v = filter[key];
+        if (v === undefined || v === '' || v === false) continue;
+        keys.push(key);
+        if (key === 'keyword' || key === 'majors') values.push(containsPattern(v as string));
+        else if (key === 'countries' || key === 'continentId' || key === 'categoryId') values.push(v);
+      }
+      const st = statementsFor(keys);
+      const name = `schools:${keys.join(',')}`;
+      const total = (await one<{ n: number }>(pool, `${name}:count`, st.count, values))!.n;
+      if (total === 0 || offset >= total) return { items: [], total };
+      const found = await rows<SchoolRow & { professions_json: Names }>(pool, `${name}:rows`, st.rows, [...values, limit, offset]);
+      return { items: found.map((r) => toSummary(r, r.professions_json)), total };
+    },
+
+    async getById(id) {
+      const row = await one<SchoolRow & { professions_json: Names }>(
+        pool,
+        'school:one',
+        `SELECT ${COLUMNS}, ${PROFESSION_NAMES}, t.detail, t.description FROM schools s ${JOINS}
+         LEFT JOIN school_texts t ON t.school_id = s.id WHERE s.id = $1`,
+        [id],
+      );
+      if (!row) return undefined;
+      const images = await rows<{ uid: number; name: string; path: string }>(
+        pool,
+        'school:images',
+        'SELECT uid, name, path FROM school_images WHERE school_id = $1 ORDER BY position',
+        [id],
+      );
+      return {
+        ...toSummary(row, row.professions_json),
+        detail: row.detail ?? '',
+        description: row.description ?? '',
+        images: images.map((i) => ({ uid: i.uid, name: i.name, url: i.path })),
+      };
+    },
+
+    async professionsOf(schoolId) {
+      if (!(await one(pool, 'school:exists', 'SELECT 1 FROM schools WHERE id = $1', [schoolId]))) return undefined;
+      const list = await rows<{ id: string; name: string; original_name: string; degree: string; description: string; duration: string; tuition: string; category_id: string | null }>(
+        pool,
+        'school:professions',
+        `SELECT id, name, original_name, degree, description, duration, tuition, category_id FROM professions
+         WHERE school_id = $1 ORDER BY sort, id`,
+        [schoolId],
+      );
+      return list.map(({ category_id, ...rest }) => ({ ...rest, categoryId: category_id }));
+    },
+
+    async continents() {
+      const countries = await rows<{ id: string; name: string; continent_id: string }>(pool, 'regions:countries', regions('countries', 'continent_id'), [null]);
+      const byContinent = new Map<string, { id: string; name: string }[]>();
+      for (const c of countries) {
+        let list = byContinent.get(c.continent_id);
+        if (!list) byContinent.set(c.continent_id, (list = []));
+        list.push({ id: c.id, name: c.name });
+      }
+      const continents = await rows<{ id: string; name: string }>(pool, 'regions:continents', 'SELECT id, name FROM continents ORDER BY sort, id');
+      return continents.filter((c) => byContinent.has(c.id)).map((c) => ({ id: c.id, name: c.name, countries: byContinent.get(c.id)! }));
+    },
+
+    async countries(continentId) {
+      const list = await rows<{ id: string; name: string; continent_id: string }>(pool, 'regions:countries', regions('countries', 'continent_id'), [continentId ?? null]);
+      return list.map((c) => ({ id: c.id, name: c.name, continentId: c.continent_id }));
+    },
+
+    async provinces(countryId) {
+      const list = await rows<{ id: string; name: string; country_id: string }>(pool, 'regions:provinces', regions('provinces', 'country_id'), [countryId ?? null]);
+      return list.map((p) => ({ id: p.id, name: p.name, countryId: p.country_id }));
+    },
+
+    async cities(provinceId) {
+      const list = await rows<{ id: string; name: string; province_id: string }>(pool, 'regions:cities', regions('cities', 'province_id'), [provinceId ?? null]);
+      return list.map((c) => ({ id: c.id, name: c.name, provinceId: c.province_id }));
+    },
+  };
+}

@@ -1,0 +1,320 @@
+// The PostgreSQL form of the store: its pool, its versioned schema, and the locks that let several servers share it.
+import pg from 'pg';
+
+export type PgPool = pg.Pool;
+export type PgClient = pg.PoolClient;
+/** Anything a query can be sent through: the pool, or one client inside a transaction. */
+export type PgQueryable = pg.Pool | pg.PoolClient;
+
+// COUNT(*) and the millisecond times are BIGINT; every value this server keeps in one fits a double exactly.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+/** Advisory lock keys: one for start-up work (migrations, seed, demo password), one for catalogue writes. */
+export const STARTUP_LOCK = 0x51756c01;
+export const CATALOG_LOCK = 0x51756c02;
+
+export function openPool(url: string, max = 10): PgPool {
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, application_name: 'quillory' });
+  // An idle client whose connection drops (a restarted database) must not take the process down; the pool replaces it.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** Runs `fn` on one client inside BEGIN … COMMIT, rolled back if it throws. */
+export async function inTransaction<T>(pool: PgPool, fn: (client: PgClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const out = await fn(client);
+    await client.query('COMMIT');
+    return out;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * Runs `fn` holding the session-wide advisory lock `key` on one client: of several servers starting together on
+ * one database, one does the work while the others wait here, then find it done.
+ */
+export async function withSessionLock<T>(pool: PgPool, key: number, fn: (client: PgClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [key]);
+    try {
+      return await fn(client);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [key]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+// Text compares byte by byte (as in SQLite), whatever collation the operator's database was made with,
+// so lists sorted on ids come out in the same order on both stores.
+const T = 'TEXT COLLATE "C"';
+const NOW_TEXT = `(to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`;
+
+/** Tables whose changes raise the catalogue version (as the SQLite triggers do). */
+const VERSIONED = [
+  'continents',
+  'countries',
+  'provinces',
+  'cities',
+  'profession_categories',
+  'schools',
+  'school_texts',
+  'school_images',
+  'professions',
+  'school_categories',
+  'institutions',
+  'cases',
+];
+
+interface PgMigration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const PG_MIGRATIONS: PgMigration[] = [
+  {
+    version: 1,
+    name: 'catalogue, accounts, pictures, cases, feedback, sign-in failures and the catalogue version',
+    sql: `
+      CREATE TABLE continents (id ${T} PRIMARY KEY, name ${T} NOT NULL, en_name ${T} NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE countries (
+        id ${T} PRIMARY KEY, continent_id ${T} NOT NULL REFERENCES continents(id), name ${T} NOT NULL,
+        en_name ${T} NOT NULL DEFAULT '', code ${T} NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX countries_by_continent ON countries(continent_id, sort);
+      CREATE TABLE provinces (
+        id ${T} PRIMARY KEY, country_id ${T} NOT NULL REFERENCES countries(id), name ${T} NOT NULL,
+        en_name ${T} NOT NULL DEFAULT '', code ${T} NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX provinces_by_country ON provinces(country_id, sort);
+      CREATE TABLE cities (
+        id ${T} PRIMARY KEY, province_id ${T} NOT NULL REFERENCES provinces(id), name ${T} NOT NULL,
+        en_name ${T} NOT NULL DEFAULT '', code ${T} NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX cities_by_province ON cities(province_id, sort);
+      CREATE TABLE profession_categories (
+        id ${T} PRIMARY KEY, parent_id ${T} REFERENCES profession_categories(id), name ${T} NOT NULL,
+        en_name ${T} NOT NULL DEFAULT '', code ${T} NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX categories_by_parent ON profession_categories(parent_id, sort);
+
+      CREATE TABLE schools (
+        id ${T} PRIMARY KEY,
+        slug ${T} NOT NULL,
+        name ${T} NOT NULL,
+        en_name ${T} NOT NULL DEFAULT '',
+        search_name ${T} NOT NULL,
+        badge ${T} NOT NULL DEFAULT '',
+        country_id ${T} REFERENCES countries(id),
+        province_id ${T} REFERENCES provinces(id),
+        city_id ${T} REFERENCES cities(id),
+        tags ${T} NOT NULL DEFAULT '[]',
+        rate ${T} NOT NULL DEFAULT '',
+        ranking ${T} NOT NULL DEFAULT '',
+        tuition ${T} NOT NULL DEFAULT '',
+        advantage ${T} NOT NULL DEFAULT '',
+        url ${T} NOT NULL DEFAULT '',
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX schools_by_slug ON schools(slug);
+      CREATE INDEX schools_by_sort ON schools(sort, id);
+      CREATE INDEX schools_by_country ON schools(country_id, sort, id);
+      CREATE INDEX schools_by_recommend ON schools(is_recommend, sort, id);
+      CREATE TABLE school_texts (
+        school_id ${T} PRIMARY KEY REFERENCES schools(id) ON DELETE CASCADE,
+        detail ${T} NOT NULL DEFAULT '', description ${T} NOT NULL DEFAULT '');
+      CREATE TABLE school_images (
+        school_id ${T} NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL, uid BIGINT NOT NULL, name ${T} NOT NULL, path ${T} NOT NULL,
+        PRIMARY KEY (school_id, position));
+      CREATE TABLE professions (
+        id ${T} PRIMARY KEY,
+        slug ${T} NOT NULL,
+        school_id ${T} NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
+        category_id ${T} REFERENCES profession_categories(id),
+        name ${T} NOT NULL,
+        original_name ${T} NOT NULL DEFAULT '',
+        search_name ${T} NOT NULL,
+        degree ${T} NOT NULL DEFAULT '',
+        description ${T} NOT NULL DEFAULT '',
+        duration ${T} NOT NULL DEFAULT '',
+        tuition ${T} NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX professions_by_slug ON professions(school_id, slug);
+      CREATE INDEX professions_names ON professions(school_id, sort, id, name);
+      CREATE INDEX professions_by_category ON professions(category_id, school_id);
+      -- For each school, every category it offers a major in, and every category above those.
+      CREATE TABLE school_categories (
+        school_id ${T} NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
+        category_id ${T} NOT NULL,
+        PRIMARY KEY (school_id, category_id));
+      CREATE INDEX school_categories_by_category ON school_categories(category_id, school_id);
+
+      CREATE TABLE institutions (
+        id INTEGER PRIMARY KEY,
+        slug ${T} NOT NULL,
+        name ${T} NOT NULL,
+        search_name ${T} NOT NULL,
+        thumb ${T} NOT NULL DEFAULT '',
+        logo ${T} NOT NULL DEFAULT '',
+        images ${T} NOT NULL DEFAULT '[]',
+        country_id ${T} REFERENCES countries(id),
+        province_id ${T} REFERENCES provinces(id),
+        city_id ${T} REFERENCES cities(id),
+        address ${T} NOT NULL DEFAULT '',
+        detail ${T} NOT NULL DEFAULT '',
+        advantage ${T} NOT NULL DEFAULT '',
+        url ${T} NOT NULL DEFAULT '',
+        is_joined INTEGER NOT NULL DEFAULT 0,
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        score DOUBLE PRECISION,
+        review_count INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX institutions_by_slug ON institutions(slug);
+      CREATE INDEX institutions_by_sort ON institutions(sort, id);
+      CREATE INDEX institutions_by_recommend ON institutions(is_recommend, sort, id);
+
+      -- slug is the stable key an import matches on; published_at orders the list, newest first.
+      CREATE TABLE cases (
+        id INTEGER PRIMARY KEY,
+        slug ${T} NOT NULL UNIQUE,
+        title ${T} NOT NULL,
+        description ${T} NOT NULL DEFAULT '',
+        published_at ${T} NOT NULL DEFAULT ${NOW_TEXT});
+      CREATE INDEX cases_by_published ON cases(published_at DESC, id DESC);
+
+      CREATE TABLE users (
+        id ${T} PRIMARY KEY,
+        username ${T} NOT NULL,
+        name ${T} NOT NULL DEFAULT '',
+        password_hash ${T} NOT NULL,
+        phone_number ${T} NOT NULL DEFAULT '',
+        avatar ${T} NOT NULL DEFAULT '',
+        created_at ${T} NOT NULL DEFAULT ${NOW_TEXT},
+        -- Raised with every password change; a token is good only while it carries its account's current version.
+        token_version INTEGER NOT NULL DEFAULT 0
+      );
+      -- Names are matched without regard to case, as SQLite's NOCASE does.
+      CREATE UNIQUE INDEX users_by_name ON users(lower(username));
+      CREATE TABLE students (
+        id ${T} PRIMARY KEY, user_id ${T} NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name ${T} NOT NULL DEFAULT '', avatar ${T} NOT NULL DEFAULT '');
+      CREATE TABLE roles (id ${T} PRIMARY KEY, keyword ${T} NOT NULL UNIQUE, name ${T} NOT NULL);
+      CREATE TABLE user_roles (
+        user_id ${T} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role_id ${T} NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, role_id));
+      -- One row per failed sign-in, kept for the limit's window; by name, so unknown names are limited alike.
+      CREATE TABLE login_failures (username ${T} NOT NULL, at BIGINT NOT NULL);
+      CREATE INDEX login_failures_by_name ON login_failures(lower(username), at);
+      CREATE INDEX login_failures_by_time ON login_failures(at);
+
+      CREATE TABLE assets (
+        path ${T} PRIMARY KEY,
+        content_type ${T} NOT NULL,
+        -- how to draw the picture; bytes are filled in when it is first asked for
+        recipe ${T} NOT NULL,
+        bytes BYTEA,
+        etag ${T}
+      );
+
+      -- Only what the sender typed, when it arrived, and the account it came from: no address, no device.
+      CREATE TABLE feedback (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        created_at ${T} NOT NULL DEFAULT ${NOW_TEXT},
+        user_id ${T} REFERENCES users(id) ON DELETE SET NULL,
+        title ${T} NOT NULL,
+        content ${T} NOT NULL,
+        contact ${T} NOT NULL DEFAULT '');
+      CREATE INDEX feedback_by_time ON feedback(created_at, id);
+      CREATE INDEX feedback_by_user ON feedback(user_id, created_at);
+
+      CREATE TABLE catalog_version (id INTEGER PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
+      INSERT INTO catalog_version (id, version) VALUES (1, 1);
+      CREATE FUNCTION quillory_bump_catalog_version() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$;
+      ${VERSIONED.map(
+        (t) => `CREATE TRIGGER ${t}_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
+          FOR EACH STATEMENT EXECUTE FUNCTION quillory_bump_catalog_version();`,
+      ).join('\n')}
+    `,
+  },
+];
+
+/**
+ * Applies the migrations not applied yet, in order, each in its own transaction. The caller holds the start-up
+ * lock, so two servers never apply one twice.
+ */
+export async function migratePg(client: PgClient): Promise<number> {
+  await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT ${NOW_TEXT})`);
+  const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+  let count = 0;
+  for (const m of PG_MIGRATIONS) {
+    if (applied.has(m.version)) continue;
+    await client.query('BEGIN');
+    try {
+      await client.query(m.sql);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+    count++;
+  }
+  return count;
+}
+
+/** Recomputes which categories each school offers, through every level of the tree. */
+export async function rebuildSchoolCategoriesPg(q: PgQueryable): Promise<void> {
+  await q.query(`DELETE FROM school_categories`);
+  await q.query(`WITH RECURSIVE up(school_id, category_id) AS (
+      SELECT school_id, category_id FROM professions WHERE category_id IS NOT NULL
+      UNION
+      SELECT up.school_id, c.parent_id FROM up JOIN profession_categories c ON c.id = up.category_id WHERE c.parent_id IS NOT NULL
+    )
+    INSERT INTO school_categories (school_id, category_id) SELECT DISTINCT school_id, category_id FROM up ON CONFLICT DO NOTHING`);
+}
+
+/**
+ * The catalogue version as stored, for deciding whether a kept answer is still good. Every caller gets a reading
+ * taken after it asked (an import committed just before must be seen), but callers arriving together share one
+ * query: while one is out, later callers wait for the next, which starts when it returns.
+ */
+export class VersionWatch {
+  private inFlight: Promise<number> | undefined;
+  private next: Promise<number> | undefined;
+
+  constructor(private readonly pool: PgPool) {}
+
+  current(): Promise<number> {
+    if (!this.inFlight) return this.start();
+    this.next ??= this.inFlight
+      .catch(() => 0)
+      .then(() => {
+        this.next = undefined;
+        return this.start();
+      });
+    return this.next;
+  }
+
+  private start(): Promise<number> {
+    const p = this.pool.query<{ version: number }>('SELECT version FROM catalog_version WHERE id = 1').then((r) => r.rows[0]?.version ?? 0);
+    this.inFlight = p;
+    const done = () => {
+      if (this.inFlight === p) this.inFlight = undefined;
+    };
+    p.then(done, done);
+    return p;
+  }
+}
