@@ -1,6 +1,6 @@
 // Command-line entry: builds the server from QUILLORY_* settings, listens, and stops cleanly on a signal.
 import { buildServer } from './app';
-import { SettingError, resolveListen } from './config';
+import { SettingError, maskDatabaseUrl, resolveListen } from './config';
 
 async function main(): Promise<void> {
   const { host, port } = resolveListen();
@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = typeof addr === 'object' && addr ? `http://${shownHost}:${addr.port}` : `http://${shownHost}:${port}`;
   const out = process.stdout;
-  out.write(`Quillory database: ${info.settings.dbPath}${info.seeded ? ' (new, seeded)' : ''}\n`);
+  const where = info.settings.databaseUrl ? maskDatabaseUrl(info.settings.databaseUrl) : info.settings.dbPath;
+  out.write(`Quillory database: ${where}${info.seeded ? ' (new, seeded)' : ''}\n`);
   // A password the operator set is theirs to know; only one made up for this run has to be shown.
   out.write(
     info.demoPasswordGenerated

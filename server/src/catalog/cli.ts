@@ -1,10 +1,12 @@
-// `npm run import -- FILE` and `npm run export -- FILE`: the catalogue of the database QUILLORY_DB names, in and out.
+// `npm run import -- FILE` and `npm run export -- FILE`: the catalogue of the database QUILLORY_DATABASE_URL or QUILLORY_DB names, in and out.
 import path from 'node:path';
 import { SettingError, resolveSettings } from '../config';
 import { openDatabase } from '../db/connection';
 import { CatalogProblems } from './document';
-import { exportCatalogFile } from './exporter';
-import { ImportProgress, importCatalogFile } from './importer';
+import { exportCatalogFile, exportCatalogPg } from './exporter';
+import { ImportProgress, ImportResult, importCatalogFile, importCatalogPg, readDocumentFile } from './importer';
+import { PgPool, migratePg, openPool, withSessionLock, STARTUP_LOCK } from '../db/pg';
+import { maskDatabaseUrl } from '../config';
 
 const USAGE = 'usage: npm --prefix server run import -- FILE   |   npm --prefix server run export -- FILE';
 
@@ -23,7 +25,7 @@ function progressPrinter(out: NodeJS.WriteStream): (p: ImportProgress) => void {
   };
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [command, file, ...rest] = argv;
   if ((command !== 'import' && command !== 'export') || !file || rest.length > 0) {
     process.stderr.write(`${USAGE}\n`);
@@ -32,22 +34,27 @@ function main(argv: string[]): number {
   // npm runs scripts in the package folder; a relative FILE means the folder the command was typed in.
   const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   const settings = resolveSettings({ logger: false });
-  const db = openDatabase(settings.dbPath);
+  const pool = settings.databaseUrl ? openPool(settings.databaseUrl, 2) : undefined;
+  const db = pool ? undefined : openDatabase(settings.dbPath);
+  const where = settings.databaseUrl ? maskDatabaseUrl(settings.databaseUrl) : settings.dbPath;
   try {
+    // A database no server has started on yet gets its schema first, under the same lock servers take for it.
+    if (pool) await withSessionLock(pool, STARTUP_LOCK, (client) => migratePg(client));
     if (command === 'export') {
-      const { document, files } = exportCatalogFile(db, target);
+      const { document, files } = db ? exportCatalogFile(db, target) : await exportCatalogPg(pool!, target);
       if (document.schools.length === 0) process.stderr.write('the database holds no catalogue yet: a server seeds the reference catalogue at its first start\n');
       process.stdout.write(
-        `exported ${document.schools.length} schools, ${document.institutions?.length ?? 0} institutions, ${document.cases?.length ?? 0} cases and ${files.length} picture files from ${settings.dbPath} to ${target}\n`,
+        `exported ${document.schools.length} schools, ${document.institutions?.length ?? 0} institutions, ${document.cases?.length ?? 0} cases and ${files.length} picture files from ${where} to ${target}\n`,
       );
       return 0;
     }
     const started = Date.now();
-    const result = importCatalogFile(db, target, { onProgress: progressPrinter(process.stderr) });
+    const onProgress = progressPrinter(process.stderr);
+    const result = db ? importCatalogFile(db, target, { onProgress }) : await importPg(pool!, target, onProgress);
     const { changes: ch, counts: n } = result;
     const changed = ch.inserted + ch.updated + ch.deleted + ch.pictures > 0;
     process.stdout.write(
-      `imported ${target} into ${settings.dbPath} in ${Date.now() - started} ms: ${n.schools} schools, ${n.majors} majors, ${n.institutions} institutions, ${n.categories} categories, ${n.cases} cases, ${n.pictures} pictures\n` +
+      `imported ${target} into ${where} in ${Date.now() - started} ms: ${n.schools} schools, ${n.majors} majors, ${n.institutions} institutions, ${n.categories} categories, ${n.cases} cases, ${n.pictures} pictures\n` +
         (changed
           ? `rows added ${ch.inserted}, changed ${ch.updated}, removed ${ch.deleted}; pictures added ${ch.pictures}; catalogue version ${result.versionBefore} -> ${result.versionAfter}\n`
           : 'nothing changed: the database already holds this catalogue\n'),
@@ -60,13 +67,25 @@ function main(argv: string[]): number {
     }
     throw err;
   } finally {
-    db.close();
+    db?.close();
+    await pool?.end();
   }
 }
 
-try {
-  process.exitCode = main(process.argv.slice(2));
-} catch (err) {
-  process.stderr.write(`${err instanceof SettingError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exitCode = 1;
+async function importPg(pool: PgPool, file: string, onProgress: (p: ImportProgress) => void): Promise<ImportResult> {
+  const input = readDocumentFile(file);
+  const client = await pool.connect();
+  try {
+    return await importCatalogPg(client, input, { dir: path.dirname(file), onProgress });
+  } finally {
+    client.release();
+  }
 }
+
+main(process.argv.slice(2)).then(
+  (code) => (process.exitCode = code),
+  (err: unknown) => {
+    process.stderr.write(`${err instanceof SettingError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exitCode = 1;
+  },
+);
