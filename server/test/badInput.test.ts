@@ -1,5 +1,5 @@
 // Hostile and broken input: every case answers 4xx with a JSON error, or 200 for text that is merely unusual; never 5xx.
-import { getJson, qs, Running, start } from './helpers';
+import { getJson, qs, Running, sqlOf, start } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -76,21 +76,23 @@ test('the database is intact afterwards and nothing was polluted', async () => {
   const r = await getJson(s.base, '/school-lib?page=1&pageSize=1');
   expect(r.body.total).toBeGreaterThanOrEqual(60);
   expect(({} as any).isAdmin).toBeUndefined();
-  const count = s.app.quillory.db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get();
-  expect(count).toBeGreaterThanOrEqual(10);
+  const count = await sqlOf(s).value(
+    s.app.quillory.pool ? "SELECT COUNT(*) FROM information_schema.tables WHERE table_schema = 'public'" : "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'",
+  );
+  expect(Number(count)).toBeGreaterThanOrEqual(10);
 });
 
 test('a name holding LIKE wildcards is found literally, and the wildcards match nothing else', async () => {
-  const db = s.app.quillory.db;
+  const db = sqlOf(s);
   const name = '100%_设计实验室';
   const en = "O'Neil \\ Lab";
-  db.prepare("INSERT INTO schools (id, name, en_name, search_name, country_id, sort) VALUES ('fixture-1', ?, ?, ?, 'gb', 9999)").run(name, en, `${name}\n${en}`.toLowerCase());
+  await db.run("INSERT INTO schools (id, slug, name, en_name, search_name, country_id, sort) VALUES ('fixture-1', 'fixture-1', ?, ?, ?, 'gb', 9999)", name, en, `${name}\n${en}`.toLowerCase());
   try {
     for (const keyword of ['%', '_', '0%_设', "o'neil", '\\', '%_']) {
       const r = await getJson(s.base, `/school-lib${qs({ keyword, page: 1, pageSize: 10 })}`);
       expect([keyword, r.body.items.map((x: any) => x.id)]).toEqual([keyword, ['fixture-1']]);
     }
   } finally {
-    db.prepare("DELETE FROM schools WHERE id = 'fixture-1'").run();
+    await db.run("DELETE FROM schools WHERE id = 'fixture-1'");
   }
 });

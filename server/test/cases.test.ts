@@ -1,5 +1,5 @@
 // The case library: seeded example cases, newest first, paged like the school list.
-import { getJson, Running, start } from './helpers';
+import { getJson, Running, sqlOf, start } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -23,13 +23,10 @@ async function allCases(pageSize: number): Promise<{ items: any[]; totals: numbe
 test('the seed holds at least 30 cases across seeded schools and majors, each a title and a description of 80 to 200 characters', async () => {
   const { items } = await allCases(100);
   expect(items.length).toBeGreaterThanOrEqual(30);
-  const db = s.app.quillory.db;
   const offered = new Set(
-    (
-      db
-        .prepare('SELECT s.name AS school, p.name AS major FROM professions p JOIN schools s ON s.id = p.school_id')
-        .all() as { school: string; major: string }[]
-    ).map((r) => `${r.school}|${r.major}`),
+    (await sqlOf(s).all<{ school: string; major: string }>('SELECT s.name AS school, p.name AS major FROM professions p JOIN schools s ON s.id = p.school_id')).map(
+      (r) => `${r.school}|${r.major}`,
+    ),
   );
   const schools = new Set<string>();
   for (const c of items) {
@@ -49,11 +46,8 @@ test('pages of 7 give every case once, in the same newest-first order as one pag
   const paged = await allCases(7);
   expect(paged.items.map((c) => c.id)).toEqual(one.items.map((c) => c.id));
   expect(new Set(paged.totals)).toEqual(new Set([one.items.length]));
-  const published = s.app.quillory.db
-    .prepare('SELECT id FROM cases ORDER BY published_at DESC, id DESC')
-    .pluck()
-    .all() as number[];
-  expect(one.items.map((c) => c.id)).toEqual(published.map(String));
+  const published = await sqlOf(s).all<{ id: number }>('SELECT id FROM cases ORDER BY published_at DESC, id DESC');
+  expect(one.items.map((c) => c.id)).toEqual(published.map((r) => String(r.id)));
 });
 
 test('without paging values the first ten come back; past the end the list is empty with the total', async () => {
@@ -80,16 +74,16 @@ test('a case added to the table comes first at once, though the previous answer 
   const before = await getJson(s.base, '/cases?page=1&pageSize=5');
   const again = await getJson(s.base, '/cases?page=1&pageSize=5');
   expect(again.body).toEqual(before.body);
-  const db = s.app.quillory.db;
-  db.prepare(
-    "INSERT INTO cases (slug, title, description, published_at) VALUES ('fixture-newest', '新案例', '刚刚发布', '2999-01-01T00:00:00.000Z')",
-  ).run();
+  const db = sqlOf(s);
+  await db.run(
+    "INSERT INTO cases (id, slug, title, description, published_at) SELECT MAX(id) + 1, 'fixture-newest', '新案例', '刚刚发布', '2999-01-01T00:00:00.000Z' FROM cases",
+  );
   try {
     const after = await getJson(s.base, '/cases?page=1&pageSize=5');
     expect(after.body.total).toBe(before.body.total + 1);
     expect(after.body.items[0]).toEqual({ id: expect.any(String), title: '新案例', description: '刚刚发布' });
     expect(after.body.items.slice(1)).toEqual(before.body.items.slice(0, 4));
   } finally {
-    db.prepare("DELETE FROM cases WHERE slug = 'fixture-newest'").run();
+    await db.run("DELETE FROM cases WHERE slug = 'fixture-newest'");
   }
 });

@@ -3,12 +3,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO_PASSWORD, getJson, postJson, Running, start } from './helpers';
+import { DEMO_PASSWORD, getJson, postJson, Running, sqlOf, start } from './helpers';
+import { testCluster } from './pg/databases';
 
 const SERVER_ROOT = path.join(__dirname, '..');
 
-function rows(s: Running): any[] {
-  return s.app.quillory.db.prepare('SELECT * FROM feedback ORDER BY id').all();
+function rows(s: Running): Promise<any[]> {
+  return sqlOf(s).all('SELECT * FROM feedback ORDER BY id');
 }
 
 async function demoToken(s: Running): Promise<string> {
@@ -62,29 +63,29 @@ describe('validation and storage', () => {
     ['a body of 100 KB', json({ title: '建议', content: '内容', pad: 'a'.repeat(100 * 1024) }), 413],
     ['a body of 50 KB of content', json({ title: '建议', content: 'a'.repeat(50 * 1024) }), 413],
   ])('%s', async (_name, body, status) => {
-    const before = rows(s).length;
+    const before = (await rows(s)).length;
     const r = await send(s, body);
     expect(r.status).toBe(status);
     if (status === 201) {
       expect(r.body).toEqual({ id: expect.any(Number) });
-      expect(rows(s).map((x) => x.id)).toContain(r.body.id);
+      expect((await rows(s)).map((x) => x.id)).toContain(r.body.id);
     } else {
       expect(r.body).toEqual({ statusCode: status, error: expect.any(String), message: expect.any(String) });
-      expect(rows(s)).toHaveLength(before);
+      expect(await rows(s)).toHaveLength(before);
     }
   });
 
   test('another media type is refused and nothing is stored', async () => {
-    const before = rows(s).length;
+    const before = (await rows(s)).length;
     const r = await send(s, 'title=a&content=b', { 'Content-Type': 'text/plain' });
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
-    expect(rows(s)).toHaveLength(before);
+    expect(await rows(s)).toHaveLength(before);
   });
 
   test('stored with its time, trimmed texts, and the account only when the token is valid', async () => {
     const token = await demoToken(s);
-    const userId = s.app.quillory.db.prepare("SELECT id FROM users WHERE username = 'demo'").pluck().get();
+    const userId = await sqlOf(s).value("SELECT id FROM users WHERE username = 'demo'");
     const sentAt = Date.now();
     const cases: [Record<string, string>, unknown][] = [
       [{ Authorization: `Bearer ${token}` }, userId],
@@ -99,7 +100,7 @@ describe('validation and storage', () => {
         headers,
       );
       expect(r.status).toBe(201);
-      const row = s.app.quillory.db.prepare('SELECT * FROM feedback WHERE id = ?').get(r.body.id) as any;
+      const row = await sqlOf(s).get('SELECT * FROM feedback WHERE id = ?', r.body.id);
       expect(row).toEqual({
         id: r.body.id,
         created_at: expect.any(String),
@@ -127,7 +128,7 @@ describe('rate limits', () => {
         error: 'Too Many Requests',
         message: expect.stringContaining('feedback'),
       });
-      expect(rows(s)).toHaveLength(3);
+      expect(await rows(s)).toHaveLength(3);
     } finally {
       await s.close();
     }
@@ -143,9 +144,7 @@ describe('rate limits', () => {
       expect(signedIn).toEqual([201, 201, 429, 429]);
       expect((await postJson(s.base, '/feedback', { title: 'anonymous', content: 'c' })).status).toBe(201);
       // an hour later the account may send again
-      s.app.quillory.db
-        .prepare("UPDATE feedback SET created_at = '2000-01-01T00:00:00.000Z' WHERE user_id IS NOT NULL")
-        .run();
+      await sqlOf(s).run("UPDATE feedback SET created_at = '2000-01-01T00:00:00.000Z' WHERE user_id IS NOT NULL");
       expect((await postJson(s.base, '/feedback', { title: 'later', content: 'c' }, auth)).status).toBe(201);
     } finally {
       await s.close();
@@ -172,7 +171,7 @@ test('the request log never holds the texts or the contact details, whatever the
     const statuses: number[] = [];
     for (const [body, headers] of attempts) statuses.push((await send(s, body, headers)).status);
     expect(statuses).toEqual([201, 400, 400, 429, 429]);
-    expect(rows(s).map((r) => r.contact)).toEqual([contact]);
+    expect((await rows(s)).map((r) => r.contact)).toEqual([contact]);
     expect(lines.some((l) => l.includes('/feedback'))).toBe(true);
     expect(lines.filter((l) => /8271/.test(l))).toEqual([]);
   } finally {
@@ -199,7 +198,8 @@ function runFeedbackCommand(
   });
 }
 
-test('the feedback command lists newest first and exports JSON to a new file only its owner may read', async () => {
+// The command reads the SQLite file; it is not offered for PostgreSQL.
+(testCluster() ? test.skip : test)('the feedback command lists newest first and exports JSON to a new file only its owner may read', async () => {
   const s = await start();
   const dbPath = path.join(s.dir, 'quillory.db');
   try {

@@ -1,10 +1,12 @@
-// Starts the real server on a temporary SQLite file, on a free loopback port.
+// Starts the real server on a temporary SQLite file (or, in the PostgreSQL run, a fresh database of the test
+// cluster), on a free loopback port.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import type { ServerOptions } from '../src/config';
+import { databaseFor, dropDatabaseFor, testCluster } from './pg/databases';
 
 export const DEMO_PASSWORD = 'correct horse battery staple';
 export const JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-0123456789';
@@ -21,8 +23,10 @@ export function tempDir(): string {
 }
 
 export async function start(options: ServerOptions = {}, dir = tempDir()): Promise<Running> {
+  const onPg = testCluster() !== undefined && options.databaseUrl === undefined;
   const app = await buildServer({
     dbPath: path.join(dir, 'quillory.db'),
+    ...(onPg ? { databaseUrl: await databaseFor(dir) } : {}),
     demoPassword: DEMO_PASSWORD,
     jwtSecret: JWT_SECRET,
     logger: false,
@@ -37,6 +41,7 @@ export async function start(options: ServerOptions = {}, dir = tempDir()): Promi
     dir,
     async close() {
       await app.close();
+      if (onPg) await dropDatabaseFor(dir);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -79,4 +84,43 @@ export async function allSchools(base: string, params: Record<string, any> = {})
     if (items.length >= total || r.body.items.length === 0) break;
   }
   return { items, total };
+}
+
+/** Direct reads and writes for tests, on whichever store the server runs: `?` marks each parameter on both. */
+export interface Sql {
+  all<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
+  get<T = any>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  /** The first column of the first row. */
+  value<T = any>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  run(text: string, ...params: unknown[]): Promise<void>;
+}
+
+export function sqlOf(s: Running): Sql {
+  const pool = s.app.quillory.pool;
+  if (pool) {
+    const all = async (text: string, params: unknown[]) => {
+      let n = 0;
+      return (await pool.query(text.replace(/\?/g, () => `$${++n}`), params)).rows;
+    };
+    return {
+      all: (text, ...params) => all(text, params),
+      get: async (text, ...params) => (await all(text, params))[0],
+      value: async (text, ...params) => {
+        const row = (await all(text, params))[0];
+        return (row === undefined ? undefined : Object.values(row)[0]) as never;
+      },
+      run: async (text, ...params) => {
+        await all(text, params);
+      },
+    };
+  }
+  const db = s.app.quillory.db;
+  return {
+    all: async (text, ...params) => db.prepare(text).all(...params) as never[],
+    get: async (text, ...params) => db.prepare(text).get(...params) as never,
+    value: async (text, ...params) => db.prepare(text).pluck().get(...params) as never,
+    run: async (text, ...params) => {
+      db.prepare(text).run(...params);
+    },
+  };
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { resolveSettings, SettingError } from '../src/config';
-import { DEMO_PASSWORD, getJson, postJson, Running, start } from './helpers';
+import { DEMO_PASSWORD, getJson, postJson, Running, sqlOf, start } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -192,12 +192,12 @@ test('settings are checked with clear messages', () => {
 
 test('pictures are drawn in the background after start, app pictures first, and closing mid-way is clean', async () => {
   const bg = await start({ predraw: true });
-  const db = bg.app.quillory.db;
-  const pendingApp = () => db.prepare("SELECT COUNT(*) FROM assets WHERE path LIKE '/quillory/app/%' AND bytes IS NULL").pluck().get() as number;
+  const db = sqlOf(bg);
+  const pendingApp = async () => Number(await db.value("SELECT COUNT(*) FROM assets WHERE path LIKE '/quillory/app/%' AND bytes IS NULL"));
   try {
     const until = Date.now() + 20_000;
-    while (pendingApp() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
-    expect(pendingApp()).toBe(0);
+    while ((await pendingApp()) > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    expect(await pendingApp()).toBe(0);
     const res = await fetch(`${bg.base}/quillory/app/splash/splash.jpg`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(10_000);

@@ -3,8 +3,9 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import jpeg from 'jpeg-js';
 import { createAssetStore } from '../src/data/assetStore';
+import { createPgAssetStore } from '../src/data/pg/assetStore';
 import { DrawPool } from '../src/images/drawPool';
-import { Running, start } from './helpers';
+import { Running, sqlOf, start } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -12,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const undrawnPhotos = (count: number): string[] =>
-  s.app.quillory.db.prepare("SELECT path FROM assets WHERE bytes IS NULL AND content_type = 'image/jpeg' ORDER BY path LIMIT ?").pluck().all(count) as string[];
+const undrawnPhotos = async (count: number): Promise<string[]> =>
+  (await sqlOf(s).all<{ path: string }>("SELECT path FROM assets WHERE bytes IS NULL AND content_type = 'image/jpeg' ORDER BY path LIMIT ?", count)).map((r) => r.path);
 
 /** A real pool that also counts what it is asked to draw. */
 class CountingPool extends DrawPool {
@@ -27,8 +28,9 @@ class CountingPool extends DrawPool {
 test('a picture asked for many times while it is being drawn is drawn once, and every asker gets it', async () => {
   const pool = new CountingPool(2);
   try {
-    const store = createAssetStore(s.app.quillory.db, pool);
-    const [a, b] = undrawnPhotos(2);
+    const pg = s.app.quillory.pool;
+    const store = pg ? createPgAssetStore(pg, pool, () => true) : createAssetStore(s.app.quillory.db, pool);
+    const [a, b] = await undrawnPhotos(2);
     const answers = await Promise.all([a, a, a, a, a, b, b, a].map((p) => store.get(p)));
     expect(pool.asked).toBe(2);
     expect(new Set(answers.filter((x, i) => [a, a, a, a, a, b, b, a][i] === a).map((x) => x!.etag)).size).toBe(1);
@@ -43,7 +45,7 @@ test('a picture asked for many times while it is being drawn is drawn once, and 
 });
 
 test('while eight photos are drawn, the request thread is never held up for long and cheap reads are answered', async () => {
-  const photos = undrawnPhotos(8);
+  const photos = await undrawnPhotos(8);
   expect(photos).toHaveLength(8);
   const stalls = monitorEventLoopDelay({ resolution: 5 });
   stalls.enable();

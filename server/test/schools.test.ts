@@ -1,5 +1,6 @@
-import { allSchools, getJson, postJson, qs, Running, start } from './helpers';
+import { allSchools, getJson, postJson, qs, Running, sqlOf, start } from './helpers';
 import { seedSyntheticSchools } from '../src/seed/seed';
+import { seedSyntheticSchoolsPg } from '../src/seed/pgSeed';
 
 let s: Running;
 beforeAll(async () => {
@@ -48,12 +49,16 @@ describe('school list', () => {
   });
 
   test('total 11 with pageSize 10 gives 10 then 1', async () => {
-    seedSyntheticSchools(s.app.quillory.db, 11);
+    const pool = s.app.quillory.pool;
+    if (pool) {
+      const client = await pool.connect();
+      await seedSyntheticSchoolsPg(client, 11).finally(() => client.release());
+    } else seedSyntheticSchools(s.app.quillory.db, 11);
     const p1 = await getJson(s.base, `/school-lib${qs({ keyword: 'Synthetic Art School', page: 1, pageSize: 10 })}`);
     const p2 = await getJson(s.base, `/school-lib${qs({ keyword: 'Synthetic Art School', page: 2, pageSize: 10 })}`);
     expect([p1.body.items.length, p1.body.total]).toEqual([10, 11]);
     expect([p2.body.items.length, p2.body.total]).toEqual([1, 11]);
-    s.app.quillory.db.exec("DELETE FROM schools WHERE en_name LIKE 'Synthetic Art School %'");
+    await sqlOf(s).run("DELETE FROM schools WHERE en_name LIKE 'Synthetic Art School %'");
   });
 
   test('recommended schools with a limit', async () => {
@@ -234,28 +239,28 @@ describe('categories and majors', () => {
 });
 
 test('a change to the catalogue shows in the next answer, cached or not', async () => {
-  const db = s.app.quillory.db;
+  const db = sqlOf(s);
   const before = (await getJson(s.base, '/school-lib?page=1&pageSize=1')).body.items[0];
   await getJson(s.base, `/school-lib/${before.id}`);
-  db.prepare('UPDATE schools SET name = ? WHERE id = ?').run('改名后的学院', before.id);
+  await db.run('UPDATE schools SET name = ? WHERE id = ?', '改名后的学院', before.id);
   try {
     expect((await getJson(s.base, '/school-lib?page=1&pageSize=1')).body.items[0].name).toBe('改名后的学院');
     expect((await getJson(s.base, `/school-lib/${before.id}`)).body.name).toBe('改名后的学院');
   } finally {
-    db.prepare('UPDATE schools SET name = ? WHERE id = ?').run(before.name, before.id);
+    await db.run('UPDATE schools SET name = ? WHERE id = ?', before.name, before.id);
   }
 });
 
 test('a change to the catalogue shows at once in an answer that was repeated before', async () => {
-  const db = s.app.quillory.db;
+  const db = sqlOf(s);
   const path = '/school-lib?page=1&pageSize=2&countries=gb';
   const before = (await getJson(s.base, path)).body.items[0];
   expect((await getJson(s.base, path)).body.items[0].name).toBe(before.name);
-  db.prepare('UPDATE schools SET name = ? WHERE id = ?').run('又改名的学院', before.id);
+  await db.run('UPDATE schools SET name = ? WHERE id = ?', '又改名的学院', before.id);
   try {
     for (let i = 0; i < 2; i++) expect((await getJson(s.base, path)).body.items[0].name).toBe('又改名的学院');
   } finally {
-    db.prepare('UPDATE schools SET name = ? WHERE id = ?').run(before.name, before.id);
+    await db.run('UPDATE schools SET name = ? WHERE id = ?', before.name, before.id);
   }
   expect((await getJson(s.base, path)).body.items[0].name).toBe(before.name);
 });

@@ -2,36 +2,39 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../src/app';
 import { MIGRATIONS, schemaVersion } from '../src/db/migrations';
-import { getJson, postJson, start, tempDir } from './helpers';
+import { PG_MIGRATIONS } from '../src/db/pg';
+import { getJson, postJson, sqlOf, start, tempDir } from './helpers';
 
 test('a fresh database gets the schema and a library that looks like the product', async () => {
   const s = await start();
   try {
-    const db = s.app.quillory.db;
-    expect(schemaVersion(db)).toBe(MIGRATIONS[MIGRATIONS.length - 1].version);
+    const db = sqlOf(s);
+    const pg = s.app.quillory.pool !== undefined;
+    const applied = pg ? Number(await db.value('SELECT MAX(version) FROM schema_migrations')) : schemaVersion(s.app.quillory.db);
+    expect(applied).toBe((pg ? PG_MIGRATIONS : MIGRATIONS)[(pg ? PG_MIGRATIONS : MIGRATIONS).length - 1].version);
     expect(s.app.quillory.seeded).toBe(true);
-    const one = (sql: string) => db.prepare(sql).pluck().get() as number;
-    expect(one('SELECT COUNT(*) FROM schools')).toBeGreaterThanOrEqual(60);
-    expect(one('SELECT COUNT(DISTINCT country_id) FROM schools')).toBeGreaterThanOrEqual(10);
-    expect(one('SELECT COUNT(DISTINCT k.continent_id) FROM schools s JOIN countries k ON k.id = s.country_id')).toBeGreaterThanOrEqual(5);
-    expect(one('SELECT COUNT(*) FROM schools WHERE is_recommend = 1')).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) FROM schools WHERE name = '' OR en_name = '' OR url = '' OR advantage = '' OR tuition = ''")).toBe(0);
-    expect(one("SELECT COUNT(*) FROM schools s LEFT JOIN school_texts t ON t.school_id = s.id WHERE t.detail IS NULL OR t.detail = '' OR t.description = ''")).toBe(0);
-    expect(one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id)')).toBeGreaterThanOrEqual(3);
-    expect(one('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id)')).toBeLessThanOrEqual(6);
-    expect(one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM professions GROUP BY school_id)')).toBeGreaterThanOrEqual(3);
-    expect(one('SELECT COUNT(*) FROM professions WHERE category_id IS NULL OR category_id NOT IN (SELECT id FROM profession_categories WHERE parent_id IS NOT NULL)')).toBe(0);
-    expect(one('SELECT COUNT(*) FROM profession_categories WHERE parent_id IS NULL')).toBeGreaterThanOrEqual(6);
-    expect(one('SELECT COUNT(*) FROM profession_categories p WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM profession_categories c WHERE c.parent_id = p.id)')).toBe(0);
-    expect(one('SELECT COUNT(*) FROM institutions')).toBeGreaterThanOrEqual(30);
-    expect(one("SELECT COUNT(*) FROM institutions WHERE score IS NULL OR thumb = '' OR logo = '' OR images = '[]' OR address = '' OR detail = ''")).toBe(0);
+    const one = async (sql: string) => Number(await db.value(sql));
+    expect(await one('SELECT COUNT(*) FROM schools')).toBeGreaterThanOrEqual(60);
+    expect(await one('SELECT COUNT(DISTINCT country_id) FROM schools')).toBeGreaterThanOrEqual(10);
+    expect(await one('SELECT COUNT(DISTINCT k.continent_id) FROM schools s JOIN countries k ON k.id = s.country_id')).toBeGreaterThanOrEqual(5);
+    expect(await one('SELECT COUNT(*) FROM schools WHERE is_recommend = 1')).toBeGreaterThan(0);
+    expect(await one("SELECT COUNT(*) FROM schools WHERE name = '' OR en_name = '' OR url = '' OR advantage = '' OR tuition = ''")).toBe(0);
+    expect(await one("SELECT COUNT(*) FROM schools s LEFT JOIN school_texts t ON t.school_id = s.id WHERE t.detail IS NULL OR t.detail = '' OR t.description = ''")).toBe(0);
+    expect(await one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id) AS t')).toBeGreaterThanOrEqual(3);
+    expect(await one('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id) AS t')).toBeLessThanOrEqual(6);
+    expect(await one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM professions GROUP BY school_id) AS t')).toBeGreaterThanOrEqual(3);
+    expect(await one('SELECT COUNT(*) FROM professions WHERE category_id IS NULL OR category_id NOT IN (SELECT id FROM profession_categories WHERE parent_id IS NOT NULL)')).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM profession_categories WHERE parent_id IS NULL')).toBeGreaterThanOrEqual(6);
+    expect(await one('SELECT COUNT(*) FROM profession_categories p WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM profession_categories c WHERE c.parent_id = p.id)')).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM institutions')).toBeGreaterThanOrEqual(30);
+    expect(await one("SELECT COUNT(*) FROM institutions WHERE score IS NULL OR thumb = '' OR logo = '' OR images = '[]' OR address = '' OR detail = ''")).toBe(0);
     // Invented institutions carry no made-up web address.
-    expect(one("SELECT COUNT(*) FROM institutions WHERE url <> ''")).toBe(0);
+    expect(await one("SELECT COUNT(*) FROM institutions WHERE url <> ''")).toBe(0);
     // Every picture a record points to exists.
-    expect(one('SELECT COUNT(*) FROM schools WHERE badge NOT IN (SELECT path FROM assets)')).toBe(0);
-    expect(one('SELECT COUNT(*) FROM school_images WHERE path NOT IN (SELECT path FROM assets)')).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM schools WHERE badge NOT IN (SELECT path FROM assets)')).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM school_images WHERE path NOT IN (SELECT path FROM assets)')).toBe(0);
     // The password is stored as an argon2id hash with the agreed cost.
-    const hash = db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").pluck().get() as string;
+    const hash = (await db.value("SELECT password_hash FROM users WHERE username = 'demo'")) as string;
     expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   } finally {
     await s.close();

@@ -106,7 +106,7 @@ export const PG_MIGRATIONS: PgMigration[] = [
 
       CREATE TABLE schools (
         id ${T} PRIMARY KEY,
-        slug ${T} NOT NULL,
+        slug ${T} NOT NULL DEFAULT '',
         name ${T} NOT NULL,
         en_name ${T} NOT NULL DEFAULT '',
         search_name ${T} NOT NULL,
@@ -136,7 +136,7 @@ export const PG_MIGRATIONS: PgMigration[] = [
         PRIMARY KEY (school_id, position));
       CREATE TABLE professions (
         id ${T} PRIMARY KEY,
-        slug ${T} NOT NULL,
+        slug ${T} NOT NULL DEFAULT '',
         school_id ${T} NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
         category_id ${T} REFERENCES profession_categories(id),
         name ${T} NOT NULL,
@@ -160,7 +160,7 @@ export const PG_MIGRATIONS: PgMigration[] = [
 
       CREATE TABLE institutions (
         id INTEGER PRIMARY KEY,
-        slug ${T} NOT NULL,
+        slug ${T} NOT NULL DEFAULT '',
         name ${T} NOT NULL,
         search_name ${T} NOT NULL,
         thumb ${T} NOT NULL DEFAULT '',

@@ -4,6 +4,10 @@ import type { AccountStore, UserRecord } from '../accountStore';
 import type { EitherStore } from '../awaitable';
 import { one, rows } from './query';
 
+// Failures are kept by the name as typed; a U+0000 in it (which PostgreSQL text cannot hold) is kept as U+FFFD,
+// so such names are still counted (at worst sharing a count with a look-alike name, never escaping one).
+const failureName = (username: string) => username.replace(/\u0000/g, '\ufffd');
+
 export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStore> {
   return {
     async credentials(username) {
@@ -25,6 +29,7 @@ export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStor
       return { ...u, student: student ?? null, roles, roleKeywords: roles.map((x) => x.keyword) };
     },
     async setPasswordHash(username, hash) {
+      if (username.includes('\u0000')) return false;
       const r = await pool.query('UPDATE users SET password_hash = $1, token_version = token_version + 1 WHERE lower(username) = lower($2)', [hash, username]);
       return (r.rowCount ?? 0) > 0;
     },
@@ -38,7 +43,7 @@ export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStor
           pool,
           'failures:since',
           'SELECT COUNT(*)::int AS count, MIN(at) AS first FROM login_failures WHERE lower(username) = lower($1) AND at >= $2',
-          [username, sinceMs],
+          [failureName(username), sinceMs],
         );
         return { count: r?.count ?? 0, firstMs: r?.first ?? null };
       },
@@ -46,11 +51,11 @@ export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStor
         await pool.query({
           name: 'failures:record',
           text: 'WITH old AS (DELETE FROM login_failures WHERE at < $3) INSERT INTO login_failures (username, at) VALUES ($1, $2)',
-          values: [username, atMs, beforeMs],
+          values: [failureName(username), atMs, beforeMs],
         });
       },
       async clear(username, beforeMs) {
-        await pool.query({ name: 'failures:clear', text: 'DELETE FROM login_failures WHERE lower(username) = lower($1) OR at < $2', values: [username, beforeMs] });
+        await pool.query({ name: 'failures:clear', text: 'DELETE FROM login_failures WHERE lower(username) = lower($1) OR at < $2', values: [failureName(username), beforeMs] });
       },
     },
   };

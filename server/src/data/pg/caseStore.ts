@@ -2,12 +2,12 @@
 import type { PgQueryable } from '../../db/pg';
 import type { CaseStore } from '../caseStore';
 import type { EitherStore } from '../awaitable';
-import { one, rows } from './query';
+import { count, one, rows } from './query';
 
 export function createPgCaseStore(pool: PgQueryable): EitherStore<CaseStore> {
   return {
     async list(offset, limit) {
-      const total = (await one<{ n: number }>(pool, 'cases:count', 'SELECT COUNT(*)::int AS n FROM cases'))!.n;
+      const total = await count(pool, 'cases:count', 'SELECT COUNT(*)::int AS n FROM cases');
       if (offset >= total) return { items: [], total };
       const found = await rows<{ id: number; title: string; description: string }>(
         pool,

@@ -3,7 +3,7 @@ import type { PgQueryable } from '../../db/pg';
 import { containsPattern } from '../../text';
 import { InstitutionStore, Row, SELECT, toInstitution } from '../institutionStore';
 import type { EitherStore } from '../awaitable';
-import { one, rows } from './query';
+import { count, one, rows } from './query';
 
 export function createPgInstitutionStore(pool: PgQueryable): EitherStore<InstitutionStore> {
   return {
@@ -14,7 +14,7 @@ export function createPgInstitutionStore(pool: PgQueryable): EitherStore<Institu
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
       const values: unknown[] = keyword ? [containsPattern(filter.keyword!)] : [];
       const name = `institutions:${keyword}:${recommend}`;
-      const total = (await one<{ n: number }>(pool, `${name}:count`, `SELECT COUNT(*)::int AS n FROM institutions i ${where}`, values))!.n;
+      const total = await count(pool, `${name}:count`, `SELECT COUNT(*)::int AS n FROM institutions i ${where}`, values);
       if (total === 0 || offset >= total) return { items: [], total };
       const n = values.length;
       const found = await rows<Row>(pool, `${name}:rows`, `${SELECT} ${where} ORDER BY i.sort, i.id LIMIT $${n + 1} OFFSET $${n + 2}`, [...values, limit, offset]);
@@ -31,7 +31,7 @@ export function createPgInstitutionStore(pool: PgQueryable): EitherStore<Institu
         'SELECT id, name, thumb, score, review_count FROM institutions ORDER BY score IS NULL, score DESC, review_count DESC, id LIMIT $1 OFFSET $2',
         [limit, offset],
       );
-      const total = (await one<{ n: number }>(pool, 'institutions:all', 'SELECT COUNT(*)::int AS n FROM institutions'))!.n;
+      const total = await count(pool, 'institutions:all', 'SELECT COUNT(*)::int AS n FROM institutions');
       return { items: list.map((r) => ({ id: r.id, name: r.name, thumb: r.thumb, score: r.score, reviewCount: r.review_count })), total };
     },
   };

@@ -3,7 +3,7 @@ import type { PgQueryable } from '../../db/pg';
 import { containsPattern } from '../../text';
 import { MajorStore, Row, SELECT, toMajor } from '../majorStore';
 import type { EitherStore } from '../awaitable';
-import { one, rows } from './query';
+import { count, one, rows } from './query';
 
 const CONDITIONS = {
   keyword: (n: number) => `m.search_name LIKE $${n} ESCAPE '\\'`,
@@ -19,7 +19,7 @@ export function createPgMajorStore(pool: PgQueryable): EitherStore<MajorStore> {
       const values: unknown[] = keys.map((k) => (k === 'keyword' ? containsPattern(filter.keyword!) : filter[k]));
       const where = keys.length ? `WHERE ${keys.map((k, i) => CONDITIONS[k](i + 1)).join(' AND ')}` : '';
       const name = `majors:${keys.join(',')}`;
-      const total = (await one<{ n: number }>(pool, `${name}:count`, `SELECT COUNT(*)::int AS n FROM professions m ${where}`, values))!.n;
+      const total = await count(pool, `${name}:count`, `SELECT COUNT(*)::int AS n FROM professions m ${where}`, values);
       if (total === 0 || offset >= total) return { items: [], total };
       const n = values.length;
       const found = await rows<Row>(pool, `${name}:rows`, `${SELECT} ${where} ORDER BY s.sort, m.sort, m.id LIMIT $${n + 1} OFFSET $${n + 2}`, [...values, limit, offset]);

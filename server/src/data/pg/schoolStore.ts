@@ -3,7 +3,7 @@ import type { PgQueryable } from '../../db/pg';
 import { containsPattern } from '../../text';
 import { COLUMNS, JOINS, SchoolRow, SchoolStore, toSummary } from '../schoolStore';
 import type { EitherStore } from '../awaitable';
-import { one, rows } from './query';
+import { count, one, rows } from './query';
 
 type Names = { id: string; name: string }[];
 
@@ -59,7 +59,7 @@ export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore>
       }
       const st = statementsFor(keys);
       const name = `schools:${keys.join(',')}`;
-      const total = (await one<{ n: number }>(pool, `${name}:count`, st.count, values))!.n;
+      const total = await count(pool, `${name}:count`, st.count, values);
       if (total === 0 || offset >= total) return { items: [], total };
       const found = await rows<SchoolRow & { professions_json: Names }>(pool, `${name}:rows`, st.rows, [...values, limit, offset]);
       return { items: found.map((r) => toSummary(r, r.professions_json)), total };
