@@ -9,6 +9,7 @@ module.exports = {
   ...base,
   displayName: 'server on PostgreSQL',
   testMatch: ['**/test/pg/*.test.ts', ...require('./test/pg/suite.json').map((f) => `**/test/${f}`)],
+  testPathIgnorePatterns: ['/node_modules/'],
   globalSetup: '<rootDir>/test/pg/globalSetup.ts',
   globalTeardown: '<rootDir>/test/pg/globalTeardown.ts',
 };

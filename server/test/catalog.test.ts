@@ -8,7 +8,8 @@ import Ajv from 'ajv/dist/2020';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { referenceCatalog } from '../src/seed/reference';
-import { DEMO_PASSWORD, getJson, postJson, qs, start, tempDir } from './helpers';
+import { DEMO_PASSWORD, getJson, postJson, qs, Running, sqlOf, start, tempDir } from './helpers';
+import { databaseFor, testCluster } from './pg/databases';
 
 const ROOT = path.join(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -17,7 +18,8 @@ async function cli(command: 'import' | 'export', file: string, dbPath: string): 
   try {
     const r = await promisify(execFile)(TSX, ['src/catalog/cli.ts', command, file], {
       cwd: ROOT,
-      env: { ...process.env, QUILLORY_DB: dbPath, INIT_CWD: ROOT },
+      // In the PostgreSQL run the database of the server started on the same folder.
+      env: { ...process.env, QUILLORY_DB: dbPath, INIT_CWD: ROOT, ...(testCluster() ? { QUILLORY_DATABASE_URL: await databaseFor(path.dirname(dbPath)) } : {}) },
     });
     return { code: 0, out: r.stdout, err: r.stderr };
   } catch (e) {
@@ -192,7 +194,7 @@ function expectSameAnswers(a: Map<string, string>, b: Map<string, string>): void
   expect(differing.map((k) => `${k}\n  before: ${a.get(k)?.slice(0, 300)}\n  after:  ${b.get(k)?.slice(0, 300)}`)).toEqual([]);
 }
 
-const catalogueVersion = (s: { app: { quillory: { db: any } } }) => s.app.quillory.db.prepare('SELECT version FROM catalog_version').pluck().get() as number;
+const catalogueVersion = async (s: Running) => Number(await sqlOf(s).value('SELECT version FROM catalog_version'));
 
 test.each([
   ['the reference catalogue the seed writes', false],
@@ -260,12 +262,12 @@ test('an import shows in a running server at once, and the same import again cha
     expect(school.professions.map((p: any) => p.name)).toEqual(['绘画', '传达设计']);
     expect((await getJson(s.base, '/cases')).body.items.map((c: any) => c.title)).toEqual([doc.cases[0].title]);
 
-    const version = catalogueVersion(s);
+    const version = await catalogueVersion(s);
     const before = await catalogueAnswers(s.base);
     const again = await cli('import', file, dbPath);
     expect(again.code).toBe(0);
     expect(again.out).toContain('nothing changed');
-    expect(catalogueVersion(s)).toBe(version);
+    expect(await catalogueVersion(s)).toBe(version);
     expectSameAnswers(before, await catalogueAnswers(s.base));
   } finally {
     await s.close();
@@ -303,14 +305,14 @@ test('a document with problems is refused whole, every problem named by record a
     const file = path.join(dir, 'bad.json');
     fs.writeFileSync(file, JSON.stringify(doc));
 
-    const version = catalogueVersion(s);
+    const version = await catalogueVersion(s);
     const before = await catalogueAnswers(s.base);
     const r = await cli('import', file, path.join(s.dir, 'quillory.db'));
     expect(r.code).toBe(1);
     const listed = r.err.split('\n').map((l) => l.trim());
     expect(cases.map(([, problem]) => problem).filter((p) => !listed.includes(p))).toEqual([]);
     expect(r.err).toContain('nothing was written');
-    expect(catalogueVersion(s)).toBe(version);
+    expect(await catalogueVersion(s)).toBe(version);
     expectSameAnswers(before, await catalogueAnswers(s.base));
 
     // Not JSON at all.

@@ -1,4 +1,5 @@
 // One fresh PostgreSQL database per test server folder, made on the cluster the PostgreSQL run points at.
+import crypto from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -15,7 +16,7 @@ function withDatabase(url: string, name: string): string {
 
 /** Names a database after the folder, so a server started again on the same folder finds the same data. */
 export function databaseNameFor(dir: string): string {
-  return `q_${path.basename(dir).toLowerCase().replace(/[^a-z0-9_]/g, '_')}`.slice(0, 63);
+  return `q_${crypto.createHash('sha1').update(path.resolve(dir)).digest('hex').slice(0, 24)}`;
 }
 
 async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {

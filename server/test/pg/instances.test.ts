@@ -1,0 +1,113 @@
+// Several server processes on one PostgreSQL database: they start together safely, and agree on the catalogue,
+// the failed sign-ins and the demo password.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { PG_MIGRATIONS } from '../../src/db/pg';
+import { getJson, postJson, tempDir } from '../helpers';
+import { ServerProcess, spawnServer } from '../process';
+import { databaseFor, dropDatabaseFor } from './databases';
+
+const ROOT = path.join(__dirname, '..', '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+function catalogCommand(command: 'import' | 'export', file: string, url: string) {
+  return promisify(execFile)(TSX, ['src/catalog/cli.ts', command, file], { cwd: ROOT, env: { ...process.env, QUILLORY_DATABASE_URL: url, INIT_CWD: ROOT } });
+}
+
+async function count(url: string, sql: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return Number(Object.values((await client.query(sql)).rows[0])[0]);
+  } finally {
+    await client.end();
+  }
+}
+
+const login = (base: string, password: string) => postJson(base, '/auth/login', { username: 'demo', password, loginType: 'PASSWORD' });
+const me = (base: string, token: string) => getJson(base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+
+let dir: string;
+let url: string;
+let env: Record<string, string>;
+const servers: ServerProcess[] = [];
+
+beforeEach(async () => {
+  dir = tempDir();
+  url = await databaseFor(dir);
+  env = {
+    QUILLORY_DATABASE_URL: url,
+    QUILLORY_DEMO_PASSWORD: 'shared-demo-pass',
+    QUILLORY_JWT_SECRET: 's'.repeat(48),
+    QUILLORY_ACCOUNT_LOGIN_LIMIT: '3',
+    QUILLORY_LOGIN_RATE_LIMIT: '1000',
+    // Nothing may be written to a SQLite file when the data lives in PostgreSQL.
+    QUILLORY_DB: path.join(dir, 'unused', 'quillory.db'),
+  };
+});
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.stop()));
+  await dropDatabaseFor(dir);
+  expect(fs.existsSync(path.join(dir, 'unused', 'quillory.db'))).toBe(false);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('three servers started together on one new database all come up; one migrates and seeds, the others wait for it', async () => {
+  const started = await Promise.allSettled([spawnServer(env), spawnServer(env), spawnServer(env)]);
+  for (const r of started) if (r.status === 'fulfilled') servers.push(r.value);
+  expect(started.filter((r): r is PromiseRejectedResult => r.status === 'rejected').map((r) => String(r.reason))).toEqual([]);
+  const totals = await Promise.all(servers.map(async (s) => (await getJson(s.url, '/school-lib?page=1&pageSize=1')).body.total));
+  expect(new Set(totals).size).toBe(1);
+  expect(totals[0]).toBeGreaterThanOrEqual(60);
+  expect(servers.filter((s) => s.output().includes('(new, seeded)'))).toHaveLength(1);
+  expect(await count(url, 'SELECT COUNT(*) FROM users')).toBe(1);
+  expect(await count(url, 'SELECT COUNT(*) FROM schema_migrations')).toBe(PG_MIGRATIONS.length);
+  expect(await count(url, 'SELECT COUNT(*) FROM schools')).toBe(totals[0]);
+  // The database address is shown without anything secret, and every server can sign the demo account in.
+  for (const s of servers) expect((await login(s.url, 'shared-demo-pass')).status).toBe(200);
+}, 60000);
+
+test('two servers on one database: an import shows on the other at its next request, and sign-in failures and the demo password are shared', async () => {
+  const a = await spawnServer(env);
+  servers.push(a);
+  const early = (await login(a.url, 'shared-demo-pass')).body.access_token as string;
+  const b = await spawnServer(env);
+  servers.push(b);
+  // The second start found the same password set and left the hash (and so the first server's tokens) alone.
+  expect([await me(a.url, early), await me(b.url, early)]).toEqual([200, 200]);
+
+  // Answers b has computed and kept.
+  const list = '/school-lib?page=1&pageSize=3';
+  const tree = '/profession-categories/tree';
+  for (let i = 0; i < 2; i++) {
+    await getJson(b.url, list);
+    await getJson(b.url, tree);
+  }
+  const before = (await getJson(b.url, list)).body.items[0];
+
+  const file = path.join(dir, 'export', 'catalogue.json');
+  await catalogCommand('export', file, url);
+  const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const school = doc.schools.find((x: { id: string }) => x.id === before.id);
+  school.name = '导入后改名的学院';
+  doc.categories[0].name = '导入后改名的门类';
+  fs.writeFileSync(file, JSON.stringify(doc));
+  const imported = await catalogCommand('import', file, url);
+  expect(imported.stdout).toMatch(/rows added 0, changed 2, removed 0/);
+
+  for (const s of [b, a]) {
+    expect((await getJson(s.url, list)).body.items[0].name).toBe('导入后改名的学院');
+    expect((await getJson(s.url, tree)).body[0].name).toBe('导入后改名的门类');
+    expect((await getJson(s.url, `/school-lib/${before.id}`)).body.name).toBe('导入后改名的学院');
+  }
+
+  // Three failures in all, spread over both servers, reach the per-account limit on each of them.
+  expect([(await login(a.url, 'wrong-1')).status, (await login(b.url, 'wrong-2')).status, (await login(a.url, 'wrong-3')).status]).toEqual([401, 401, 401]);
+  const after = await Promise.all([login(b.url, 'shared-demo-pass'), login(a.url, 'shared-demo-pass')]);
+  expect(after.map((r) => r.status)).toEqual([429, 429]);
+  expect(after[0].body.message).toMatch(/Too many failed sign-ins for this account/);
+}, 90000);
