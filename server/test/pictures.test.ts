@@ -3,7 +3,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import jpeg from 'jpeg-js';
 import { createAssetStore } from '../src/data/assetStore';
-import { DrawPool } from '../src/images/drawPool';
+import { DrawOptions, DrawPool } from '../src/images/drawPool';
 import { Running, start } from './helpers';
 
 let s: Running;
@@ -18,7 +18,7 @@ const undrawnPhotos = (count: number): string[] =>
 /** A real pool that also counts what it is asked to draw. */
 class CountingPool extends DrawPool {
   asked = 0;
-  override draw(recipe: string, options?: { background?: boolean }) {
+  override draw(recipe: string, options?: DrawOptions) {
     this.asked++;
     return super.draw(recipe, options);
   }
