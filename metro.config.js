@@ -34,8 +34,17 @@ const WEB_LAZY_ICONS = {
   '@expo/vector-icons/Ionicons': 'src/platform/webIcons/Ionicons.tsx',
   '@expo/vector-icons/FontAwesome': 'src/platform/webIcons/FontAwesome.tsx',
 };
+// React Navigation reads a few colour operations from the "color" package, which brings colour-model conversions
+// and the CSS names along; in the browser a stand-in of the same API over react-native-web's colour parser.
+const WEB_SHIMS = {
+  color: 'src/platform/webShims/color.ts',
+};
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    const shim = WEB_SHIMS[moduleName];
+    if (shim) return { type: 'sourceFile', filePath: path.join(__dirname, shim) };
+  }
   const webFile = platform === 'web' ? (WEB_ES_SOURCES[moduleName] ?? WEB_BUILDS[moduleName]) : undefined;
   if (platform === 'web' && WEB_LAZY_ICONS[moduleName]) {
     return { type: 'sourceFile', filePath: path.join(__dirname, WEB_LAZY_ICONS[moduleName]) };
@@ -44,4 +53,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName, webFile) };
   }
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// In the browser a module runs when it is first used instead of all of them before the first render, so that
+// work is spread over the slices of that render (and what the first screen never uses never runs).
+// Side-effect imports (`import './gestures'`) still run where they stand.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const result = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform === 'web') result.transform = { ...result.transform, inlineRequires: true };
+  return result;
 };

@@ -177,6 +177,11 @@ test('the small controls are at least 44 × 44, and the words of the agreement t
   const agreement = visible(page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }));
   sizes['agreement'] = await targetSize(agreement);
 
+  console.log(
+    `[a11y] touch targets: ${Object.entries(sizes)
+      .map(([name, s]) => `${name} ${s.width} × ${s.height}`)
+      .join('; ')}`,
+  );
   for (const [name, size] of Object.entries(sizes)) {
     expect.soft(Math.min(size.width, size.height), `${name} ${size.width} × ${size.height}`).toBeGreaterThanOrEqual(44);
   }

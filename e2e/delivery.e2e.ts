@@ -100,7 +100,11 @@ test('the page paints the launch cover before its script runs, and the app splas
   // The countdown starts when the app runs, not when the page was opened.
   const skip = page.getByRole('button', { name: /秒 \| 跳过/ });
   await expect(skip).toHaveText('5秒 | 跳过');
-  await expect(frame).toHaveCount(0);
+  // Covered by the app's splash (whose skip control takes the taps), and gone with it.
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  expect(
+    await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#static-splash')),
+  ).toBeNull();
   const appIcon = page.getByTestId('splash-screen').getByRole('img', { name: 'Quillory' });
   const after = (await appIcon.boundingBox())!;
   for (const key of ['x', 'y', 'width', 'height'] as const)
@@ -113,4 +117,5 @@ test('the page paints the launch cover before its script runs, and the app splas
 
   await skip.click();
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  await expect(frame).toHaveCount(0);
 });

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import net from 'node:net';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, precompress } from './build-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
@@ -113,6 +113,65 @@ function buildBlank() {
   });
   if (r.status !== 0) throw new Error(`blank export failed:\n${r.stdout}\n${r.stderr}`);
   return out;
+}
+
+const LIGHTHOUSE_RUNS = 3;
+
+/**
+ * Lighthouse 12 (mobile preset: a mid-range phone on a slow 4G line, simulated) on Debian's chromium, each run in
+ * a fresh profile; the median of each figure over the runs.
+ */
+function lighthouse(url) {
+  const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const out = join(BENCH, `lighthouse-${process.pid}.json`);
+    const r = spawnSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/lighthouse/cli/index.js'),
+        url,
+        '--quiet',
+        '--only-categories=performance,accessibility',
+        '--output=json',
+        `--output-path=${out}`,
+        `--chrome-flags=${chromeFlags.join(' ')}`,
+      ],
+      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (r.status !== 0) throw new Error(`lighthouse failed on ${url}:\n${r.stdout}\n${r.stderr}`);
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    rmSync(out, { force: true });
+    if (report.runtimeError) throw new Error(`lighthouse on ${url}: ${report.runtimeError.code} ${report.runtimeError.message}`);
+    const audit = (id) => report.audits[id]?.numericValue ?? NaN;
+    runs.push({
+      performance: report.categories.performance.score * 100,
+      accessibility: report.categories.accessibility.score * 100,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      unusedJs: report.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+    });
+  }
+  const median = (key) => {
+    const values = runs.map((r) => r[key]).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)];
+  };
+  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(key)]));
+}
+
+function lighthouseRows(name, app, blank) {
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  return [
+    row(`Lighthouse ${name}: performance`, app.performance.toFixed(0), `${blank.performance.toFixed(0)} blank app`, app.performance / blank.performance, '≥ 90 (score)', app.performance >= 90),
+    row(`Lighthouse ${name}: accessibility`, app.accessibility.toFixed(0), `${blank.accessibility.toFixed(0)} blank app`, app.accessibility / blank.accessibility, '≥ 95 (score)', app.accessibility >= 95),
+    row(`Lighthouse ${name}: first contentful paint`, s(app.fcp), `${s(blank.fcp)} blank app`, app.fcp / blank.fcp, '≤ 1.3', app.fcp / blank.fcp <= 1.3),
+    row(`Lighthouse ${name}: largest contentful paint`, s(app.lcp), `${s(blank.lcp)} blank app`, app.lcp / blank.lcp, '≤ 1.3', app.lcp / blank.lcp <= 1.3),
+    row(`Lighthouse ${name}: total blocking time`, `${app.tbt.toFixed(0)} ms`, `${blank.tbt.toFixed(0)} ms blank app`, '—', '≤ 200 ms', app.tbt <= 200),
+    row(`Lighthouse ${name}: cumulative layout shift`, app.cls.toFixed(3), `${blank.cls.toFixed(3)} blank app`, '—', '≤ 0.05', app.cls <= 0.05),
+  ];
 }
 
 function gzipOf(dir, urlPath) {
@@ -283,6 +342,8 @@ async function main() {
   const appDir = await buildWeb({ outDir: `.bench/app-${apiPort}`, env: { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_APP_ENV: 'development' } });
   writeFileSync(join(appDir, 'floor.html'), FLOOR_PAGE);
   const blankDir = buildBlank();
+  // The blank app is served the way any static host would serve it: gzip, made once.
+  await precompress(blankDir, ['gzip']);
 
   console.log(`Starting the reference server with ${EXTRA_SCHOOLS} extra schools …`);
   const server = await startServer({ port: apiPort, corsOrigin: webUrl, extraSchools: EXTRA_SCHOOLS });
@@ -298,7 +359,7 @@ async function main() {
   try {
     const appBytes = await scriptBytes(browser, webUrl, appDir);
     const blankBytes = await scriptBytes(browser, blankUrl, blankDir);
-    rows.push(row('web JS on first load, gzip', `${(appBytes / 1024).toFixed(1)} KB`, `${(blankBytes / 1024).toFixed(1)} KB blank app`, appBytes / blankBytes, '≤ 2.5', appBytes / blankBytes <= 2.5));
+    rows.push(row('web JS on first load, gzip', `${(appBytes / 1024).toFixed(1)} KB`, `${(blankBytes / 1024).toFixed(1)} KB blank app`, appBytes / blankBytes, '≤ 2.2', appBytes / blankBytes <= 2.2));
 
     const accepted = () => localStorage.setItem('privacy_policy_shown', 'true');
     const appTime = await markTime(browser, webUrl, 'home-recommended-schools', accepted);
@@ -314,6 +375,17 @@ async function main() {
     const minTotal = minimum.launch + minimum.library + minimum.filter + minimum.detail;
     rows.push(row('API requests: launch / library / filter / school', `${journey.launch} / ${journey.library} / ${journey.filter} / ${journey.detail}`, `${minimum.launch} / ${minimum.library} / ${minimum.filter} / ${minimum.detail} minimum`, journey.total / minTotal, '= 1', journey.total === minTotal));
     if (journey.total !== minTotal) console.log('Requests seen:', journey.paths.join(', '));
+
+    if (!process.argv.includes('--no-lighthouse')) {
+      console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs per address …`);
+      const schoolId = await fetch(`${server.url}/school-lib?page=1&pageSize=1`).then(async (r) => (await r.json()).items[0].id);
+      const blank = lighthouse(`${blankUrl}/`);
+      for (const path of ['/', '/schools', `/schools/${encodeURIComponent(schoolId)}`]) {
+        const app = lighthouse(webUrl + path);
+        rows.push(...lighthouseRows(path === '/' || path === '/schools' ? path : '/schools/<id>', app, blank));
+        if (path === '/') rows.push(row('Lighthouse /: unused JS', `${(app.unusedJs / 1024).toFixed(0)} KiB`, `${(blank.unusedJs / 1024).toFixed(0)} KiB blank app`, '—', '≤ 150 KiB', app.unusedJs <= 150 * 1024));
+      }
+    }
   } finally {
     await browser.close();
     web.closeAllConnections();

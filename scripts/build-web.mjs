@@ -185,8 +185,8 @@ function finishIndex(out, env) {
 
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|txt|svg|ttf|ico|map)$/;
 
-/** Brotli and gzip copies of every text asset, kept only where they are smaller. */
-async function precompress(out) {
+/** Brotli and gzip copies of every text asset (or only those of `encodings`), kept only where they are smaller. */
+export async function precompress(out, encodings = ['br', 'gzip']) {
   const brotli = promisify(brotliCompress);
   const gz = promisify(gzip);
   const jobs = filesUnder(out)
@@ -194,11 +194,13 @@ async function precompress(out) {
     .map(async (file) => {
       const raw = readFileSync(file);
       const [br, gzipped] = await Promise.all([
-        brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-        gz(raw, { level: 9 }),
+        encodings.includes('br')
+          ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          : null,
+        encodings.includes('gzip') ? gz(raw, { level: 9 }) : null,
       ]);
-      if (br.length < raw.length) writeFileSync(`${file}.br`, br);
-      if (gzipped.length < raw.length) writeFileSync(`${file}.gz`, gzipped);
+      if (br && br.length < raw.length) writeFileSync(`${file}.br`, br);
+      if (gzipped && gzipped.length < raw.length) writeFileSync(`${file}.gz`, gzipped);
     });
   await Promise.all(jobs);
 }

@@ -39,6 +39,7 @@ export interface BenchResult {
 
 export interface ColdResult {
   path: string;
+  durationSeconds: number;
   connections: number;
   /** Clients fetching undrawn photos, one after another each, during the second measurement. */
   clients: number;
@@ -113,6 +114,7 @@ export async function measureCold(dir: string, durationSeconds: number, rounds: 
     }
     return {
       path: CHEAP_PATH,
+      durationSeconds,
       connections: CHEAP_CONNECTIONS,
       clients,
       alone: alone!,
@@ -274,7 +276,11 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
 }
 
 function coldLine(c: ColdResult): string {
-  return `cheap read ${c.path}, ${c.connections} connections: p99 ${c.alone.p99} ms alone (${c.alone.rps} req/s) | p99 ${c.withPhotos.p99} ms while ${c.clients} clients fetch undrawn photos (${c.withPhotos.rps} req/s; ${c.photos} photos drawn${c.ranOut ? ', ran out of undrawn photos' : ''}): ${c.ratio}x`;
+  // A run in which no read was answered at all has no latency to show; autocannon then reports a p99 of 0.
+  const p99 = (m: Measure) => (m.rps === 0 ? `over ${c.durationSeconds * 1000} ms (no answer in the run)` : `${m.p99} ms`);
+  const ratio = c.withPhotos.rps === 0 ? 'no answers' : `${c.ratio}x`;
+  const errors = c.alone.errors + c.withPhotos.errors > 0 ? `; ${c.alone.errors + c.withPhotos.errors} errors or time-outs` : '';
+  return `cheap read ${c.path}, ${c.connections} connections: p99 ${p99(c.alone)} alone (${c.alone.rps} req/s) | p99 ${p99(c.withPhotos)} while ${c.clients} clients fetch undrawn photos (${c.withPhotos.rps} req/s; ${c.photos} photos drawn${c.ranOut ? ', ran out of undrawn photos' : ''}${errors}): ${ratio}`;
 }
 
 function table(r: BenchResult): string {

@@ -4,7 +4,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import jpeg from 'jpeg-js';
 import { createAssetStore } from '../src/data/assetStore';
 import { createPgAssetStore } from '../src/data/pg/assetStore';
-import { DrawPool } from '../src/images/drawPool';
+import { DrawOptions, DrawPool } from '../src/images/drawPool';
 import { Running, sqlOf, start } from './helpers';
 
 let s: Running;
@@ -19,7 +19,7 @@ const undrawnPhotos = async (count: number): Promise<string[]> =>
 /** A real pool that also counts what it is asked to draw. */
 class CountingPool extends DrawPool {
   asked = 0;
-  override draw(recipe: string, options?: { background?: boolean }) {
+  override draw(recipe: string, options?: DrawOptions) {
     this.asked++;
     return super.draw(recipe, options);
   }

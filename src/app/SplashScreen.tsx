@@ -1,8 +1,9 @@
 // The launch cover: icon page, remote splash picture and a skip control that counts down.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import { assetUrl } from '../config/environment';
+import { decorativeImage } from '../components/accessibleText';
 import { pictureAlreadyLoaded, removeStaticSplash } from './staticSplash';
 
 export interface SplashScreenProps {
@@ -22,10 +23,10 @@ export function SplashScreen({ onFinish, duration = 5 }: SplashScreenProps): Rea
   const [failed, setFailed] = useState(false);
   const { width } = useWindowDimensions();
 
-  // This frame now covers the one the page painted before the app ran (the same icon page, in the same place).
-  useEffect(() => {
-    removeStaticSplash();
-  }, []);
+  // This frame covers the one the page painted before the app ran (the same icon page, in the same place), which
+  // goes with it. Taking it away earlier would lose the browser's record of that first paint as the page's
+  // largest one while the first script still runs; a layout effect removes it before the next screen paints.
+  useLayoutEffect(() => removeStaticSplash, []);
 
   // The interval reads the latest handler and count without being restarted.
   const onFinishRef = useRef(onFinish);
@@ -70,6 +71,7 @@ export function SplashScreen({ onFinish, duration = 5 }: SplashScreenProps): Rea
           contentFit="cover"
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
+          {...decorativeImage}
         />
       )}
       <Pressable style={styles.skip} onPress={onFinish} accessibilityRole="button" accessibilityLabel={label}>

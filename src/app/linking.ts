@@ -20,7 +20,11 @@ export const LINK_PREFIXES = [...new Set([`${APP_SCHEME}://`, ENVIRONMENTS.produ
  */
 const EMPTY_ID = '~';
 export const detailId = {
-  stringify: (id: string): string => (id === '' ? EMPTY_ID : id.startsWith(EMPTY_ID) ? `${EMPTY_ID}${id}` : id),
+  // Ids are opaque: a record may carry a number, which is written as its text.
+  stringify: (value: string | number): string => {
+    const id = String(value ?? '');
+    return id === '' ? EMPTY_ID : id.startsWith(EMPTY_ID) ? `${EMPTY_ID}${id}` : id;
+  },
   parse: (segment: string): string =>
     segment === EMPTY_ID ? '' : segment.startsWith(EMPTY_ID + EMPTY_ID) ? segment.slice(EMPTY_ID.length) : segment,
 };

@@ -1,5 +1,5 @@
 // The browser paints the launch cover's first frame from index.html before any script runs (see
-// scripts/build-web.mjs); the app's splash draws the same frame above it and then takes it away.
+// scripts/build-web.mjs); the app's splash draws the same frame above it and takes it away when it goes.
 
 const STATIC_SPLASH_ID = 'static-splash';
 

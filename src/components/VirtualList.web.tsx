@@ -1,8 +1,9 @@
 // In the browser FlashList is fetched with the first screen that shows a long list. Imported directly, the
 // export would put it in the shared chunk that the first page loads, for a home page that never uses it.
-import React, { Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { FlashList as FlashListType, FlashListProps } from '@shopify/flash-list';
+import React, { Suspense, useCallback, useContext, useEffect, useRef } from 'react';
+import { ActivityIndicator, NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import type { FlashList as FlashListType, FlashListProps, FlashListRef } from '@shopify/flash-list';
 
 export type { FlashListProps } from '@shopify/flash-list';
 
@@ -11,7 +12,96 @@ const LazyFlashList = React.lazy(async () => {
   return { default: module.FlashList as unknown as React.ComponentType<FlashListProps<unknown>> };
 });
 
-function LazyList<T>(props: FlashListProps<T>): React.ReactElement {
+// Frames a return may take to lay the list out again and scroll it back (about a second).
+const RESTORE_FRAMES = 60;
+
+interface Place {
+  offset: number;
+  contentHeight: number;
+}
+
+type ScrollNode = { scrollTop: number; scrollHeight: number; clientHeight: number };
+
+/**
+ * Keeps a list where it was while a screen pushed over it shows. The browser stack hides the screens below the
+ * top one with display: none; the list then measures no size, lays itself out anew and its offset falls to 0,
+ * and on the way back its first events report a visible height equal to a content height not laid out yet,
+ * which reads as reaching the end. So the place is remembered while the list shows, its events are held back
+ * from the screen while it is hidden, and on focus it is scrolled back before the screen hears from it again.
+ */
+function usePlaceKeeping<T>(props: FlashListProps<T>) {
+  const navigation = useContext(NavigationContext);
+  const listRef = useRef<FlashListRef<T> | null>(null);
+  const place = useRef<Place>({ offset: 0, contentHeight: 0 });
+  const held = useRef(false);
+  const { onScroll, onEndReached } = props;
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    let frame = 0;
+    const offBlur = navigation.addListener('blur', () => {
+      held.current = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!held.current) return;
+      const { offset, contentHeight } = place.current;
+      let frames = 0;
+      let steady = 0;
+      const step = () => {
+        const list = listRef.current;
+        const node = list?.getScrollableNode?.() as ScrollNode | undefined;
+        if (list && node && node.clientHeight > 0) {
+          if (Math.abs(node.scrollTop - offset) > 1) list.scrollToOffset({ offset, animated: false });
+          const back = Math.abs(node.scrollTop - offset) <= 1 && node.scrollHeight >= contentHeight - 1;
+          steady = back ? steady + 1 : 0;
+        }
+        frames += 1;
+        // Two frames in place: the list has laid out around the offset, and its events are the user's again.
+        if (steady >= 2 || frames >= RESTORE_FRAMES) {
+          held.current = false;
+          return;
+        }
+        frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+
+  const keepScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (held.current) return;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // A hidden list reports no visible size; what it says then is not where the user left it.
+      if (layoutMeasurement.height <= 0) return;
+      place.current = { offset: contentOffset.y, contentHeight: contentSize.height };
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+
+  const keepEndReached = useCallback(() => {
+    if (!held.current) onEndReached?.();
+  }, [onEndReached]);
+
+  return { listRef, onScroll: keepScroll, onEndReached: onEndReached ? keepEndReached : undefined };
+}
+
+function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }): React.ReactElement {
+  const { ref: outerRef, ...rest } = props;
+  const { listRef, onScroll, onEndReached } = usePlaceKeeping(rest);
+  const setRef = useCallback(
+    (instance: FlashListRef<T> | null) => {
+      listRef.current = instance;
+      if (typeof outerRef === 'function') outerRef(instance);
+      else if (outerRef) (outerRef as React.RefObject<FlashListRef<T> | null>).current = instance;
+    },
+    [listRef, outerRef],
+  );
   return (
     <Suspense
       fallback={
@@ -20,7 +110,13 @@ function LazyList<T>(props: FlashListProps<T>): React.ReactElement {
         </View>
       }
     >
-      <LazyFlashList {...(props as FlashListProps<unknown>)} />
+      <LazyFlashList
+        {...(rest as FlashListProps<unknown>)}
+        ref={setRef as never}
+        onScroll={onScroll}
+        scrollEventThrottle={rest.scrollEventThrottle ?? 16}
+        onEndReached={onEndReached}
+      />
     </Suspense>
   );
 }

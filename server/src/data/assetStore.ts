@@ -1,5 +1,4 @@
 // Data access for pictures: each row holds how to draw it, and its bytes once they have been drawn.
-import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
 import type { DrawPool } from '../images/drawPool';
 
@@ -30,16 +29,17 @@ export function createAssetStore(db: Db, pool: DrawPool): AssetStore {
        ORDER BY CASE WHEN path LIKE '/quillory/app/%' THEN 0 WHEN content_type = 'image/png' THEN 1 ELSE 2 END, path`,
     )
     .pluck();
-  const etagOf = (bytes: Buffer) => `"${crypto.createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`;
+  // A file database is written by the drawing thread itself; one in memory is seen by this connection only.
+  const dbPath = db.memory ? undefined : db.name;
   // Pictures are small and few; keeping the drawn ones in memory spares a database read per request.
   const memory = new Map<string, Asset>();
   const drawing = new Map<string, Promise<Asset | undefined>>();
 
   async function drawAndKeep(path: string, recipe: string, background: boolean): Promise<Asset> {
-    const picture = await pool.draw(recipe, { background });
-    const asset = { bytes: picture.bytes, contentType: picture.contentType, etag: etagOf(picture.bytes) };
+    const picture = await pool.draw(recipe, { background, store: dbPath === undefined ? undefined : { dbPath, path } });
+    const asset = { bytes: picture.bytes, contentType: picture.contentType, etag: picture.etag };
     // The server may be closing while the last pictures arrive; another process may have drawn it meanwhile.
-    if (db.open) storeIfMissing.run(asset.bytes, asset.etag, path);
+    if (!picture.stored && db.open) storeIfMissing.run(asset.bytes, asset.etag, path);
     memory.set(path, asset);
     return asset;
   }

@@ -5,11 +5,22 @@ import { Worker } from 'node:worker_threads';
 export interface Drawn {
   bytes: Buffer;
   contentType: string;
+  etag: string;
+  /** True when the drawing thread has kept the bytes in the database itself. */
+  stored: boolean;
+}
+
+export interface DrawOptions {
+  /** Drawn ahead of time: goes after every picture a request waits for. */
+  background?: boolean;
+  /** The database file and row to keep the bytes in, from the drawing thread. */
+  store?: { dbPath: string; path: string };
 }
 
 interface Job {
   id: number;
   recipe: string;
+  store: DrawOptions['store'];
   resolve(drawn: Drawn): void;
   reject(err: Error): void;
 }
@@ -33,10 +44,10 @@ export class DrawPool {
   /** `size` threads at most; background drawing keeps to one of them, so requests always find one free. */
   constructor(private readonly size: number) {}
 
-  draw(recipe: string, options: { background?: boolean } = {}): Promise<Drawn> {
+  draw(recipe: string, options: DrawOptions = {}): Promise<Drawn> {
     if (this.closed) return Promise.reject(new Error('the drawing threads have stopped'));
     return new Promise<Drawn>((resolve, reject) => {
-      (options.background ? this.background : this.urgent).push({ id: this.nextId++, recipe, resolve, reject });
+      (options.background ? this.background : this.urgent).push({ id: this.nextId++, recipe, store: options.store, resolve, reject });
       this.pump();
     });
   }
@@ -68,7 +79,7 @@ export class DrawPool {
       const job = (takeBackground ? this.background : this.urgent).shift()!;
       slot.job = job;
       slot.background = takeBackground;
-      slot.worker.postMessage({ id: job.id, recipe: job.recipe });
+      slot.worker.postMessage({ id: job.id, recipe: job.recipe, store: job.store });
     }
   }
 
@@ -78,12 +89,12 @@ export class DrawPool {
     // Idle threads must not keep the process alive.
     worker.unref();
     const slot: Slot = { worker, job: undefined, background: false };
-    worker.on('message', (m: { id: number; bytes?: Uint8Array; contentType?: string; error?: string }) => {
+    worker.on('message', (m: { id: number; bytes?: Uint8Array; contentType?: string; etag?: string; stored?: boolean; error?: string }) => {
       const job = slot.job;
       if (!job || job.id !== m.id) return;
       slot.job = undefined;
-      if (m.error !== undefined || !m.bytes || !m.contentType) job.reject(new Error(`picture could not be drawn: ${m.error ?? 'no bytes'}`));
-      else job.resolve({ bytes: Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), contentType: m.contentType });
+      if (m.error !== undefined || !m.bytes || !m.contentType || !m.etag) job.reject(new Error(`picture could not be drawn: ${m.error ?? 'no bytes'}`));
+      else job.resolve({ bytes: Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), contentType: m.contentType, etag: m.etag, stored: m.stored === true });
       this.pump();
     });
     const lost = (err: Error) => {

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { NativeModules, Platform, StyleSheet, processColor } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { renderApp } from '../../test/renderApp';
-import { getTab } from '../../test/platform';
+import { clearStatusBarCalls, getTab, lastStatusBar, statusBar, statusBarCalls } from '../../test/platform';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
 import { SearchPage } from '../../screens/search/SearchPage';
 import { Theme } from '../theme';
 
 let server: ScriptedServer;
-// React Native's own StatusBar code runs; only the native module under it is watched.
-const native = NativeModules.StatusBarManager as Record<string, jest.Mock>;
 let warn: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -16,7 +14,7 @@ beforeEach(async () => {
   // the home tab's own requests are not what this file is about
   server.on('GET /school-lib', () => 'hang');
   server.on('GET /institution', () => 'hang');
-  Object.values(native).forEach((fn) => (jest.isMockFunction(fn) ? fn.mockClear() : undefined));
+  clearStatusBarCalls();
   warn = jest.spyOn(console, 'warn');
 });
 
@@ -25,20 +23,9 @@ afterEach(async () => {
   await server.close();
 });
 
-// What the platform was last told: the content style everywhere, the colour only where Android has one.
-function lastBar() {
-  return {
-    content: native.setStyle.mock.calls.at(-1)?.[0],
-    ...(Platform.OS === 'android' ? { background: native.setColor.mock.calls.at(-1)?.[0] } : {}),
-  };
-}
-
-function bar(background: string, content: string) {
-  return { content, ...(Platform.OS === 'android' ? { background: processColor(background) } : {}) };
-}
-
-const LIGHT = bar(Theme.colors.statusBar.background, Theme.colors.statusBar.content);
-const PRIMARY = bar(Theme.colors.primary, 'light-content');
+const lastBar = lastStatusBar;
+const LIGHT = statusBar(Theme.colors.statusBar.background, Theme.colors.statusBar.content);
+const PRIMARY = statusBar(Theme.colors.primary, 'light-content');
 
 async function pressTab(label: string) {
   await act(async () => {
@@ -65,9 +52,9 @@ describe('status bar', () => {
     await pressTab('我的');
     await pressTab('消息');
     expect(lastBar()).toEqual(LIGHT);
-    native.setStyle.mockClear();
+    clearStatusBarCalls();
     await pressTab('我的');
-    expect(native.setStyle).toHaveBeenCalled();
+    expect(statusBarCalls('setStyle').length).toBeGreaterThan(0);
     expect(lastBar()).toEqual(PRIMARY);
   });
 
@@ -96,7 +83,7 @@ describe('status bar', () => {
     await act(async () => {});
     await pressTab('我的');
     await pressTab('首页');
-    const androidOnly = [native.setColor, native.setTranslucent].some((fn) => fn.mock.calls.length > 0);
+    const androidOnly = statusBarCalls('setColor').length + statusBarCalls('setTranslucent').length > 0;
     expect(androidOnly).toBe(Platform.OS === 'android');
     expect(warn.mock.calls.flat().join(' ')).not.toMatch(/only available on/);
   });

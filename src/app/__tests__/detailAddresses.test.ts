@@ -5,7 +5,10 @@ import { linking } from '../linking';
 type Detail = 'SchoolDetail' | 'InstitutionDetail';
 
 function pathOf(name: Detail, id: string): string {
-  return getPathFromState({ index: 1, routes: [{ name: 'Main' }, { name, params: { id } }] } as never, linking.config as never);
+  return getPathFromState(
+    { index: 1, routes: [{ name: 'Main' }, { name, params: { id } }] } as never,
+    linking.config as never,
+  );
 }
 
 function routeAt(path: string): { name: string; params?: object } | undefined {
@@ -27,6 +30,15 @@ describe.each<[Detail, string]>([
   ])('%s has its own address, which opens the same page again', (_case, id, path) => {
     expect(pathOf(name, id)).toBe(path);
     expect(routeAt(path)).toMatchObject({ name, params: { id } });
+  });
+
+  it('a numeric id is written as its text', () => {
+    expect(
+      getPathFromState(
+        { index: 1, routes: [{ name: 'Main' }, { name, params: { id: 42 } }] } as never,
+        linking.config as never,
+      ),
+    ).toBe(`${base}/42`);
   });
 
   it('the list keeps its own address', () => {

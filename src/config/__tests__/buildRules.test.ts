@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Platform } from 'react-native';
-import { buildEnvironment } from '../environment';
+import { buildEnvironment, BuildSettings } from '../environment';
 import { checkBuildSettings } from '../buildRules';
 
 const ROOT = join(__dirname, '..', '..', '..');
@@ -11,7 +11,7 @@ const NO_HTTPS = /A production build needs an HTTPS API_URL/;
 const UNKNOWN_ENV = /EXPO_PUBLIC_APP_ENV must be "development" or "production", got "staging"/;
 
 describe('build settings', () => {
-  it.each([
+  it.each<[string, BuildSettings, string, string]>([
     ['no settings', {}, 'development', 'http://10.0.2.2:5018'],
     [
       'development over plain HTTP',
@@ -35,7 +35,7 @@ describe('build settings', () => {
     );
   });
 
-  it.each([
+  it.each<[string, BuildSettings, RegExp]>([
     ['production over plain HTTP', { appEnv: 'production', apiUrl: 'http://api.quillory.app' }, NO_HTTPS],
     ['production with a scheme and no host', { appEnv: 'production', apiUrl: 'https://' }, NO_HTTPS],
     ['production with another scheme', { appEnv: 'production', apiUrl: 'ftp://api.quillory.app' }, NO_HTTPS],

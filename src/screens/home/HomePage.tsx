@@ -314,7 +314,8 @@ const styles = StyleSheet.create({
   institutionInfo: { flex: 1, marginLeft: 12 },
   institutionName: { fontSize: 15, fontWeight: '500', color: Theme.colors.text.primary },
   reviews: { marginTop: 4, fontSize: 12, color: Theme.colors.text.light },
-  score: { fontSize: 18, fontWeight: '700', color: '#fa8c16', marginLeft: 8 },
+  // A dark orange: readable on white (5.4:1), where the lighter one was not (2.4:1).
+  score: { fontSize: 18, fontWeight: '700', color: '#ad4e00', marginLeft: 8 },
 });
 
 export default HomePage;

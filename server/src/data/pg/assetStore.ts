@@ -1,5 +1,4 @@
 // Pictures on PostgreSQL: each row holds how to draw it, and its bytes once they have been drawn.
-import crypto from 'node:crypto';
 import type { PgPool } from '../../db/pg';
 import type { DrawPool } from '../../images/drawPool';
 import type { Asset, AssetStore } from '../assetStore';
@@ -7,7 +6,6 @@ import type { EitherStore } from '../awaitable';
 import { one, rows } from './query';
 
 export function createPgAssetStore(pool: PgPool, draw: DrawPool, isOpen: () => boolean): EitherStore<AssetStore> {
-  const etagOf = (bytes: Buffer) => `"${crypto.createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`;
   // A picture's address changes with its content, so a drawn picture kept in memory never goes stale.
   const memory = new Map<string, Asset>();
   const pending = new Map<string, Promise<Asset | undefined>>();
@@ -25,8 +23,9 @@ export function createPgAssetStore(pool: PgPool, draw: DrawPool, isOpen: () => b
       memory.set(path, asset);
       return asset;
     }
+    // The drawing thread writes only to a SQLite file; here the bytes are written over the pool.
     const picture = await draw.draw(row.recipe, { background });
-    const asset = { bytes: picture.bytes, contentType: picture.contentType, etag: etagOf(picture.bytes) };
+    const asset = { bytes: picture.bytes, contentType: picture.contentType, etag: picture.etag };
     // Another server may have drawn it meanwhile; the first stored copy stays.
     if (isOpen()) {
       await pool.query({ name: 'asset:store', text: 'UPDATE assets SET bytes = $1, etag = $2 WHERE path = $3 AND bytes IS NULL', values: [asset.bytes, asset.etag, path] });

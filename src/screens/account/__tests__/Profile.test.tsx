@@ -1,6 +1,5 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import { App } from '../../../app/App';
@@ -11,6 +10,7 @@ import { tokenStore } from '../../../platform/tokenStore';
 import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
 import { TEST_TOKEN } from '../../../test/secrets';
 import { clearCollectedLogs, logsWith } from '../../../test/logCollector';
+import { lastStatusBar, statusBar } from '../../../test/platform';
 
 type Shown = ShownAlert;
 
@@ -212,8 +212,7 @@ it('logs each focus with the six values, again when the user arrives, and sets a
   );
   expect(logsWith('已进入个人资料页面')[0].values[0]).toMatchObject({ isAuthenticated: false, hasUser: false });
 
-  const bars = screen.UNSAFE_getAllByType(StatusBar);
-  expect(bars.at(-1)!.props).toMatchObject({ backgroundColor: Theme.colors.primary, barStyle: 'light-content' });
+  expect(lastStatusBar()).toEqual(statusBar(Theme.colors.primary, 'light-content'));
   expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ backgroundColor: Theme.colors.primary });
 
   // leaving for the message tab and coming back logs once more
@@ -253,5 +252,5 @@ it('the message tab says there are no messages under a white status bar', async 
   expect(await screen.findByText('暂无消息')).toBeTruthy();
   expect(logsWith('已进入消息页面')).toHaveLength(1);
   expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ backgroundColor: Theme.colors.statusBar.background });
-  expect(screen.UNSAFE_getAllByType(StatusBar).at(-1)!.props).toMatchObject({ barStyle: 'dark-content' });
+  expect(lastStatusBar()).toEqual(statusBar(Theme.colors.statusBar.background, 'dark-content'));
 });
