@@ -2,8 +2,9 @@
 # Starts a throw-away PostgreSQL cluster for the server's tests and prints its URL on the last line.
 #   pg-test-cluster.sh start DIR   (installs Debian's postgresql first when it is missing; needs root for that)
 #   pg-test-cluster.sh stop DIR
-# The cluster belongs to the unprivileged `postgres` user, listens on 127.0.0.1 only, on a free port, and keeps
-# everything (data, socket, log) inside DIR, so removing DIR after `stop` leaves nothing behind.
+# The cluster belongs to an unprivileged user (`postgres` when run as root, else the caller), listens on 127.0.0.1
+# only, on a free port, and keeps everything (data, socket, log) inside DIR, so removing DIR after `stop` leaves
+# nothing behind.
 set -eu
 
 cmd=${1:-}
@@ -20,21 +21,19 @@ find_bin() {
 }
 
 as_postgres() {
-  if [ "$(id -un)" = postgres ]; then sh -c "$1"; else su postgres -s /bin/sh -c "$1"; fi
+  # PostgreSQL refuses to run as root.
+  if [ "$(id -u)" -eq 0 ]; then su postgres -s /bin/sh -c "$1"; else sh -c "$1"; fi
 }
 
 case "$cmd" in
   start)
     bin=$(find_bin)
     if [ -z "$bin" ]; then
-      if [ "$(id -u)" -ne 0 ]; then
-        echo "PostgreSQL is not installed and installing it needs root (apt-get install -y postgresql)" >&2
-        exit 1
-      fi
+      SUDO=""
+      if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
       echo "installing Debian's postgresql" >&2
-      export DEBIAN_FRONTEND=noninteractive
-      apt-get update >&2
-      apt-get install -y --no-install-recommends postgresql >&2
+      $SUDO apt-get update >&2
+      DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y --no-install-recommends postgresql >&2
       bin=$(find_bin)
     fi
     mkdir -p "$dir"

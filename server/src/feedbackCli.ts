@@ -4,10 +4,12 @@ import path from 'node:path';
 import { SettingError, resolveSettings } from './config';
 import { openDatabase } from './db/connection';
 import { FeedbackEntry, createFeedbackStore } from './data/feedbackStore';
+import { createPgFeedbackStore } from './data/pg/feedbackStore';
+import { openPool } from './db/pg';
 
 const USAGE = `usage: npm --prefix server run feedback -- list
        npm --prefix server run feedback -- export FILE
-Reads the database named by QUILLORY_DB (default server/data/quillory.db).`;
+Reads the PostgreSQL database QUILLORY_DATABASE_URL names, else the file QUILLORY_DB names (default server/data/quillory.db).`;
 
 /**
  * Feedback is text from anyone; printed raw, an escape sequence in it would drive the operator's terminal.
@@ -50,23 +52,25 @@ function fail(message: string, code = 1): never {
   process.exit(code);
 }
 
-function main(args: string[]): void {
+async function main(args: string[]): Promise<void> {
   const [command, file, ...rest] = args;
   if (!(command === 'list' && file === undefined) && !(command === 'export' && file !== undefined && rest.length === 0))
     fail(USAGE, 2);
 
   let dbPath: string;
+  let databaseUrl: string | undefined;
   try {
-    dbPath = resolveSettings({ logger: false }).dbPath;
+    ({ dbPath, databaseUrl } = resolveSettings({ logger: false }));
   } catch (err) {
     fail(err instanceof SettingError ? err.message : String(err));
   }
   // Opening would create an empty database; a wrong path should say so instead.
-  if (dbPath !== ':memory:' && !fs.existsSync(dbPath))
+  if (!databaseUrl && dbPath !== ':memory:' && !fs.existsSync(dbPath))
     fail(`No database at ${dbPath} (set QUILLORY_DB to the server's database file)`);
-  const db = openDatabase(dbPath);
+  const pool = databaseUrl ? openPool(databaseUrl, 1) : undefined;
+  const db = pool ? undefined : openDatabase(dbPath);
   try {
-    const entries = createFeedbackStore(db).list();
+    const entries = pool ? await createPgFeedbackStore(pool).list() : createFeedbackStore(db!).list();
     if (command === 'list') {
       process.stdout.write(entries.length === 0 ? 'No feedback yet.\n' : `${entries.map(formatEntry).join('\n\n')}\n`);
       return;
@@ -87,8 +91,10 @@ function main(args: string[]): void {
     }
     process.stdout.write(`Wrote ${entries.length} feedback entr${entries.length === 1 ? 'y' : 'ies'} to ${target}\n`);
   } finally {
-    db.close();
+    db?.close();
+    await pool?.end();
   }
 }
 
-if (require.main === module) main(process.argv.slice(2));
+if (require.main === module)
+  main(process.argv.slice(2)).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO_PASSWORD, getJson, postJson, Running, sqlOf, start } from './helpers';
-import { testCluster } from './pg/databases';
+import { databaseFor, testCluster } from './pg/databases';
 
 const SERVER_ROOT = path.join(__dirname, '..');
 
@@ -183,11 +183,13 @@ function runFeedbackCommand(
   dbPath: string,
   args: string[],
   cwd: string,
+  databaseUrl?: string,
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn('npm', ['--prefix', SERVER_ROOT, 'run', '--silent', 'feedback', '--', ...args], {
       cwd,
-      env: { ...process.env, QUILLORY_DB: dbPath, INIT_CWD: cwd },
+      // In the PostgreSQL run, the database of the server started in the same folder.
+      env: { ...process.env, QUILLORY_DB: dbPath, INIT_CWD: cwd, ...(databaseUrl ? { QUILLORY_DATABASE_URL: databaseUrl } : {}) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -198,10 +200,10 @@ function runFeedbackCommand(
   });
 }
 
-// The command reads the SQLite file; it is not offered for PostgreSQL.
-(testCluster() ? test.skip : test)('the feedback command lists newest first and exports JSON to a new file only its owner may read', async () => {
+test('the feedback command lists newest first and exports JSON to a new file only its owner may read', async () => {
   const s = await start();
   const dbPath = path.join(s.dir, 'quillory.db');
+  const url = testCluster() ? await databaseFor(s.dir) : undefined;
   try {
     const auth = { Authorization: `Bearer ${await demoToken(s)}` };
     await postJson(s.base, '/feedback', { title: '第一条', content: '第一行\n第二行', contact: 'qq:10001' }, auth);
@@ -211,7 +213,7 @@ function runFeedbackCommand(
       contact: '',
     });
 
-    const list = await runFeedbackCommand(dbPath, ['list'], s.dir);
+    const list = await runFeedbackCommand(dbPath, ['list'], s.dir, url);
     expect(list.err).toBe('');
     expect(list.code).toBe(0);
     const out = list.out;
@@ -225,7 +227,7 @@ function runFeedbackCommand(
     // no control character reaches the operator's terminal
     expect(/[\u0000-\u0009\u000b-\u001f]/.test(out)).toBe(false);
 
-    const exported = await runFeedbackCommand(dbPath, ['export', 'out.json'], s.dir);
+    const exported = await runFeedbackCommand(dbPath, ['export', 'out.json'], s.dir, url);
     expect(exported.code).toBe(0);
     const file = path.join(s.dir, 'out.json');
     const entries = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -247,15 +249,17 @@ function runFeedbackCommand(
     // an existing file is never overwritten, nor a path followed through a link
     fs.symlinkSync(path.join(s.dir, 'elsewhere.json'), path.join(s.dir, 'link.json'));
     for (const name of ['out.json', 'link.json']) {
-      const again = await runFeedbackCommand(dbPath, ['export', name], s.dir);
+      const again = await runFeedbackCommand(dbPath, ['export', name], s.dir, url);
       expect(again.code).toBe(1);
     }
     expect(fs.existsSync(path.join(s.dir, 'elsewhere.json'))).toBe(false);
 
     for (const args of [[], ['remove', '1'], ['export']])
-      expect((await runFeedbackCommand(dbPath, args, s.dir)).code).toBe(2);
-    const missing = await runFeedbackCommand(path.join(s.dir, 'no-such.db'), ['list'], s.dir);
-    expect([missing.code, fs.existsSync(path.join(s.dir, 'no-such.db'))]).toEqual([1, false]);
+      expect((await runFeedbackCommand(dbPath, args, s.dir, url)).code).toBe(2);
+    if (!url) {
+      const missing = await runFeedbackCommand(path.join(s.dir, 'no-such.db'), ['list'], s.dir);
+      expect([missing.code, fs.existsSync(path.join(s.dir, 'no-such.db'))]).toEqual([1, false]);
+    }
   } finally {
     await s.close();
   }
