@@ -10,6 +10,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { seedSyntheticSchools } from '../src/seed/seed';
 import { spawnServer } from '../test/process';
+import { PgBenchResult, pgLines, runPgBench } from './pgBench';
 
 export interface Measure {
   rps: number;
@@ -35,6 +36,8 @@ export interface BenchResult {
   queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number }[];
   large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
   cold: ColdResult;
+  /** The same reads on PostgreSQL; absent with --no-pg. */
+  pg?: PgBenchResult;
 }
 
 export interface ColdResult {
@@ -61,6 +64,8 @@ export interface BenchOptions {
   largeConnections?: number;
   /** Clients fetching undrawn photos beside the cheap read. */
   coldClients?: number;
+  /** Also measure on PostgreSQL (a throw-away cluster unless QUILLORY_BENCH_DATABASE_URL names one). */
+  pg?: boolean;
 }
 
 const CHEAP_PATH = '/profession-categories/top';
@@ -260,8 +265,13 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       await largeUncached.stop();
     }
     const cold = await measureCold(dir, durationSeconds, Math.min(rounds, 3), options.coldClients ?? 8);
+    const pgResult =
+      options.pg === false
+        ? undefined
+        : await runPgBench({ measureAll, startBare }, { durationSeconds, rounds, connections, largeSchools, largeConnections, queries: QUERIES, largeQuery: LARGE_QUERY });
     return {
       cold,
+      pg: pgResult,
       cores: os.cpus().length,
       loadAverage: Math.round(os.loadavg()[0] * 10) / 10,
       durationSeconds,
@@ -293,6 +303,7 @@ function table(r: BenchResult): string {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   const line = (row: string[]) => row.map((c, i) => c.padEnd(widths[i])).join('  ');
   const all = [...r.queries.flatMap((q) => [q.server, q.uncached, q.bare]), r.large.server, r.large.uncached, r.cold.alone, r.cold.withPhotos];
+  if (r.pg) all.push(...r.pg.queries.flatMap((q) => [q.server, q.uncached, q.bare]), r.pg.large.server, r.pg.large.uncached, r.pg.pair.one, r.pg.pair.two);
   return [
     `Quillory server bench: best of ${r.rounds} x ${r.durationSeconds} s, ${r.connections} connections, loopback; ${r.cores} cores, load average ${r.loadAverage}`,
     line(rows[0]),
@@ -303,6 +314,7 @@ function table(r: BenchResult): string {
     `filtered query at ${r.large.schools + 80} schools, ${r.large.connections} connection(s), ${r.cores} cores: uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
     '',
     coldLine(r.cold),
+    ...(r.pg ? ['', ...pgLines(r.pg)] : []),
     `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
   ].join('\n');
 }
@@ -324,7 +336,7 @@ if (require.main === module) {
       })
       .finally(() => fs.rmSync(dir, { recursive: true, force: true }));
   } else
-    runBench({ durationSeconds, rounds }).then(
+    runBench({ durationSeconds, rounds, pg: !args.includes('--no-pg') }).then(
     (r) => process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`),
     (err: unknown) => {
       process.stderr.write(`bench failed: ${String(err)}\n`);
