@@ -144,6 +144,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         const fresh = await seedIfEmptyPg(client, { demoPasswordHash: demoHash });
         if (fresh) {
           if (settings.extraSchools > 0) await seedSyntheticSchoolsPg(client, settings.extraSchools);
+          // Fresh tables have no statistics until autovacuum comes round; without them the first plans are poor.
+          await client.query('ANALYZE');
         } else {
           await followDemoPassword(createPgAccountStore(client));
         }

@@ -204,6 +204,9 @@ export async function importCatalogPg(client: PgClient, input: unknown, options:
   try {
     const out = await work();
     await client.query('COMMIT');
+    // The planner's statistics follow the new rows at once rather than when autovacuum comes round.
+    const { inserted, updated, deleted } = out.changes;
+    if (inserted + updated + deleted > 0) await client.query('ANALYZE');
     return out;
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);

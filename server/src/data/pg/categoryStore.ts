@@ -30,24 +30,29 @@ function build(list: { id: string; parent_id: string | null; name: string; code:
 
 export function createPgCategoryStore(pool: PgQueryable, version: () => Promise<number>): EitherStore<CategoryStore> {
   let loaded: { version: number; tree: Tree } | undefined;
-  let loading: Promise<Tree> | undefined;
+  let loading: { version: number; promise: Promise<Tree> } | undefined;
 
   async function load(): Promise<Tree> {
     const v = await version();
-    if (loaded && loaded.version === v) return loaded.tree;
-    loading ??= rows<{ id: string; parent_id: string | null; name: string; code: string; sort: number }>(
+    if (loaded?.version === v) return loaded.tree;
+    // A load begun at an older version may have read the rows before the change: only one begun at this one will do.
+    if (loading?.version === v) return loading.promise;
+    const promise = rows<{ id: string; parent_id: string | null; name: string; code: string; sort: number }>(
       pool,
       'categories:all',
       'SELECT id, parent_id, name, code, sort FROM profession_categories ORDER BY sort, id',
-    )
-      .then((list) => {
-        const tree = build(list);
-        // Kept under the version read before the rows: a change in between only makes the next call load again.
-        loaded = { version: v, tree };
-        return tree;
-      })
-      .finally(() => (loading = undefined));
-    return loading;
+    ).then((list) => {
+      const tree = build(list);
+      // Kept under the version read before the rows: a change in between only makes the next call load again.
+      if (!loaded || loaded.version <= v) loaded = { version: v, tree };
+      return tree;
+    });
+    loading = { version: v, promise };
+    const done = () => {
+      if (loading?.promise === promise) loading = undefined;
+    };
+    promise.then(done, done);
+    return promise;
   }
 
   return {
