@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { tempDir } from './helpers';
-import { spawnServer } from './process';
+import { spawnServer, storeEnv } from './process';
 
 test('a demo password made up for the run is printed, and it is the one that signs in', async () => {
   const dir = tempDir();
@@ -22,15 +22,15 @@ test('a demo password made up for the run is printed, and it is the one that sig
 test('starts on a fresh database, prints the address and the demo account, and stops on SIGTERM', async () => {
   const dir = tempDir();
   const started = Date.now();
+  const env = await storeEnv({
+    QUILLORY_PORT: '0',
+    QUILLORY_DB: path.join(dir, 'q.db'),
+    QUILLORY_DEMO_PASSWORD: 'cli-demo-pass',
+    QUILLORY_CORS_ORIGIN: 'http://127.0.0.1:19006',
+    QUILLORY_LOG_LEVEL: 'silent',
+  });
   const child = spawn(process.execPath, [path.join(__dirname, '..', 'start.cjs')], {
-    env: {
-      ...process.env,
-      QUILLORY_PORT: '0',
-      QUILLORY_DB: path.join(dir, 'q.db'),
-      QUILLORY_DEMO_PASSWORD: 'cli-demo-pass',
-      QUILLORY_CORS_ORIGIN: 'http://127.0.0.1:19006',
-      QUILLORY_LOG_LEVEL: 'silent',
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

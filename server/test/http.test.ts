@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
-import { resolveSettings, SettingError } from '../src/config';
+import { maskDatabaseUrl, resolveSettings, SettingError } from '../src/config';
 import { DEMO_PASSWORD, getJson, postJson, Running, sqlOf, start } from './helpers';
 
 let s: Running;
@@ -185,9 +185,17 @@ test('settings are checked with clear messages', () => {
     [{ QUILLORY_REQUEST_TIMEOUT_MS: '0' }, /QUILLORY_REQUEST_TIMEOUT_MS/],
     [{ QUILLORY_HEADERS_TIMEOUT_MS: '60000' }, /must not be longer than QUILLORY_REQUEST_TIMEOUT_MS/],
     [{ QUILLORY_MAX_CONNECTIONS: 'many' }, /QUILLORY_MAX_CONNECTIONS/],
+    [{ QUILLORY_DATABASE_URL: 'mysql://u:hunter2@db/q' }, /QUILLORY_DATABASE_URL must be a postgres/],
+    [{ QUILLORY_DATABASE_URL: 'not a url hunter2' }, /QUILLORY_DATABASE_URL must be a postgres/],
   ] as const) {
     expect(() => resolveSettings({}, env2)).toThrow(message);
   }
+  // Without the setting the embedded file is used; a refused address is never echoed (it may hold a password).
+  expect(d.databaseUrl).toBeUndefined();
+  expect(() => resolveSettings({}, { QUILLORY_DATABASE_URL: 'mysql://u:hunter2@db/q' })).not.toThrow(/hunter2/);
+  expect(resolveSettings({}, { QUILLORY_DATABASE_URL: 'postgresql://u:p@db:5432/q' }).databaseUrl).toBe('postgresql://u:p@db:5432/q');
+  expect(maskDatabaseUrl('postgres://quillory:hunter2@db.internal:5432/quillory')).toBe('postgres://quillory:***@db.internal:5432/quillory');
+  expect(maskDatabaseUrl('postgres://db.internal/quillory')).toBe('postgres://db.internal/quillory');
 });
 
 test('pictures are drawn in the background after start, app pictures first, and closing mid-way is clean', async () => {

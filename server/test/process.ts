@@ -1,6 +1,7 @@
 // Runs the server command in a child process, as the browser tests and developers do.
 import { ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+import { databaseFor, testCluster } from './pg/databases';
 
 export interface ServerProcess {
   url: string;
@@ -11,9 +12,18 @@ export interface ServerProcess {
 
 const ROOT = path.join(__dirname, '..');
 
+/**
+ * In the PostgreSQL run of the tests, a server given only a database file gets the database of that file's folder
+ * on the test cluster instead.
+ */
+export async function storeEnv(env: Record<string, string>): Promise<Record<string, string>> {
+  if (!testCluster() || process.env.JEST_WORKER_ID === undefined || env.QUILLORY_DATABASE_URL !== undefined || !env.QUILLORY_DB) return env;
+  return { ...env, QUILLORY_DATABASE_URL: await databaseFor(path.dirname(env.QUILLORY_DB)) };
+}
+
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, [path.join(ROOT, 'start.cjs')], {
-    env: { ...process.env, QUILLORY_HOST: '127.0.0.1', QUILLORY_PORT: '0', QUILLORY_LOG_LEVEL: 'silent', QUILLORY_PREDRAW: '0', ...env },
+    env: { ...process.env, QUILLORY_HOST: '127.0.0.1', QUILLORY_PORT: '0', QUILLORY_LOG_LEVEL: 'silent', QUILLORY_PREDRAW: '0', ...(await storeEnv(env)) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
