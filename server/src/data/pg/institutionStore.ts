@@ -13,11 +13,11 @@ export function createPgInstitutionStore(pool: PgQueryable): EitherStore<Institu
       const conds = [keyword ? `i.search_name LIKE $1 ESCAPE '\\'` : '', recommend ? 'i.is_recommend = 1' : ''].filter(Boolean);
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
       const values: unknown[] = keyword ? [containsPattern(filter.keyword!)] : [];
-      const name = `institutions:${keyword}:${recommend}`;
-      const total = await count(pool, `${name}:count`, `SELECT COUNT(*)::int AS n FROM institutions i ${where}`, values);
+      const name = keyword ? null : `institutions:${recommend}`;
+      const total = await count(pool, name && `${name}:count`, `SELECT COUNT(*)::int AS n FROM institutions i ${where}`, values);
       if (total === 0 || offset >= total) return { items: [], total };
       const n = values.length;
-      const found = await rows<Row>(pool, `${name}:rows`, `${SELECT} ${where} ORDER BY i.sort, i.id LIMIT $${n + 1} OFFSET $${n + 2}`, [...values, limit, offset]);
+      const found = await rows<Row>(pool, name && `${name}:rows`, `${SELECT} ${where} ORDER BY i.sort, i.id LIMIT $${n + 1} OFFSET $${n + 2}`, [...values, limit, offset]);
       return { items: found.map(toInstitution), total };
     },
     async getById(id) {

@@ -58,10 +58,10 @@ export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore>
         else if (key === 'countries' || key === 'continentId' || key === 'categoryId') values.push(v);
       }
       const st = statementsFor(keys);
-      const name = `schools:${keys.join(',')}`;
-      const total = await count(pool, `${name}:count`, st.count, values);
+      const name = keys.length ? null : 'schools:all';
+      const total = await count(pool, name && `${name}:count`, st.count, values);
       if (total === 0 || offset >= total) return { items: [], total };
-      const found = await rows<SchoolRow & { professions_json: Names }>(pool, `${name}:rows`, st.rows, [...values, limit, offset]);
+      const found = await rows<SchoolRow & { professions_json: Names }>(pool, name && `${name}:rows`, st.rows, [...values, limit, offset]);
       return { items: found.map((r) => toSummary(r, r.professions_json)), total };
     },
 
