@@ -122,10 +122,12 @@ const LIGHTHOUSE_RUNS = 3;
  * a fresh profile; the median of each figure over the runs.
  */
 function lighthouse(url) {
-  const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const chromeFlags = ['--headless=new', '--disable-gpu'];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const runs = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+  const failures = [];
+  // A run that fails (a browser lost on a busy machine) is tried again, a few times at most.
+  for (let attempt = 0; runs.length < LIGHTHOUSE_RUNS && attempt < LIGHTHOUSE_RUNS + 3; attempt++) {
     const out = join(BENCH, `lighthouse-${process.pid}.json`);
     const r = spawnSync(
       process.execPath,
@@ -138,12 +140,14 @@ function lighthouse(url) {
         `--output-path=${out}`,
         `--chrome-flags=${chromeFlags.join(' ')}`,
       ],
-      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
+      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
     );
-    if (r.status !== 0) throw new Error(`lighthouse failed on ${url}:\n${r.stdout}\n${r.stderr}`);
-    const report = JSON.parse(readFileSync(out, 'utf8'));
+    const report = r.status === 0 && existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
     rmSync(out, { force: true });
-    if (report.runtimeError) throw new Error(`lighthouse on ${url}: ${report.runtimeError.code} ${report.runtimeError.message}`);
+    if (!report || report.runtimeError) {
+      failures.push(report?.runtimeError?.code ?? (r.error?.message || r.stderr.trim().split('\n').pop()));
+      continue;
+    }
     const audit = (id) => report.audits[id]?.numericValue ?? NaN;
     runs.push({
       performance: report.categories.performance.score * 100,
@@ -155,6 +159,7 @@ function lighthouse(url) {
       unusedJs: report.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
     });
   }
+  if (runs.length < LIGHTHOUSE_RUNS) throw new Error(`lighthouse on ${url} failed: ${failures.join('; ')}`);
   const median = (key) => {
     const values = runs.map((r) => r[key]).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)];
@@ -191,9 +196,7 @@ async function scriptBytes(browser, url, dir) {
   return [...scripts].reduce((sum, s) => sum + gzipOf(dir, s), 0);
 }
 
-const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body>
-<div id="schools"></div><div id="institutions"></div>
-<script>
+const FLOOR_SCRIPT = `
 const api = new URLSearchParams(location.search).get('api');
 Promise.all([
   fetch(api + '/school-lib?isRecommend=true&limit=5').then(r => r.json()),
@@ -206,7 +209,11 @@ Promise.all([
   for (const i of list.slice(0, 6)) { const d = document.createElement('div'); d.textContent = i.name; ibox.appendChild(d); }
   performance.mark('home-recommended-schools');
 });
-</script></body></html>`;
+`;
+// Served beside the app under its Content-Security-Policy, which lets this one inline script run by its hash.
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body>
+<div id="schools"></div><div id="institutions"></div>
+<script>${FLOOR_SCRIPT}</script></body></html>`;
 
 async function markTime(browser, url, mark, prepare) {
   const times = [];
@@ -347,7 +354,7 @@ async function main() {
 
   console.log(`Starting the reference server with ${EXTRA_SCHOOLS} extra schools …`);
   const server = await startServer({ port: apiPort, corsOrigin: webUrl, extraSchools: EXTRA_SCHOOLS });
-  const { server: web } = await serveWeb({ dir: appDir, port: webPort });
+  const { server: web } = await serveWeb({ dir: appDir, port: webPort, inlineScripts: [FLOOR_SCRIPT] });
   const blankPort = await freePort();
   const { server: blankWeb, url: blankUrl } = await serveWeb({ dir: blankDir, port: blankPort });
 

@@ -80,18 +80,19 @@ function hashOf(text) {
  * of index.html by their hashes), pictures from itself, the API, the asset host and data: addresses,
  * connections to the API, and no framing, plugins or base address.
  */
-export function contentSecurityPolicy(indexHtml, { api, assets, runtimeStyles = [] } = {}) {
+export function contentSecurityPolicy(indexHtml, { api, assets, runtimeStyles = [], inlineScripts = [] } = {}) {
   const inlineStyles = [...indexHtml.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)]
     .map((m) => m[1])
     .concat(runtimeStyles)
     .map(hashOf);
-  const inlineScripts = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) =>
-    hashOf(m[1]),
-  );
+  const scriptHashes = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .concat(inlineScripts)
+    .map(hashOf);
   const others = [api, assets].filter(Boolean);
   return [
     "default-src 'self'",
-    `script-src 'self'${inlineScripts.map((h) => ` ${h}`).join('')}`,
+    `script-src 'self'${scriptHashes.map((h) => ` ${h}`).join('')}`,
     `style-src 'self'${[...new Set(inlineStyles)].map((h) => ` ${h}`).join('')}`,
     `img-src 'self' data: ${[...new Set(others)].join(' ')}`.trim(),
     "font-src 'self' data:",
@@ -117,14 +118,16 @@ function readPolicyInputs(root) {
 
 /**
  * Serves `dir`. The policy allows the API and asset origins the export was built for and the style texts its
- * libraries write at run time (both written beside it by build-web.mjs); `origins` ({ api, assets }) overrides.
+ * libraries write at run time (both written beside it by build-web.mjs); `origins` ({ api, assets }) overrides,
+ * and `inlineScripts` names the texts of inline scripts of extra pages placed in `dir` (the bench's floor page).
  */
-export function serveWeb({ dir, host = '127.0.0.1', port = 8081, origins }) {
+export function serveWeb({ dir, host = '127.0.0.1', port = 8081, origins, inlineScripts = [] }) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
   const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : '', {
     ...readPolicyInputs(root),
     ...origins,
+    inlineScripts,
   });
   const security = {
     'Content-Security-Policy': policy,
