@@ -38,6 +38,8 @@ export interface BenchResult {
   cold: ColdResult;
   /** The same reads on PostgreSQL; absent with --no-pg. */
   pg?: PgBenchResult;
+  /** Why the PostgreSQL rows are missing when they were asked for (no cluster could be started, say). */
+  pgSkipped?: string;
 }
 
 export interface ColdResult {
@@ -265,13 +267,20 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       await largeUncached.stop();
     }
     const cold = await measureCold(dir, durationSeconds, Math.min(rounds, 3), options.coldClients ?? 8);
-    const pgResult =
-      options.pg === false
-        ? undefined
-        : await runPgBench({ measureAll, startBare }, { durationSeconds, rounds, connections, largeSchools, largeConnections, queries: QUERIES, largeQuery: LARGE_QUERY });
+    let pgResult: PgBenchResult | undefined;
+    let pgSkipped: string | undefined;
+    if (options.pg !== false) {
+      try {
+        pgResult = await runPgBench({ measureAll, startBare }, { durationSeconds, rounds, connections, largeSchools, largeConnections, queries: QUERIES, largeQuery: LARGE_QUERY });
+      } catch (err) {
+        // The SQLite figures stand on their own; a machine without PostgreSQL still gets them.
+        pgSkipped = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      }
+    }
     return {
       cold,
       pg: pgResult,
+      pgSkipped,
       cores: os.cpus().length,
       loadAverage: Math.round(os.loadavg()[0] * 10) / 10,
       durationSeconds,
@@ -314,7 +323,7 @@ function table(r: BenchResult): string {
     `filtered query at ${r.large.schools + 80} schools, ${r.large.connections} connection(s), ${r.cores} cores: uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
     '',
     coldLine(r.cold),
-    ...(r.pg ? ['', ...pgLines(r.pg)] : []),
+    ...(r.pg ? ['', ...pgLines(r.pg)] : r.pgSkipped ? ['', `PostgreSQL rows skipped: ${r.pgSkipped}`] : []),
     `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
   ].join('\n');
 }
