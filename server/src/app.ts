@@ -168,9 +168,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const requestLogging = settings.logger !== false && LEVELS_WITH_REQUEST_LOG.has(settings.logger.level ?? 'info');
     // Answering before routing skips the request log lines, so it is used only when there are none.
     // Behind a trusted proxy picture addresses follow X-Forwarded-Host and -Proto, which the early answers do not compare.
-    // The early answers compare the catalogue version without waiting, which only the embedded database allows.
-    const hotOff = requestLogging || (settings.trustProxy !== false && settings.publicUrl === undefined) || !db;
-    const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, db ? (catalogVersion as () => number) : () => 0);
+    const hotOff = requestLogging || (settings.trustProxy !== false && settings.publicUrl === undefined);
+    // On PostgreSQL the version is read from the database before an early answer goes out (serveAfterCheck).
+    const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, db ? (catalogVersion as () => number) : () => -1);
+    const pgVersion = db ? undefined : (catalogVersion as () => Promise<number>);
     const ctx: RouteContext = {
       settings,
       ...stores,
@@ -206,7 +207,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
           },
           (req, res) => {
-            if (!hot.serve(req, res)) handler(req, res);
+            if (pgVersion) hot.serveAfterCheck(req, res, pgVersion, () => handler(req, res));
+            else if (!hot.serve(req, res)) handler(req, res);
           },
         );
         server.keepAliveTimeout = settings.keepAliveTimeoutMs;

@@ -72,6 +72,25 @@ export class HotAnswers {
     return true;
   }
 
+  /**
+   * The same for a store whose version is read from elsewhere (a database other servers write to): an entry is
+   * sent only once a version read after the request arrived matches it; otherwise, and for a miss at once,
+   * `fallback` takes the request through the framework.
+   */
+  serveAfterCheck(req: IncomingMessage, res: ServerResponse, version: () => Promise<number>, fallback: () => void): void {
+    if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return fallback();
+    const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
+    if (hit === undefined) return fallback();
+    version().then(
+      (v) => {
+        if (v !== hit.version || this.closing || res.writableEnded) return fallback();
+        res.writeHead(200, hit.headers);
+        res.end(hit.body);
+      },
+      fallback,
+    );
+  }
+
   private static eligible(req: IncomingMessage): boolean {
     const h = req.headers;
     return req.method === 'GET' && (h['content-length'] === undefined || h['content-length'] === '0') && h['transfer-encoding'] === undefined;
