@@ -1,6 +1,8 @@
 // Lint: Expo's rules, plus the adapter boundaries of src/platform.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Expo's own config depends on this package for its browser globals; the server's files need its Node ones.
+const globals = require('globals');
 
 const adapterOnly = {
   paths: [
@@ -13,7 +15,7 @@ const adapterOnly = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', '.bench/**', 'docs/**', 'server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+    ignores: ['dist/**', 'dist-*/**', '.bench/**', 'docs/**', 'server/node_modules/**', 'server/bench/.h8/**', '**/node_modules/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
@@ -30,6 +32,11 @@ module.exports = defineConfig([
     // Playwright fixtures hand their value on through a parameter named `use`; it is not a React hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // The server, its tools and the root's build scripts run on Node, never in a browser.
+    files: ['server/**', 'scripts/**', '**/*.cjs', '*.config.js', 'e2e/harness/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['src/platform/logger.ts'],

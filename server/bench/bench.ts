@@ -12,14 +12,9 @@ import { seedSyntheticSchools } from '../src/seed/seed';
 import { spawnServer } from '../test/process';
 import { PgBenchResult, pgLines, runPgBench } from './pgBench';
 
-export interface Measure {
-  rps: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-  /** CPU time the target process spent per answered request, in µs (Linux only; 0 elsewhere), in the best run. */
-  cpuUs: number;
-}
+import type { Measure } from './measure';
+
+export type { Measure };
 
 /** A server under measurement: its address and the process that answers. */
 interface Target {

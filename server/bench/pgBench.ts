@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { spawnServer } from '../test/process';
-import type { Measure } from './bench';
+import type { Measure } from './measure';
 
 interface Target {
   url: string;

@@ -3,15 +3,9 @@ import ImageViewing from 'react-native-image-viewing';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { PhotoViewerProps } from './photoViewerProps';
 
-export interface PhotoViewerProps {
-  /** Whose photos these are: each photo is announced as "{title} 照片 {n}". */
-  title?: string;
-  images: string[];
-  imageIndex: number;
-  visible: boolean;
-  onRequestClose: () => void;
-}
+export type { PhotoViewerProps };
 
 export function PhotoViewer({ images, imageIndex, visible, onRequestClose }: PhotoViewerProps): React.ReactElement {
   const { top } = useSafeAreaInsets();

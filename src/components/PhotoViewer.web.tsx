@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { GestureResponderEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { PhotoViewerProps } from './PhotoViewer';
+import type { PhotoViewerProps } from './photoViewerProps';
 import { photoLabel } from './accessibleText';
 
 const CLOSE_DRAG = 120;

@@ -2,12 +2,9 @@
 import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LazyRichHtmlRenderer } from './lazyRichHtmlRenderer';
+import type { RichHtmlProps } from './richHtmlProps';
 
-export interface RichHtmlProps {
-  html: string;
-  contentWidth: number;
-  baseStyle?: object;
-}
+export type { RichHtmlProps };
 
 
 export function RichHtml(props: RichHtmlProps): React.ReactElement {

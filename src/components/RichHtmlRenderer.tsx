@@ -4,7 +4,7 @@
 import RenderHTML, { MixedStyleDeclaration, RenderersProps } from '@native-html/render';
 import React, { useMemo } from 'react';
 import { openExternalUrl } from '../platform/openExternal';
-import type { RichHtmlProps } from './RichHtml';
+import type { RichHtmlProps } from './richHtmlProps';
 
 // The library's own link handler opens any scheme; links go through the http(s)-only opener instead.
 const renderersProps: Partial<RenderersProps> = {

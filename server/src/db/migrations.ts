@@ -1,5 +1,9 @@
 // Versioned schema changes. Each runs once, in order, inside a transaction; applied versions are recorded.
-import type { Db } from './connection';
+// The driver's type, not connection.ts's alias of it: connection.ts runs these migrations, so importing it back
+// would tie the two into a cycle.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 interface Migration {
   version: number;
