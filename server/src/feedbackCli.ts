@@ -16,7 +16,6 @@ Reads the PostgreSQL database QUILLORY_DATABASE_URL names, else the file QUILLOR
  * Control characters other than line breaks and tabs are shown as \u{…} instead.
  */
 export function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(
     /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
     (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`,

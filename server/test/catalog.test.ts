@@ -284,7 +284,7 @@ test('a document with problems is refused whole, every problem named by record a
     // A picture outside the document's folder, reached through a link inside it.
     fs.writeFileSync(path.join(work, 'outside.png'), pngBytes(1));
     fs.symlinkSync(path.join(work, 'outside.png'), path.join(dir, 'pictures', 'linked.png'));
-    const cases: Array<[(d: any) => void, string]> = [
+    const cases: [(d: any) => void, string][] = [
       [(d) => (d.schools[0].country = 'xx'), "schools[0].country: unknown country 'xx'"],
       [(d) => (d.schools[1].slug = d.schools[0].slug), "schools[1].slug: school 'universidade-de-lisboa-belas-artes' is listed twice"],
       [(d) => (d.schools[1].city = 'pt-lisboa-lisbon'), "schools[1].city: 'pt-lisboa-lisbon' is not in province 'pt-porto'"],
@@ -335,7 +335,7 @@ test('the published JSON Schema accepts the reference catalogue and refuses what
   try {
     const { doc } = writeOperatorCatalogue(dir);
     expect(validate(doc)).toBe(true);
-    const refused: Array<(d: any) => void> = [
+    const refused: ((d: any) => void)[] = [
       (d) => (d.schools[0].colour = 'red'),
       (d) => (d.schools[0].slug = 'Not A Slug'),
       (d) => delete d.schools[0].name,

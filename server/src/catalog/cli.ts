@@ -1,12 +1,11 @@
 // `npm run import -- FILE` and `npm run export -- FILE`: the catalogue of the database QUILLORY_DATABASE_URL or QUILLORY_DB names, in and out.
 import path from 'node:path';
-import { SettingError, resolveSettings } from '../config';
+import { SettingError, maskDatabaseUrl, resolveSettings } from '../config';
 import { openDatabase } from '../db/connection';
 import { CatalogProblems } from './document';
 import { exportCatalogFile, exportCatalogPg } from './exporter';
 import { ImportProgress, ImportResult, importCatalogFile, importCatalogPg, readDocumentFile } from './importer';
 import { PgPool, migratePg, openPool, withSessionLock, STARTUP_LOCK } from '../db/pg';
-import { maskDatabaseUrl } from '../config';
 
 const USAGE = 'usage: npm --prefix server run import -- FILE   |   npm --prefix server run export -- FILE';
 

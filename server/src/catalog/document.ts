@@ -16,7 +16,7 @@ export interface RegionDoc {
   en_name?: string;
   code?: string;
 }
-export interface ContinentDoc extends Omit<RegionDoc, 'code'> {}
+export type ContinentDoc = Omit<RegionDoc, 'code'>;
 export interface CountryDoc extends RegionDoc {
   continent: string;
 }
@@ -199,7 +199,6 @@ class Checker {
     }
     if (required && v.trim() === '') this.add(where, 'must not be empty');
     if (v.length > max) this.add(where, `longer than ${max} characters`);
-    // eslint-disable-next-line no-control-regex
     if ((multiline ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/).test(v)) this.add(where, 'contains control characters');
     return v;
   }

@@ -393,7 +393,7 @@ function city(c: Canvas, hue: number, r: () => number): void {
   sky(c, hsl(hue + 220, 0.45, 0.3), hsl(20, 0.85, 0.68), 330);
   c.fill(circle(600, 260, 50), withAlpha(hsl(35, 1, 0.8), 0.9), { x0: 548, y0: 208, x1: 652, y1: 312 });
   let x = -10;
-  const layers: Array<[number, RGB]> = [
+  const layers: [number, RGB][] = [
     [0.5, hsl(hue + 220, 0.25, 0.38)],
     [1, hsl(hue + 220, 0.3, 0.2)],
   ];

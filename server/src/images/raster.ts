@@ -140,7 +140,7 @@ export const capsule = (ax: number, ay: number, bx: number, by: number, width: n
 };
 
 /** Any simple polygon (points in order). */
-export const polygon = (pts: ReadonlyArray<readonly [number, number]>): Sdf =>
+export const polygon = (pts: readonly (readonly [number, number])[]): Sdf =>
   bounded((px, py) => {
     let d = Infinity;
     let inside = false;

@@ -33,7 +33,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     .immediate();
 }
 
-export const APP_PICTURES: Array<[string, Recipe]> = [
+export const APP_PICTURES: [string, Recipe][] = [
   ['/quillory/app/tabbar/home.png', { kind: 'tab', icon: 'home', active: false }],
   ['/quillory/app/tabbar/home-active.png', { kind: 'tab', icon: 'home', active: true }],
   ['/quillory/app/tabbar/message.png', { kind: 'tab', icon: 'message', active: false }],
