@@ -1,6 +1,8 @@
 import { allSchools, getJson, postJson, qs, Running, sqlOf, start } from './helpers';
 import { seedSyntheticSchools } from '../src/seed/seed';
 import { seedSyntheticSchoolsPg } from '../src/seed/pgSeed';
+import { createSchoolStore } from '../src/data/schoolStore';
+import { createPgSchoolStore } from '../src/data/pg/schoolStore';
 
 let s: Running;
 beforeAll(async () => {
@@ -263,4 +265,46 @@ test('a change to the catalogue shows at once in an answer that was repeated bef
     await db.run('UPDATE schools SET name = ? WHERE id = ?', before.name, before.id);
   }
   expect((await getJson(s.base, path)).body.items[0].name).toBe(before.name);
+});
+
+test('a list page is, byte for byte, the store records as JSON in the order of the answer schema, whatever its text holds', async () => {
+  const db = sqlOf(s);
+  const pool = s.app.quillory.pool;
+  const store = pool ? createPgSchoolStore(pool) : createSchoolStore(s.app.quillory.db);
+  // Quotes, a backslash, a line break, a control character, an emoji, no badge and no places; and a major
+  // name offered twice.
+  const odd = { id: 'odd-"\\-school', name: '奇"怪\\学院\n\u0001😀', tags: JSON.stringify(['a"b', '\t', '学院']) };
+  await db.run(
+    `INSERT INTO schools (id, slug, name, en_name, search_name, badge, tags, advantage, sort) VALUES (?, ?, ?, ?, ?, '', ?, ?, -1)`,
+    odd.id, 'odd-school', odd.name, 'Odd </script> \u2028', 'odd', odd.tags, 'line\r\nbreak',
+  );
+  await db.run(`INSERT INTO professions (id, school_id, slug, name, search_name, sort) VALUES ('odd-1', ?, 'a', '绘画', '绘画', 2), ('odd-0', ?, 'b', '绘画', '绘画', 2), ('odd-2', ?, 'c', '设"计', '设计', 1)`, odd.id, odd.id, odd.id);
+  try {
+    const cases: [Record<string, unknown>, number, number][] = [
+      [{}, 0, 10],
+      [{}, 14, 7],
+      [{}, 70, 10],
+      [{}, 500, 10],
+      [{ isRecommend: true }, 0, 5],
+      [{ keyword: '学院' }, 0, 10],
+      [{ keyword: 'odd' }, 0, 10],
+      [{ keyword: '100%_' }, 0, 10],
+      [{ countries: ['gb', 'fr'], continentId: 'europe', categoryId: 'design' }, 0, 10],
+      [{ majors: '设计' }, 4, 4],
+    ];
+    for (const [filter, offset, limit] of cases) {
+      const page = await store.list(filter, offset, limit);
+      for (const school of page.items) school.badge = school.badge ? s.base + school.badge : '';
+      const query = qs({ ...(filter as Record<string, string>), page: offset / limit + 1, pageSize: limit });
+      // Twice: once made from the database, once from entries kept since.
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${s.base}/school-lib${query}`);
+        expect(await res.text()).toBe(JSON.stringify(page));
+      }
+    }
+    expect((await getJson(s.base, '/school-lib?keyword=odd')).body.items[0].professions.map((p: { id: string }) => p.id)).toEqual(['odd-2', 'odd-0']);
+  } finally {
+    await db.run('DELETE FROM professions WHERE school_id = ?', odd.id);
+    await db.run('DELETE FROM schools WHERE id = ?', odd.id);
+  }
 });

@@ -70,6 +70,11 @@ export interface Continent extends Region {
 
 export interface SchoolStore {
   list(filter: SchoolFilter, offset: number, limit: number): Page<SchoolSummary>;
+  /**
+   * The same page as `list`, as the JSON text the list answer sends (`{"items":[...],"total":n}`), with picture
+   * addresses under `base`: built by the database, it skips making and serialising one object per school.
+   */
+  listJson(filter: SchoolFilter, offset: number, limit: number, base: string): Buffer;
   getById(id: string): School | undefined;
   professionsOf(schoolId: string): SchoolProfession[] | undefined;
   continents(): Continent[];
@@ -123,6 +128,92 @@ const CONDITIONS = {
 type Key = keyof typeof CONDITIONS;
 const KEYS = Object.keys(CONDITIONS) as Key[];
 
+// One school of a list answer as JSON text, its fields in the order (and with the omissions) of the answer's
+// schema: a place without an id is left out, a major's name appears once (its first by sort). It is split around
+// the badge, whose address depends on the request's public base.
+const quote = (sql: string) => `json_quote(${sql})`;
+const place = (key: string, id: string, name: string) =>
+  `CASE WHEN COALESCE(${id}, '') = '' THEN '' ELSE ',"${key}":{"id":' || ${quote(id)} || ',"name":' || ${quote(`COALESCE(${name}, '')`)} || '}' END`;
+const CARD_HEAD = `'{"id":' || ${quote('s.id')} || ',"name":' || ${quote('s.name')} || ',"en_name":' || ${quote('s.en_name')} || ',"badge":'`;
+const CARD_TAIL = `${place('country', 's.country_id', 'k.name')} || ${place('province', 's.province_id', 'p.name')} || ${place('city', 's.city_id', 'c.name')}
+  || ',"tags":' || json(s.tags) || ',"rate":' || ${quote('s.rate')} || ',"ranking":' || ${quote('s.ranking')}
+  || ',"tuition":' || ${quote('s.tuition')} || ',"advantage":' || ${quote('s.advantage')} || ',"url":' || ${quote('s.url')}
+  || ',"isRecommend":' || CASE WHEN s.is_recommend = 1 THEN 'true' ELSE 'false' END
+  || ',"professions":[' || COALESCE((SELECT group_concat('{"id":' || ${quote('m.id')} || ',"name":' || ${quote('m.name')} || '}', ',' ORDER BY m.sort, m.id)
+    FROM professions m WHERE m.school_id = s.id AND NOT EXISTS (SELECT 1 FROM professions o
+      WHERE o.school_id = s.id AND o.name = m.name AND (o.sort < m.sort OR (o.sort = m.sort AND o.id < m.id)))), '') || ']}'`;
+
+/** A school's list entry as JSON text: `head` + the quoted badge address + `tail`. */
+export interface CardRow {
+  id: string;
+  head: string;
+  badge: string;
+  tail: string;
+}
+
+// Kept as UTF-8 bytes: joining the texts of a page and encoding the result cost more than the page query.
+interface Card {
+  head: Buffer;
+  badge: string;
+  tail: Buffer;
+}
+
+/**
+ * The list entries of schools made at one catalogue version. Making an entry (its majors above all) costs far
+ * more than finding which schools a page holds, and every keyword, filter and page is its own answer, so the
+ * entries are kept and a list read only finds its page's ids. A read at another version starts afresh.
+ */
+const OPEN = Buffer.from('{"items":[');
+const COMMA = Buffer.from(',');
+
+export class SchoolCards {
+  private version = -1;
+  private readonly cards = new Map<string, Card>();
+
+  constructor(private readonly maxCards = 20_000) {}
+
+  /** The entries held for `ids` at `version`, and the ids that still need making. */
+  take(version: number, ids: string[]): { found: Map<string, Card>; missing: string[] } {
+    if (version !== this.version) {
+      this.cards.clear();
+      this.version = version;
+    }
+    const found = new Map<string, Card>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const card = this.cards.get(id);
+      if (card) found.set(id, card);
+      else missing.push(id);
+    }
+    return { found, missing };
+  }
+
+  /** Adds entries made at `version` (dropped if another version has been read since) to `found` and to the store. */
+  keep(version: number, made: CardRow[], found: Map<string, Card>): void {
+    const current = version === this.version;
+    if (current && this.cards.size + made.length > this.maxCards) this.cards.clear();
+    for (const row of made) {
+      const card = { head: Buffer.from(row.head), badge: row.badge, tail: Buffer.from(row.tail) };
+      found.set(row.id, card);
+      if (current) this.cards.set(row.id, card);
+    }
+  }
+
+  /** The list answer's bytes. */
+  static page(ids: string[], found: Map<string, Card>, total: number, base: string): Buffer {
+    const parts: Buffer[] = [OPEN];
+    for (const id of ids) {
+      const card = found.get(id);
+      // Only a school removed between the two reads (on a store other servers write to) is missing.
+      if (!card) continue;
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(card.head, Buffer.from(JSON.stringify(card.badge ? base + card.badge : '')), card.tail);
+    }
+    parts.push(Buffer.from(`],"total":${total}}`));
+    return Buffer.concat(parts);
+  }
+}
+
 function region(id: string | null, name: string | null): Region | undefined {
   return id ? { id, name: name ?? '' } : undefined;
 }
@@ -154,7 +245,11 @@ export function toSummary(r: SchoolRow, professions: { id: string; name: string 
 }
 
 export function createSchoolStore(db: Db): SchoolStore {
-  const listStatements = new Map<string, { rows: Statement; count: Statement }>();
+  const listStatements = new Map<string, { rows: Statement; count: Statement; ids: Statement; empty: Statement }>();
+  const cards = new SchoolCards();
+  const makeCards = db.prepare(
+    `SELECT s.id, ${CARD_HEAD} AS head, s.badge, ${CARD_TAIL} AS tail FROM schools s ${JOINS} WHERE s.id IN (SELECT value FROM json_each(?))`,
+  );
 
   function statementsFor(keys: Key[]) {
     const cacheKey = keys.join(',');
@@ -165,10 +260,33 @@ export function createSchoolStore(db: Db): SchoolStore {
       st = {
         rows: db.prepare(`SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`),
         count: db.prepare(`SELECT COUNT(*) FROM schools s ${where}`).pluck(),
+        // The page's ids with the count and the version in one statement (one snapshot; SQLite computes the two
+        // scalar subqueries once); a page past the end needs the count and the version alone.
+        ids: db
+          .prepare(
+            `SELECT s.id, (SELECT COUNT(*) FROM schools s ${where}) AS total, (SELECT version FROM catalog_version WHERE id = 1) AS version
+             FROM schools s ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`,
+          )
+          .raw(),
+        empty: db.prepare(`SELECT (SELECT COUNT(*) FROM schools s ${where}), (SELECT version FROM catalog_version WHERE id = 1)`).raw(),
       };
       listStatements.set(cacheKey, st);
     }
     return st;
+  }
+
+  function listParams(filter: SchoolFilter): { keys: Key[]; params: Record<string, string | number> } {
+    const params: Record<string, string | number> = {};
+    const keys: Key[] = [];
+    for (const key of KEYS) {
+      const v = filter[key];
+      if (v === undefined || v === '' || v === false) continue;
+      keys.push(key);
+      if (key === 'keyword' || key === 'majors') params[key] = containsPattern(v as string);
+      else if (key === 'countries') params[key] = JSON.stringify(v);
+      else if (key === 'continentId' || key === 'categoryId') params[key] = v as string;
+    }
+    return { keys, params };
   }
 
   const professionNames = db.prepare(
@@ -213,21 +331,27 @@ export function createSchoolStore(db: Db): SchoolStore {
 
   return {
     list(filter, offset, limit) {
-      const params: Record<string, string | number> = {};
-      const keys: Key[] = [];
-      for (const key of KEYS) {
-        const v = filter[key];
-        if (v === undefined || v === '' || v === false) continue;
-        keys.push(key);
-        if (key === 'keyword' || key === 'majors') params[key] = containsPattern(v as string);
-        else if (key === 'countries') params[key] = JSON.stringify(v);
-        else if (key === 'continentId' || key === 'categoryId') params[key] = v as string;
-      }
+      const { keys, params } = listParams(filter);
       const st = statementsFor(keys);
       const total = st.count.get(params) as number;
       if (total === 0 || offset >= total) return { items: [], total };
       const rows = st.rows.all({ ...params, limit, offset }) as (SchoolRow & { professions_json: string })[];
       return { items: rows.map((r) => toSummary(r, JSON.parse(r.professions_json) as { id: string; name: string }[])), total };
+    },
+
+    listJson(filter, offset, limit, base) {
+      const { keys, params } = listParams(filter);
+      const st = statementsFor(keys);
+      const rows = st.ids.all({ ...params, limit, offset }) as [string, number, number][];
+      if (rows.length === 0) {
+        const [total] = st.empty.get(params) as [number, number];
+        return SchoolCards.page([], new Map(), total, base);
+      }
+      const ids = rows.map((r) => r[0]);
+      const [, total, version] = rows[0];
+      const { found, missing } = cards.take(version, ids);
+      if (missing.length) cards.keep(version, makeCards.all(JSON.stringify(missing)) as CardRow[], found);
+      return SchoolCards.page(ids, found, total, base);
     },
 
     getById(id) {

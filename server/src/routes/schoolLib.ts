@@ -69,7 +69,8 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const countries = q.countries?.filter((c) => c !== '');
       const categoryId = notEmpty(q.categoryId);
       const { offset, limit } = paging(q.page, q.pageSize ?? q.limit);
-      const page = await ctx.schools.list(
+      // The page's bytes come from the store, with the same fields and order as the response schema gives.
+      return ctx.schools.listJson(
         {
           keyword: notEmpty(q.keyword),
           majors: notEmpty(q.majors),
@@ -80,8 +81,8 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
         },
         offset,
         limit,
+        b,
       );
-      return { items: page.items.map((s) => withPictures(b, s)), total: page.total };
       }),
   );
 

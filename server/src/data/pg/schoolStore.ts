@@ -1,7 +1,7 @@
 // The school library on PostgreSQL: the same answers as the SQLite form, from the same columns.
 import type { PgQueryable } from '../../db/pg';
 import { containsPattern } from '../../text';
-import { COLUMNS, JOINS, SchoolRow, SchoolStore, toSummary } from '../schoolStore';
+import { COLUMNS, CardRow, JOINS, SchoolCards, SchoolRow, SchoolStore, toSummary } from '../schoolStore';
 import type { EitherStore } from '../awaitable';
 import { count, one, rows } from './query';
 
@@ -22,8 +22,24 @@ const CONDITIONS = {
 type Key = keyof typeof CONDITIONS;
 const KEYS = Object.keys(CONDITIONS) as Key[];
 
+// A school's list entry as JSON text, split around its badge: the same bytes as the SQLite form's.
+const quote = (sql: string) => `to_json(${sql})::text`;
+const place = (key: string, id: string, name: string) =>
+  `CASE WHEN COALESCE(${id}, '') = '' THEN '' ELSE ',"${key}":{"id":' || ${quote(id)} || ',"name":' || ${quote(`COALESCE(${name}, '')`)} || '}' END`;
+const CARD_HEAD = `'{"id":' || ${quote('s.id')} || ',"name":' || ${quote('s.name')} || ',"en_name":' || ${quote('s.en_name')} || ',"badge":'`;
+const CARD_TAIL = `${place('country', 's.country_id', 'k.name')} || ${place('province', 's.province_id', 'p.name')} || ${place('city', 's.city_id', 'c.name')}
+  || ',"tags":[' || COALESCE((SELECT string_agg(${quote('e.t')}, ',' ORDER BY e.n) FROM json_array_elements_text(s.tags::json) WITH ORDINALITY AS e(t, n)), '') || ']'
+  || ',"rate":' || ${quote('s.rate')} || ',"ranking":' || ${quote('s.ranking')}
+  || ',"tuition":' || ${quote('s.tuition')} || ',"advantage":' || ${quote('s.advantage')} || ',"url":' || ${quote('s.url')}
+  || ',"isRecommend":' || CASE WHEN s.is_recommend = 1 THEN 'true' ELSE 'false' END
+  || ',"professions":[' || COALESCE((SELECT string_agg('{"id":' || ${quote('m.id')} || ',"name":' || ${quote('m.name')} || '}', ',' ORDER BY m.sort, m.id)
+    FROM professions m WHERE m.school_id = s.id AND NOT EXISTS (SELECT 1 FROM professions o
+      WHERE o.school_id = s.id AND o.name = m.name AND (o.sort < m.sort OR (o.sort = m.sort AND o.id < m.id)))), '') || ']}'`;
+const MAKE_CARDS = `SELECT s.id, ${CARD_HEAD} AS head, s.badge, ${CARD_TAIL} AS tail FROM schools s ${JOINS} WHERE s.id = ANY($1::text[])`;
+
 export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore> {
-  const texts = new Map<string, { rows: string; count: string }>();
+  const texts = new Map<string, { rows: string; count: string; ids: string }>();
+  const cards = new SchoolCards();
   function statementsFor(keys: Key[]) {
     const cacheKey = keys.join(',');
     let st = texts.get(cacheKey);
@@ -34,6 +50,9 @@ export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore>
       st = {
         rows: `SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT $${n + 1} OFFSET $${n + 2}`,
         count: `SELECT COUNT(*)::int AS n FROM schools s ${where}`,
+        // The version, the count and the page's ids in one statement, so in one round trip and one snapshot.
+        ids: `SELECT (SELECT version FROM catalog_version WHERE id = 1) AS version, (SELECT COUNT(*)::int FROM schools s ${where}) AS total,
+          ARRAY(SELECT s.id FROM schools s ${where} ORDER BY s.sort, s.id LIMIT $${n + 1} OFFSET $${n + 2}) AS ids`,
       };
       texts.set(cacheKey, st);
     }
@@ -46,17 +65,32 @@ export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore>
        AND ($1::text IS NULL OR x.${parent} = $1)
      ORDER BY ${table === 'countries' ? '' : `x.${parent}, `}x.sort, x.id`;
 
+  function listValues(filter: Parameters<SchoolStore['list']>[0]): { keys: Key[]; values: unknown[] } {
+    const values: unknown[] = [];
+    const keys: Key[] = [];
+    for (const key of KEYS) {
+      const v = filter[key];
+      if (v === undefined || v === '' || v === false) continue;
+      keys.push(key);
+      if (key === 'keyword' || key === 'majors') values.push(containsPattern(v as string));
+      else if (key === 'countries' || key === 'continentId' || key === 'categoryId') values.push(v);
+    }
+    return { keys, values };
+  }
+
   return {
+    async listJson(filter, offset, limit, base) {
+      const { keys, values } = listValues(filter);
+      const st = statementsFor(keys);
+      const r = await one<{ version: number; total: number; ids: string[] }>(pool, keys.length ? null : 'schools:ids', st.ids, [...values, limit, offset]);
+      if (!r) return SchoolCards.page([], new Map(), 0, base);
+      const { found, missing } = cards.take(r.version, r.ids);
+      if (missing.length) cards.keep(r.version, await rows<CardRow>(pool, 'schools:cards', MAKE_CARDS, [missing]), found);
+      return SchoolCards.page(r.ids, found, r.total, base);
+    },
+
     async list(filter, offset, limit) {
-      const values: unknown[] = [];
-      const keys: Key[] = [];
-      for (const key of KEYS) {
-        const v = filter[key];
-        if (v === undefined || v === '' || v === false) continue;
-        keys.push(key);
-        if (key === 'keyword' || key === 'majors') values.push(containsPattern(v as string));
-        else if (key === 'countries' || key === 'continentId' || key === 'categoryId') values.push(v);
-      }
+      const { keys, values } = listValues(filter);
       const st = statementsFor(keys);
       const name = keys.length ? null : 'schools:all';
       const total = await count(pool, name && `${name}:count`, st.count, values);
