@@ -121,7 +121,26 @@ const LIGHTHOUSE_RUNS = 3;
  * Lighthouse 12 (mobile preset: a mid-range phone on a slow 4G line, simulated) on Debian's chromium, each run in
  * a fresh profile; the median of each figure over the runs.
  */
-function lighthouse(url) {
+/** Runs a command without blocking this process (whose own servers answer the browser meanwhile). */
+function run(command, args, options) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    child.stdout.resume();
+    const timer = setTimeout(() => child.kill('SIGKILL'), options.timeout ?? 180_000);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      resolvePromise({ status: null, stderr: String(error) });
+    });
+    child.on('exit', (status) => {
+      clearTimeout(timer);
+      resolvePromise({ status, stderr });
+    });
+  });
+}
+
+async function lighthouse(url) {
   const chromeFlags = ['--headless=new', '--disable-gpu'];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const runs = [];
@@ -129,7 +148,7 @@ function lighthouse(url) {
   // A run that fails (a browser lost on a busy machine) is tried again, a few times at most.
   for (let attempt = 0; runs.length < LIGHTHOUSE_RUNS && attempt < LIGHTHOUSE_RUNS + 3; attempt++) {
     const out = join(BENCH, `lighthouse-${process.pid}.json`);
-    const r = spawnSync(
+    const r = await run(
       process.execPath,
       [
         join(ROOT, 'node_modules/lighthouse/cli/index.js'),
@@ -140,12 +159,12 @@ function lighthouse(url) {
         `--output-path=${out}`,
         `--chrome-flags=${chromeFlags.join(' ')}`,
       ],
-      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+      { cwd: ROOT, env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180_000 },
     );
     const report = r.status === 0 && existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
     rmSync(out, { force: true });
     if (!report || report.runtimeError) {
-      failures.push(report?.runtimeError?.code ?? (r.error?.message || r.stderr.trim().split('\n').pop()));
+      failures.push(report?.runtimeError?.code ?? (r.stderr.trim().split('\n').pop() || `exit ${r.status}`));
       continue;
     }
     const audit = (id) => report.audits[id]?.numericValue ?? NaN;
@@ -386,9 +405,9 @@ async function main() {
     if (!process.argv.includes('--no-lighthouse')) {
       console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs per address …`);
       const schoolId = await fetch(`${server.url}/school-lib?page=1&pageSize=1`).then(async (r) => (await r.json()).items[0].id);
-      const blank = lighthouse(`${blankUrl}/`);
+      const blank = await lighthouse(`${blankUrl}/`);
       for (const path of ['/', '/schools', `/schools/${encodeURIComponent(schoolId)}`]) {
-        const app = lighthouse(webUrl + path);
+        const app = await lighthouse(webUrl + path);
         rows.push(...lighthouseRows(path === '/' || path === '/schools' ? path : '/schools/<id>', app, blank));
         if (path === '/') rows.push(row('Lighthouse /: unused JS', `${(app.unusedJs / 1024).toFixed(0)} KiB`, `${(blank.unusedJs / 1024).toFixed(0)} KiB blank app`, '—', '≤ 150 KiB', app.unusedJs <= 150 * 1024));
       }
