@@ -19,7 +19,7 @@ import { errorBody } from './http/errors';
 import { DrawPool } from './images/drawPool';
 import { startPredraw } from './images/predraw';
 import { ResponseCache } from './http/responseCache';
-import { HotAnswers } from './http/hotAnswers';
+import { EarlyLog, HotAnswers } from './http/hotAnswers';
 import { registerCompression } from './http/compression';
 import { createCatalogStore } from './data/catalogStore';
 import { maskUrl } from './http/logging';
@@ -58,6 +58,8 @@ export interface QuilloryInfo {
   /** True when no demo password was configured and one was made up for this run. */
   demoPasswordGenerated: boolean;
   seeded: boolean;
+  /** How many requests were answered from the socket handler, before routing. */
+  earlyAnswers(): number;
 }
 
 declare module 'fastify' {
@@ -166,9 +168,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     // Fastify writes its request log lines at info; above that (or with no log) there are none to write.
     const requestLogging = settings.logger !== false && LEVELS_WITH_REQUEST_LOG.has(settings.logger.level ?? 'info');
-    // Answering before routing skips the request log lines, so it is used only when there are none.
-    // Behind a trusted proxy picture addresses follow X-Forwarded-Host and -Proto, which the early answers do not compare.
-    const hotOff = requestLogging || (settings.trustProxy !== false && settings.publicUrl === undefined);
+    // Behind a trusted proxy picture addresses follow X-Forwarded-Host and -Proto, which the early answers do not
+    // compare, and the logged address is the forwarded one, which the early answers' own log lines do not work out.
+    const hotOff = settings.trustProxy !== false && (settings.publicUrl === undefined || requestLogging);
     // On PostgreSQL the version is read from the database before an early answer goes out (serveAfterCheck).
     const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, db ? (catalogVersion as () => number) : () => -1);
     const pgVersion = db ? undefined : (catalogVersion as () => Promise<number>);
@@ -181,7 +183,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       hot,
     };
 
+    // One sequence of request ids for the framework and the early answers, in the framework's own form.
+    let lastReqId = 0;
+    const nextReqId = () => `req-${(lastReqId = (lastReqId + 1) & 0x7fffffff).toString(36)}`;
+    // The early answers write the two lines the framework writes for a request, through the same logger (so the same
+    // serialisers mask the address) and with the same fields in the same order.
+    const earlyLog: EarlyLog | undefined = requestLogging
+      ? (req) => {
+          const reqId = nextReqId();
+          const started = performance.now();
+          app.log.info({ reqId, req: { method: req.method, url: req.url, ip: req.socket.remoteAddress } }, 'incoming request');
+          return () => app.log.info({ reqId, res: { statusCode: 200 }, responseTime: performance.now() - started }, 'request completed');
+        }
+      : undefined;
+
     const app = Fastify({
+      genReqId: nextReqId,
       logger: settings.logger
         ? {
             level: settings.logger.level ?? 'info',
@@ -207,8 +224,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
           },
           (req, res) => {
-            if (pgVersion) hot.serveAfterCheck(req, res, pgVersion, () => handler(req, res));
-            else if (!hot.serve(req, res)) handler(req, res);
+            if (pgVersion) hot.serveAfterCheck(req, res, pgVersion, () => handler(req, res), earlyLog);
+            else if (!hot.serve(req, res, earlyLog)) handler(req, res);
           },
         );
         server.keepAliveTimeout = settings.keepAliveTimeoutMs;
@@ -231,7 +248,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       schemaController: { compilersFactory: { buildValidator: validatorsByPart } },
     });
 
-    const info = { settings, pool, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded } as Omit<QuilloryInfo, 'db'>;
+    const earlyAnswers = () => hot.served;
+    const info = { settings, pool, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded, earlyAnswers } as Omit<QuilloryInfo, 'db'>;
     Object.defineProperty(info, 'db', {
       enumerable: true,
       get: () => {

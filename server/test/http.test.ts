@@ -256,12 +256,31 @@ describe('repeated catalogue reads', () => {
     expect((await postJson(s.base, '/school-lib?page=1&pageSize=2', {})).status).toBe(404);
   });
 
-  test('are each written to the request log when it is on', async () => {
+  test('are each written to the request log when it is on, in the lines the framework writes, credentials masked', async () => {
     const lines: string[] = [];
     const logged = await start({ logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
     try {
-      for (let i = 0; i < 3; i++) expect((await getJson(logged.base, '/school-lib?page=1&pageSize=2')).status).toBe(200);
-      expect(lines.filter((l) => l.includes('request completed'))).toHaveLength(3);
+      for (let i = 0; i < 3; i++) expect((await getJson(logged.base, `/school-lib?page=1&pageSize=2&access_token=${token}`)).status).toBe(200);
+      // The first went through the framework; the others were answered early and logged by that path.
+      expect(logged.app.quillory.earlyAnswers()).toBe(2);
+      const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((e) => e.reqId !== undefined);
+      const incoming = entries.filter((e) => e.msg === 'incoming request');
+      const completed = entries.filter((e) => e.msg === 'request completed');
+      expect(incoming).toHaveLength(3);
+      expect(completed).toHaveLength(3);
+      for (const e of incoming) {
+        expect(Object.keys(e)).toEqual(Object.keys(incoming[0]));
+        expect(e.req).toEqual({ method: 'GET', url: '/school-lib?page=1&pageSize=2&access_token=***', remoteAddress: '127.0.0.1' });
+      }
+      for (const e of completed) {
+        expect(Object.keys(e)).toEqual(Object.keys(completed[0]));
+        expect(e.res).toEqual({ statusCode: 200 });
+        expect(typeof e.responseTime).toBe('number');
+      }
+      expect(new Set(incoming.map((e) => e.reqId)).size).toBe(3);
+      expect(completed.map((e) => e.reqId)).toEqual(incoming.map((e) => e.reqId));
+      expect(lines.join('')).not.toContain(token.slice(0, 20));
     } finally {
       await logged.close();
     }

@@ -9,6 +9,12 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { Encoding, negotiateEncoding } from './compression';
 
+/**
+ * Writes the request log lines of an early answer, as the framework writes them for the others: called as the
+ * answer is about to go out, it returns what to call once it has.
+ */
+export type EarlyLog = (req: IncomingMessage) => () => void;
+
 interface Entry {
   version: number;
   headers: OutgoingHttpHeaders;
@@ -21,6 +27,8 @@ export class HotAnswers {
   private readonly forget = () => {
     this.memo = undefined;
   };
+  /** Requests answered here so far. */
+  served = 0;
   /** Set once the server starts closing: from then on every request takes the framework path (and its 503). */
   closing = false;
 
@@ -63,13 +71,19 @@ export class HotAnswers {
   }
 
   /** Answers `req` from an entry and returns true, or returns false and leaves it untouched. */
-  serve(req: IncomingMessage, res: ServerResponse): boolean {
+  serve(req: IncomingMessage, res: ServerResponse, log?: EarlyLog): boolean {
     if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return false;
     const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
     if (hit === undefined || hit.version !== this.version()) return false;
+    this.send(res, hit, log?.(req));
+    return true;
+  }
+
+  private send(res: ServerResponse, hit: Entry, logged: (() => void) | undefined): void {
+    this.served++;
     res.writeHead(200, hit.headers);
     res.end(hit.body);
-    return true;
+    logged?.();
   }
 
   /**
@@ -77,15 +91,14 @@ export class HotAnswers {
    * sent only once a version read after the request arrived matches it; otherwise, and for a miss at once,
    * `fallback` takes the request through the framework.
    */
-  serveAfterCheck(req: IncomingMessage, res: ServerResponse, version: () => Promise<number>, fallback: () => void): void {
+  serveAfterCheck(req: IncomingMessage, res: ServerResponse, version: () => Promise<number>, fallback: () => void, log?: EarlyLog): void {
     if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return fallback();
     const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
     if (hit === undefined) return fallback();
     version().then(
       (v) => {
         if (v !== hit.version || this.closing || res.writableEnded) return fallback();
-        res.writeHead(200, hit.headers);
-        res.end(hit.body);
+        this.send(res, hit, log?.(req));
       },
       fallback,
     );
