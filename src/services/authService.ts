@@ -1,5 +1,6 @@
 // Account endpoints: thin calls of the one HttpClient. Failures come back as the empty PagedList.
 import { HttpClient } from '../net/httpClient';
+import { getPath } from '../net/route';
 import { emptyPagedList } from '../net/pagedList';
 import { pathSegment } from '../net/query';
 import type { LoginCredentials } from '../session/AuthContext';
@@ -15,6 +16,11 @@ function lastSegment(value: string): string | null {
   return encoded === '' || /^(%2E){1,2}$/i.test(encoded) ? null : encoded;
 }
 
+/** The account reads screens wait on, method and path together. */
+export const authRoutes = {
+  currentUser: 'GET /auth/getUserByToken',
+} as const;
+
 export const AuthService = {
   login(credentials: LoginCredentials) {
     return HttpClient.post('/auth/login', credentials);
@@ -22,7 +28,7 @@ export const AuthService = {
 
   /** The owner of the stored token; the Authorization header alone identifies the user. */
   getUserByToken() {
-    return HttpClient.get('/auth/getUserByToken');
+    return HttpClient.get(getPath(authRoutes.currentUser));
   },
 
   refreshToken(token: string) {

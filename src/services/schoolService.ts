@@ -1,5 +1,6 @@
 // Requests of the school library: lists, one school, its majors and the region lists.
 import { HttpClient } from '../net/httpClient';
+import { getPath, postPath } from '../net/route';
 import { PagedList } from '../net/pagedList';
 import { pathSegment } from '../net/query';
 
@@ -81,48 +82,62 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+
+/** What each call below sends, method and path together. */
+export const schoolRoutes = {
+  list: 'GET /school-lib',
+  detail: (id: Identifier) => `GET /school-lib/${pathSegment(id)}` as const,
+  continents: 'GET /school-lib/find-continents',
+  countries: 'GET /school-lib/find-countries',
+  /** The school filter's countries of one continent. */
+  continentCountries: 'GET /school-lib/countries',
+  provinces: 'GET /school-lib/find-provinces',
+  cities: 'GET /school-lib/find-cities',
+  professions: 'POST /school-lib/find-professions',
+} as const;
+
 export function getSchoolById(id: Identifier): Promise<Reply<School>> {
-  return HttpClient.get<School>(`/school-lib/${pathSegment(id)}`);
+  return HttpClient.get<School>(getPath(schoolRoutes.detail(id)));
 }
 
 export function getSchools(params: SchoolQuery): Promise<Reply<PagedList<School>>> {
-  return HttpClient.get<PagedList<School>>('/school-lib', { params: { ...params } });
+  return HttpClient.get<PagedList<School>>(getPath(schoolRoutes.list), { params: { ...params } });
 }
 
 export function searchSchools(keyword: string, page = 1, pageSize = 10): Promise<Reply<PagedList<School>>> {
-  return HttpClient.get<PagedList<School>>('/school-lib', { params: { keyword, page, pageSize } });
+  return HttpClient.get<PagedList<School>>(getPath(schoolRoutes.list), { params: { keyword, page, pageSize } });
 }
 
 export function getRecommendSchools(limit = 5): Promise<Reply<PagedList<School>>> {
-  return HttpClient.get<PagedList<School>>('/school-lib', { params: { isRecommend: true, limit } });
+  return HttpClient.get<PagedList<School>>(getPath(schoolRoutes.list), { params: { isRecommend: true, limit } });
 }
 
 export function getContinents(): Promise<Reply<Continent[]>> {
-  return HttpClient.get<Continent[]>('/school-lib/find-continents');
+  return HttpClient.get<Continent[]>(getPath(schoolRoutes.continents));
 }
 
 export function getCountries(continentId?: Identifier | null): Promise<Reply<Country[]>> {
   return HttpClient.get<Country[]>(
-    '/school-lib/find-countries',
+    getPath(schoolRoutes.countries),
     isPresent(continentId) ? { params: { continentId } } : undefined,
   );
 }
 
 export function getProvinces(countryId?: Identifier | null): Promise<Reply<Province[]>> {
   return HttpClient.get<Province[]>(
-    '/school-lib/find-provinces',
+    getPath(schoolRoutes.provinces),
     isPresent(countryId) ? { params: { countryId } } : undefined,
   );
 }
 
 export function getCities(provinceId?: Identifier | null): Promise<Reply<City[]>> {
-  return HttpClient.get<City[]>('/school-lib/find-cities', isPresent(provinceId) ? { params: { provinceId } } : undefined);
+  return HttpClient.get<City[]>(getPath(schoolRoutes.cities), isPresent(provinceId) ? { params: { provinceId } } : undefined);
 }
 
 export function getProfessionsBySchool(
   id: Identifier,
 ): Promise<Reply<PagedList<SchoolProfession> | SchoolProfession[]>> {
-  return HttpClient.post<PagedList<SchoolProfession> | SchoolProfession[]>('/school-lib/find-professions', {
+  return HttpClient.post<PagedList<SchoolProfession> | SchoolProfession[]>(postPath(schoolRoutes.professions), {
     school: { id },
   });
 }

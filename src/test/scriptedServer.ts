@@ -25,6 +25,8 @@ export type Handler = (req: RecordedRequest) => ScriptedReply | Promise<Scripted
 export interface ScriptedServer {
   url: string;
   requests: RecordedRequest[];
+  /** Requests no handler was scripted for (answered 404); the screen harness fails a test that leaves any. */
+  unscripted: RecordedRequest[];
   /** Adds a handler for "METHOD /path" (path without query); later handlers win. */
   on(route: string, handler: Handler | ScriptedReply): void;
   /** Requests to "METHOD /path". */
@@ -42,6 +44,7 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
 export async function startScriptedServer(options: { pointClient?: boolean; timeout?: number } = {}): Promise<ScriptedServer> {
   const handlers = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
+  const unscripted: RecordedRequest[] = [];
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -72,6 +75,7 @@ export async function startScriptedServer(options: { pointClient?: boolean; time
       requests.push(recorded);
       const handler = handlers.get(`${recorded.method} ${recorded.path}`);
       if (!handler) {
+        unscripted.push(recorded);
         res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: 'no script' }));
         return;
       }
@@ -100,6 +104,7 @@ export async function startScriptedServer(options: { pointClient?: boolean; time
   return {
     url,
     requests,
+    unscripted,
     on(route, handler) {
       handlers.set(route, typeof handler === 'function' ? handler : () => handler);
     },

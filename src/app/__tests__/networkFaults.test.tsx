@@ -2,8 +2,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { configureHttpClient } from '../../net/httpClient';
 import { tokenStore } from '../../platform/tokenStore';
+import { authRoutes } from '../../services/authService';
+import { institutionRoutes } from '../../services/institutionService';
+import { professionCategoryRoutes } from '../../services/professionCategoryService';
+import { schoolRoutes } from '../../services/schoolService';
 import { renderRoute } from '../../test/renderApp';
-import { deferred, startScriptedServer, ScriptedReply, ScriptedServer } from '../../test/scriptedServer';
+import { setUpScreenHarness } from '../../test/screenHarness';
+import { deferred, ScriptedReply } from '../../test/scriptedServer';
 import { TEST_TOKEN } from '../../test/secrets';
 import type { RootStackParamList } from '../routes';
 
@@ -18,14 +23,14 @@ const FAULTS: Fault[] = [
 ];
 
 const ENDPOINTS = [
-  'GET /school-lib',
-  'GET /school-lib/find-continents',
-  'GET /school-lib/find-professions',
-  'GET /school-lib/countries',
-  'GET /profession-categories/tree',
-  'GET /institution',
-  'GET /institution/client-list',
-  'GET /auth/getUserByToken',
+  schoolRoutes.list,
+  schoolRoutes.continents,
+  schoolRoutes.professions,
+  schoolRoutes.continentCountries,
+  professionCategoryRoutes.tree,
+  institutionRoutes.recommended,
+  institutionRoutes.list,
+  authRoutes.currentUser,
 ];
 
 const SCREENS: [keyof RootStackParamList, object | undefined, string][] = [
@@ -36,64 +41,63 @@ const SCREENS: [keyof RootStackParamList, object | undefined, string][] = [
   ['Professions', undefined, '暂无相关院校'],
 ];
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness({ timeout: 300 });
 
 beforeEach(async () => {
-  server = await startScriptedServer({ timeout: 300 });
   await tokenStore.setToken(TEST_TOKEN);
 });
 
-afterEach(async () => {
-  await server.close();
-});
-
 function script(fault: Fault, extra: string[] = []) {
-  for (const route of [...ENDPOINTS, ...extra]) server.on(route, () => fault.reply!);
+  for (const route of [...ENDPOINTS, ...extra]) harness.server.on(route, () => fault.reply!);
 }
 
 describe.each(FAULTS)('$name', (fault) => {
   it.each(SCREENS)('%s shows "%s"', async (name, params, emptyText) => {
     if (fault.refused) {
-      await server.close();
+      await harness.server.close();
       configureHttpClient({ baseURL: 'http://127.0.0.1:9', timeout: 300 });
     } else {
-      script(fault, ['GET /school-lib/12', 'GET /institution/7']);
+      script(fault, [schoolRoutes.detail('12'), institutionRoutes.detail('7')]);
     }
     renderRoute(name, params as never);
     expect(await screen.findByText(emptyText, {}, { timeout: 4000 })).toBeTruthy();
     if (fault.name.startsWith('401')) {
       await waitFor(async () => expect(await tokenStore.getToken()).toBeNull());
     }
-    if (fault.refused) server = await startScriptedServer();
   });
 });
 
 describe('late and overtaken replies', () => {
+  beforeEach(() => {
+    // The session looks its user up with the stored token; that lookup is not what these tests are about.
+    harness.server.on(authRoutes.currentUser, { status: 404, body: { message: 'not found' } });
+  });
+
   it('a reply that arrives after the screen has gone is dropped without an error', async () => {
     const late = deferred<ScriptedReply>();
-    server.on('GET /school-lib/12', () => late.promise);
-    server.on('GET /school-lib', { body: { items: [], total: 0 } });
-    server.on('GET /institution', { body: [] });
+    harness.server.on(schoolRoutes.detail('12'), () => late.promise);
+    harness.server.on(schoolRoutes.list, { body: { items: [], total: 0 } });
+    harness.server.on(institutionRoutes.recommended, { body: [] });
     const { unmount } = renderRoute('SchoolDetail', { id: '12' });
-    await waitFor(() => expect(server.requestsTo('GET /school-lib/12')).toHaveLength(1));
+    await waitFor(() => expect(harness.server.requestsTo(schoolRoutes.detail('12'))).toHaveLength(1));
     unmount();
     await act(async () => {
       late.resolve({ body: { id: 12, name: '已离开的学校' } });
       await new Promise((r) => setTimeout(r, 150));
     });
     // the reply was not applied to the gone screen, so its majors were never asked for
-    expect(server.requestsTo('GET /school-lib/find-professions')).toHaveLength(0);
+    expect(harness.server.requestsTo(schoolRoutes.professions)).toHaveLength(0);
   });
 
   it('of two institution searches, the newer one is shown even when the older answers last', async () => {
     const first = deferred<ScriptedReply>();
-    server.on('GET /institution/client-list', (req) =>
+    harness.server.on(institutionRoutes.list, (req) =>
       req.query.get('keyword') === '甲'
         ? first.promise
         : { body: { items: [{ id: 2, name: '乙机构' }], total: 1 } },
     );
-    server.on('GET /institution', { body: [] });
-    server.on('GET /school-lib', { body: { items: [], total: 0 } });
+    harness.server.on(institutionRoutes.recommended, { body: [] });
+    harness.server.on(schoolRoutes.list, { body: { items: [], total: 0 } });
     renderRoute('InstitutionList');
     const input = await screen.findByPlaceholderText(/搜索/);
     await act(async () => {

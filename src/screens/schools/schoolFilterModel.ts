@@ -1,7 +1,10 @@
 // What the school list can be narrowed by, what the user chose, and how the choice becomes a list query.
 import { HttpClient } from '../../net/httpClient';
+import { getPath } from '../../net/route';
 import { logger } from '../../platform/logger';
+import { professionCategoryRoutes } from '../../services/professionCategoryService';
 import type { ProfessionCategory } from '../../services/professionCategoryService';
+import { schoolRoutes } from '../../services/schoolService';
 import type { Country, Identifier, SchoolQuery } from '../../services/schoolService';
 import { fieldText } from '../../components/fieldText';
 
@@ -184,7 +187,7 @@ export class SchoolFilterModel {
 
   async loadFilterOptions(): Promise<void> {
     try {
-      const continents = await this.get('/school-lib/find-continents');
+      const continents = await this.get(getPath(schoolRoutes.continents));
       logger.info('大洲数据响应:', continents);
       if (Array.isArray(continents) && continents.length > 0) {
         logger.info('解析的大洲原始数据:', continents);
@@ -196,7 +199,7 @@ export class SchoolFilterModel {
         this.set({ continentOptions: [ALL_CONTINENTS] });
       }
 
-      const tree = await this.get('/profession-categories/tree');
+      const tree = await this.get(getPath(professionCategoryRoutes.tree));
       logger.info('专业分类响应:', tree);
       if (Array.isArray(tree) && tree.length > 0) {
         logger.info('解析的专业原始数据:', tree);
@@ -227,7 +230,7 @@ export class SchoolFilterModel {
 
   private async fetchCountries(continentId: Identifier): Promise<void> {
     try {
-      const result = asRow(await this.get('/school-lib/countries', { params: { continentId } }));
+      const result = asRow(await this.get(getPath(schoolRoutes.continentCountries), { params: { continentId } }));
       // The user may have moved on to another continent while this was on its way.
       if (this.state.currentContinentId !== continentId) return;
       if (Array.isArray(result.data)) {
