@@ -11,6 +11,7 @@ import { buildServer } from '../src/app';
 import { seedSyntheticSchools } from '../src/seed/seed';
 import { spawnServer } from '../test/process';
 import { PgBenchResult, pgLines, runPgBench } from './pgBench';
+import { spawnLoggedServer } from './logged';
 
 import type { Measure } from './measure';
 
@@ -28,7 +29,7 @@ export interface BenchResult {
   durationSeconds: number;
   rounds: number;
   connections: number;
-  queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number }[];
+  queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number; logged: Measure; loggedRatio: number; uncachedRatio: number }[];
   large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
   cold: ColdResult;
   /** The same reads on PostgreSQL; absent with --no-pg. */
@@ -209,6 +210,7 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     const dbPath = path.join(dir, 'q.db');
     const server = await spawnServer({ QUILLORY_DB: dbPath });
     const uncachedServer = await spawnServer({ QUILLORY_DB: dbPath, QUILLORY_CACHE_ENTRIES: '0' });
+    const loggedServer = await spawnLoggedServer({ QUILLORY_DB: dbPath });
     const queries: BenchResult['queries'] = [];
     try {
       const bodies: Record<string, { type: string; body: string }> = {};
@@ -220,17 +222,19 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       const bare = await startBare(bodies);
       try {
         for (const q of QUERIES) {
-          const [s, u, b] = await measureAll(
+          const [s, u, b, l] = await measureAll(
             [
               { url: server.url + q.path, pid: server.child.pid },
               { url: uncachedServer.url + q.path, pid: uncachedServer.child.pid },
               { url: bare.url + q.path, pid: bare.pid },
+              { url: loggedServer.url + q.path, pid: loggedServer.pid },
             ],
             durationSeconds,
             rounds,
             connections,
           );
-          queries.push({ ...q, server: s, uncached: u, bare: b, ratio: Math.round((s.rps / b.rps) * 100) / 100 });
+          const ratio = (m: Measure) => Math.round((m.rps / b.rps) * 100) / 100;
+          queries.push({ ...q, server: s, uncached: u, bare: b, ratio: ratio(s), logged: l, loggedRatio: ratio(l), uncachedRatio: ratio(u) });
         }
       } finally {
         bare.stop();
@@ -238,6 +242,7 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     } finally {
       await server.stop();
       await uncachedServer.stop();
+      await loggedServer.stop();
     }
 
     const largeDb = path.join(dir, 'large.db');
@@ -299,21 +304,25 @@ function coldLine(c: ColdResult): string {
 
 function table(r: BenchResult): string {
   const rows = [
-    ['query', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'cpu µs', 'server/bare'],
+    ['query', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'cpu µs', 'server/bare', 'uncached/bare', 'log on req/s', 'log on/bare'],
     ...r.queries.map((q) =>
-      [q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99, q.bare.cpuUs, `${q.ratio}x`].map(String),
+      [
+        q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99, q.bare.cpuUs,
+        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, `${q.loggedRatio}x`,
+      ].map(String),
     ),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   const line = (row: string[]) => row.map((c, i) => c.padEnd(widths[i])).join('  ');
-  const all = [...r.queries.flatMap((q) => [q.server, q.uncached, q.bare]), r.large.server, r.large.uncached, r.cold.alone, r.cold.withPhotos];
-  if (r.pg) all.push(...r.pg.queries.flatMap((q) => [q.server, q.uncached, q.bare]), r.pg.large.server, r.pg.large.uncached, r.pg.pair.one, r.pg.pair.two);
+  const all = [...r.queries.flatMap((q) => [q.server, q.uncached, q.bare, q.logged]), r.large.server, r.large.uncached, r.cold.alone, r.cold.withPhotos];
+  if (r.pg) all.push(...r.pg.queries.flatMap((q) => [q.server, q.uncached, q.bare, q.logged]), r.pg.large.server, r.pg.large.uncached, r.pg.pair.one, r.pg.pair.two);
   return [
     `Quillory server bench: best of ${r.rounds} x ${r.durationSeconds} s, ${r.connections} connections, loopback; ${r.cores} cores, load average ${r.loadAverage}`,
     line(rows[0]),
     line(widths.map((w) => '-'.repeat(w))),
     ...rows.slice(1).map(line),
-    '(cpu µs: CPU time of the answering process per request in the best run; it depends far less on the neighbours than req/s)',
+    '(cpu µs: CPU time of the answering process per request in the best run; it depends far less on the neighbours than req/s;',
+    ' log on: the cached read with the request log written at info)',
     '',
     `filtered query at ${r.large.schools + 80} schools, ${r.large.connections} connection(s), ${r.cores} cores: uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
     '',

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { spawnServer } from '../test/process';
+import { spawnLoggedServer } from './logged';
 import type { Measure } from './measure';
 
 interface Target {
@@ -16,7 +17,7 @@ interface Target {
 }
 
 export interface PgBenchResult {
-  queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number; uncachedRatio: number }[];
+  queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number; uncachedRatio: number; logged: Measure; loggedRatio: number }[];
   large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
   /** One process against two behind one port, on one database; uncached, so each answer reaches the database. */
   pair: { path: string; one: Measure; two: Measure; ratio: number };
@@ -104,6 +105,7 @@ export async function runPgBench(
     // A first server seeds the database; the others find it seeded.
     const server = await spawnServer({ ...secret, QUILLORY_DATABASE_URL: url });
     const uncached = await spawnServer({ ...secret, QUILLORY_DATABASE_URL: url, QUILLORY_CACHE_ENTRIES: '0' });
+    const logged = await spawnLoggedServer({ ...secret, QUILLORY_DATABASE_URL: url });
     const queries: PgBenchResult['queries'] = [];
     let pair: PgBenchResult['pair'];
     try {
@@ -116,18 +118,19 @@ export async function runPgBench(
       const bare = await tools.startBare(bodies);
       try {
         for (const q of o.queries) {
-          const [s, u, b] = await tools.measureAll(
+          const [s, u, b, l] = await tools.measureAll(
             [
               { url: server.url + q.path, pid: server.child.pid },
               { url: uncached.url + q.path, pid: uncached.child.pid },
               { url: bare.url + q.path, pid: bare.pid },
+              { url: logged.url + q.path, pid: logged.pid },
             ],
             o.durationSeconds,
             o.rounds,
             o.connections,
           );
           const r = (m: Measure) => Math.round((m.rps / b.rps) * 100) / 100;
-          queries.push({ ...q, server: s, uncached: u, bare: b, ratio: r(s), uncachedRatio: r(u) });
+          queries.push({ ...q, server: s, uncached: u, bare: b, ratio: r(s), uncachedRatio: r(u), logged: l, loggedRatio: r(l) });
         }
       } finally {
         bare.stop();
@@ -143,6 +146,7 @@ export async function runPgBench(
     } finally {
       await server.stop();
       await uncached.stop();
+      await logged.stop();
     }
 
     const largeUrl = await freshDatabase(cluster, 'quillory_bench_large');
@@ -168,9 +172,12 @@ export async function runPgBench(
 
 export function pgLines(r: PgBenchResult): string[] {
   const rows = [
-    ['PostgreSQL', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'server/bare', 'uncached/bare'],
+    ['PostgreSQL', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'server/bare', 'uncached/bare', 'log on req/s', 'log on/bare'],
     ...r.queries.map((q) =>
-      [q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99, `${q.ratio}x`, `${q.uncachedRatio}x`].map(String),
+      [
+        q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99,
+        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, `${q.loggedRatio}x`,
+      ].map(String),
     ),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
