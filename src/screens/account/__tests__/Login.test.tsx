@@ -2,29 +2,28 @@ import React from 'react';
 import * as fc from 'fast-check';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, startScriptedServer, ScriptedServer, ScriptedReply } from '../../../test/scriptedServer';
+import { deferred, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_PASSWORD, TEST_TOKEN } from '../../../test/secrets';
 import { tokenStore } from '../../../platform/tokenStore';
 import { AuthProvider } from '../../../session/AuthProvider';
 import { Login } from '../Login';
 import { anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
 
-type Shown = ShownAlert;
 
-let server: ScriptedServer;
-let alerts: Shown[];
+const harness = setUpScreenHarness();
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  await tokenStore.removeToken();
-  alerts = captureAlerts();
+beforeEach(() => {
+  // The home tab behind this screen reads its two recommended lists; these tests are not about them.
+  harness.server.on(schoolRoutes.list, { status: 404 });
+  harness.server.on(institutionRoutes.recommended, { status: 404 });
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 async function openLogin() {
@@ -79,20 +78,20 @@ it.each<[string, string, string, string, boolean]>([
   fill(account, password);
   if (tick) fireEvent.press(checkbox());
   await pressLogin();
-  expect(alerts).toEqual([{ title: '提示', message, buttons: undefined }]);
-  expect(server.requestsTo('POST /auth/login')).toHaveLength(0);
+  expect(harness.alerts).toEqual([{ title: '提示', message, buttons: undefined }]);
+  expect(harness.server.requestsTo('POST /auth/login')).toHaveLength(0);
 });
 
 it('a wrong password shows one failure alert and keeps the texts and the box', async () => {
-  server.on('POST /auth/login', { status: 401, body: { message: '用户名或密码错误' } });
+  harness.server.on('POST /auth/login', { status: 401, body: { message: '用户名或密码错误' } });
   await openLogin();
   fill('demo', TEST_PASSWORD);
   fireEvent.press(checkbox());
   await pressLogin();
-  await waitFor(() => expect(alerts.length).toBeGreaterThan(0));
+  await waitFor(() => expect(harness.alerts.length).toBeGreaterThan(0));
   await act(async () => {});
-  expect(alerts).toEqual([{ title: '登录失败', message: '登录失败，请确认账号或密码', buttons: undefined }]);
-  expect(server.requestsTo('POST /auth/login')[0].body).toEqual({
+  expect(harness.alerts).toEqual([{ title: '登录失败', message: '登录失败，请确认账号或密码', buttons: undefined }]);
+  expect(harness.server.requestsTo('POST /auth/login')[0].body).toEqual({
     username: 'demo',
     password: TEST_PASSWORD,
     loginType: 'PASSWORD',
@@ -103,21 +102,21 @@ it('a wrong password shows one failure alert and keeps the texts and the box', a
 
   // a second failure is a second alert, not a lost one
   await pressLogin();
-  await waitFor(() => expect(alerts).toHaveLength(2));
-  expect(alerts[1].title).toBe('登录失败');
+  await waitFor(() => expect(harness.alerts).toHaveLength(2));
+  expect(harness.alerts[1].title).toBe('登录失败');
 });
 
 it('a successful sign-in alerts "登录成功" and its "确定" goes back', async () => {
-  server.on('POST /auth/login', { body: { access_token: TEST_TOKEN, user: { id: 1, username: 'demo' } } });
+  harness.server.on('POST /auth/login', { body: { access_token: TEST_TOKEN, user: { id: 1, username: 'demo' } } });
   await openLogin();
   fill('demo', TEST_PASSWORD);
   fireEvent.press(checkbox());
   await pressLogin();
-  await waitFor(() => expect(alerts).toHaveLength(1));
-  expect(alerts[0]).toMatchObject({ title: '成功', message: '登录成功' });
-  expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['确定']);
+  await waitFor(() => expect(harness.alerts).toHaveLength(1));
+  expect(harness.alerts[0]).toMatchObject({ title: '成功', message: '登录成功' });
+  expect(harness.alerts[0].buttons?.map((b) => b.text)).toEqual(['确定']);
   await act(async () => {
-    alerts[0].buttons![0].onPress!();
+    harness.alerts[0].buttons![0].onPress!();
   });
   await waitFor(() => expect(screen.queryByPlaceholderText('请输入账号')).toBeNull());
   expect(screen.getAllByText('首页').length).toBeGreaterThan(0);
@@ -126,16 +125,16 @@ it('a successful sign-in alerts "登录成功" and its "确定" goes back', asyn
 it('the button stays disabled with its busy indicator while the start-up load runs', async () => {
   await tokenStore.setToken(TEST_TOKEN);
   const reply = deferred<ScriptedReply>();
-  server.on('GET /auth/getUserByToken', () => reply.promise);
+  harness.server.on('GET /auth/getUserByToken', () => reply.promise);
   renderRoute('Login');
-  await waitFor(() => expect(server.requestsTo('GET /auth/getUserByToken')).toHaveLength(1));
+  await waitFor(() => expect(harness.server.requestsTo('GET /auth/getUserByToken')).toHaveLength(1));
   expect(loginButton()).toBeDisabled();
   expect(screen.getByTestId('login-busy')).toBeTruthy();
   // the button shows the indicator in place of its label
   expect(within(loginButton()).queryByText('登录', { exact: true })).toBeNull();
   fill('demo', TEST_PASSWORD);
   await pressLogin();
-  expect(alerts).toEqual([]);
+  expect(harness.alerts).toEqual([]);
 
   reply.resolve({ status: 500, body: {} });
   await waitFor(() => expect(loginButton()).toBeEnabled());
@@ -184,10 +183,10 @@ it('any login and user answer ends in exactly one success or one failure alert, 
   const goBack = jest.fn();
   await fc.assert(
     fc.asyncProperty(body, anyValue, fc.constantFrom(200, 401, 500), async (loginBody, userBody, status) => {
-      alerts.length = 0;
+      harness.alerts.length = 0;
       await tokenStore.removeToken();
-      server.on('POST /auth/login', { status, body: loginBody ?? null });
-      server.on('GET /auth/getUserByToken', { body: userBody ?? null });
+      harness.server.on('POST /auth/login', { status, body: loginBody ?? null });
+      harness.server.on('GET /auth/getUserByToken', { body: userBody ?? null });
       const view = render(
         <AuthProvider>
           <Login navigation={{ goBack } as never} route={{ key: 'Login', name: 'Login' } as never} />
@@ -201,8 +200,8 @@ it('any login and user answer ends in exactly one success or one failure alert, 
       await waitFor(() => expect(loginButton()).toBeEnabled(), quick);
       await act(async () => {});
       expect(forbiddenTextsIn(view.toJSON())).toEqual([]);
-      expect(alerts).toHaveLength(1);
-      expect(['成功', '登录失败']).toContain(alerts[0].title);
+      expect(harness.alerts).toHaveLength(1);
+      expect(['成功', '登录失败']).toContain(harness.alerts[0].title);
       view.unmount();
     }),
     { numRuns: 200 },

@@ -1,21 +1,26 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import { App } from '../../../app/App';
 import { RootNavigator } from '../../../app/RootNavigator';
 import { Theme } from '../../../app/theme';
 import { AuthContext, AuthContextValue, User } from '../../../session/AuthContext';
 import { tokenStore } from '../../../platform/tokenStore';
-import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_TOKEN } from '../../../test/secrets';
-import { clearCollectedLogs, logsWith } from '../../../test/logCollector';
+import { logsWith } from '../../../test/logCollector';
 import { lastStatusBar, statusBar } from '../../../test/platform';
 
-type Shown = ShownAlert;
 
-let server: ScriptedServer;
-let alerts: Shown[];
+const harness = setUpScreenHarness();
+
+beforeEach(() => {
+  // The home tab behind this screen reads its two recommended lists; these tests are not about them.
+  harness.server.on(schoolRoutes.list, { status: 404 });
+  harness.server.on(institutionRoutes.recommended, { status: 404 });
+});
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -70,7 +75,7 @@ async function renderAppAtProfile() {
 
 async function signInThroughServer(user: User = demoUser, shownName = '演示用户') {
   await tokenStore.setToken(TEST_TOKEN);
-  server.on('GET /auth/getUserByToken', { body: user });
+  harness.server.on('GET /auth/getUserByToken', { body: user });
   await renderAppAtProfile();
   await screen.findByText(shownName);
 }
@@ -80,16 +85,8 @@ function shownRoute(name: string): boolean {
   return screen.UNSAFE_root.findAll((node) => node.props?.route?.name === name, { deep: true }).length > 0;
 }
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  await tokenStore.removeToken();
-  clearCollectedLogs();
-  alerts = captureAlerts();
-});
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 it.each<[string, User, string, string]>([
@@ -161,15 +158,15 @@ it('"取消" keeps the session; "确定" signs out, says "已退出登录" and t
   expect(screen.getByText('手机号: 13800000000')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
-  expect(alerts).toHaveLength(1);
-  expect(alerts[0].title).toBe('退出登录');
-  expect(alerts[0].message).toBe('确定要退出登录吗？');
-  expect(alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+  expect(harness.alerts).toHaveLength(1);
+  expect(harness.alerts[0].title).toBe('退出登录');
+  expect(harness.alerts[0].message).toBe('确定要退出登录吗？');
+  expect(harness.alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
     ['取消', 'cancel'],
     ['确定', undefined],
   ]);
 
-  alerts[0].buttons![0].onPress?.();
+  harness.alerts[0].buttons![0].onPress?.();
   await act(async () => {
     await sleep(20);
   });
@@ -177,8 +174,8 @@ it('"取消" keeps the session; "确定" signs out, says "已退出登录" and t
   expect(await tokenStore.getToken()).toBe(TEST_TOKEN);
 
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
-  act(() => alerts[1].buttons![1].onPress!());
-  expect(alerts[2]).toEqual({ title: '已退出登录', message: undefined, buttons: undefined });
+  act(() => harness.alerts[1].buttons![1].onPress!());
+  expect(harness.alerts[2]).toEqual({ title: '已退出登录', message: undefined, buttons: undefined });
   expect(await screen.findByText('未登录')).toBeTruthy();
   expect(screen.getByText('点击登录账号')).toBeTruthy();
   expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
@@ -190,8 +187,8 @@ it('"已退出登录" shows at once, while the sign-out is still under way', asy
   const logout = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
   await renderProfileWith(contextValue({ user: demoUser, isAuthenticated: true, logout }));
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
-  act(() => alerts[0].buttons![1].onPress!());
-  expect(alerts.map((a) => a.title)).toEqual(['退出登录', '已退出登录']);
+  act(() => harness.alerts[0].buttons![1].onPress!());
+  expect(harness.alerts.map((a) => a.title)).toEqual(['退出登录', '已退出登录']);
   await act(async () => {});
   expect(logout).toHaveBeenCalledTimes(1);
   expect(screen.getByText('演示用户')).toBeTruthy();

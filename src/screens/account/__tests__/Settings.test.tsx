@@ -1,19 +1,24 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { captureAlerts, ShownAlert } from '../../../test/alerts';
 import * as environment from '../../../config/environment';
 import { App } from '../../../app/App';
 import { renderRoute } from '../../../test/renderApp';
 import { keyValueStore } from '../../../platform/keyValueStore';
 import { tokenStore } from '../../../platform/tokenStore';
-import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_TOKEN } from '../../../test/secrets';
-import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
+import { hasLog } from '../../../test/logCollector';
 
-type Shown = ShownAlert;
 
-let server: ScriptedServer;
-let alerts: Shown[];
+const harness = setUpScreenHarness();
+
+beforeEach(() => {
+  // The home tab behind this screen reads its two recommended lists; these tests are not about them.
+  harness.server.on(schoolRoutes.list, { status: 404 });
+  harness.server.on(institutionRoutes.recommended, { status: 404 });
+});
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -31,22 +36,14 @@ function paramsOf(name: string) {
     .map((route) => route.params);
 }
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  await tokenStore.removeToken();
-  clearCollectedLogs();
-  alerts = captureAlerts();
-});
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 /** Signed in through the real session provider, on the profile tab with settings pushed above it. */
 async function openSignedIn() {
   await tokenStore.setToken(TEST_TOKEN);
-  server.on('GET /auth/getUserByToken', { body: { id: 5, name: '设置用户' } });
+  harness.server.on('GET /auth/getUserByToken', { body: { id: 5, name: '设置用户' } });
   render(
     <App
       initialState={
@@ -67,7 +64,7 @@ it('"我的信息" only answers that editing is not open yet', async () => {
   renderRoute('Settings');
   await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: '我的信息' }));
-  expect(alerts).toEqual([{ title: '提示', message: '暂未开放个人信息修改', buttons: [{ text: '确定', style: 'default' }] }]);
+  expect(harness.alerts).toEqual([{ title: '提示', message: '暂未开放个人信息修改', buttons: [{ text: '确定', style: 'default' }] }]);
   await act(async () => {});
   expect(routesNamed('LegalDocument')).toHaveLength(0);
 });
@@ -86,7 +83,7 @@ it('the two legal rows open the legal document screen of their own type', async 
 it('"取消" keeps the user signed in; "退出" logs, signs out, and the profile then leads to the login', async () => {
   await openSignedIn();
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
-  const confirm = alerts.at(-1)!;
+  const confirm = harness.alerts.at(-1)!;
   expect(confirm.title).toBe('确认退出');
   expect(confirm.message).toBe('您确定要退出登录吗？');
   expect(confirm.buttons?.map((b) => [b.text, b.style])).toEqual([
@@ -130,7 +127,7 @@ it('in a development build the developer row resets the consent flag, then says 
   });
   expect(await keyValueStore.getItem('privacy_policy_shown')).toBeNull();
   expect(hasLog('隐私政策状态已重置')).toBe(true);
-  expect(alerts.at(-1)).toEqual({
+  expect(harness.alerts.at(-1)).toEqual({
     title: '重置成功',
     message: '隐私政策状态已重置，下次启动应用将再次显示隐私政策弹窗',
     buttons: [{ text: '确定', style: 'default' }],
