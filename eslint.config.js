@@ -15,7 +15,7 @@ const adapterOnly = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', '.bench/**', 'docs/**', 'server/node_modules/**', 'server/bench/.h8/**', '**/node_modules/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+    ignores: ['dist/**', 'dist-*/**', '**/.bench/**', 'docs/**', 'server/node_modules/**', '**/node_modules/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
