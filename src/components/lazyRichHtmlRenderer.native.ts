@@ -7,3 +7,8 @@ export const LazyRichHtmlRenderer = React.lazy(async () => {
   const loaded: typeof import('./RichHtmlRenderer') = require('./RichHtmlRenderer');
   return { default: loaded.RichHtmlRenderer };
 });
+
+// Nothing to fetch on phones: the library is part of the bundle.
+export function preloadRichHtmlRenderer(): Promise<void> {
+  return Promise.resolve();
+}

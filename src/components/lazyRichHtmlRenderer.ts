@@ -1,4 +1,37 @@
 // The HTML library, fetched in the browser as a chunk of its own the first time an introduction shows.
 import React from 'react';
+import type { RichHtmlProps } from './richHtmlProps';
 
-export const LazyRichHtmlRenderer = React.lazy(() => import('./RichHtmlRenderer'));
+type Loaded = { default: React.ComponentType<RichHtmlProps> };
+
+let loaded: Loaded | null = null;
+let pending: Promise<Loaded> | null = null;
+
+function load(): Promise<Loaded> {
+  pending ??= import('./RichHtmlRenderer').then(
+    (module) => (loaded = { default: module.RichHtmlRenderer }),
+    (error: unknown) => {
+      // A chunk that failed to arrive is asked for again by the next screen that needs it.
+      pending = null;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+export const LazyRichHtmlRenderer = React.lazy(() => {
+  // Once the chunk is here, it is handed over synchronously: the boundary then never shows its fallback, which
+  // React would keep on screen for a while and then swap for the taller text (a layout shift).
+  const ready = loaded;
+  if (ready) return { then: (resolve: (value: Loaded) => void) => resolve(ready) } as unknown as Promise<Loaded>;
+  return load();
+});
+
+// A screen about to show an introduction starts the chunk while its own data is on the way and can wait for it,
+// so the page is drawn once, whole, instead of growing a moment later.
+export function preloadRichHtmlRenderer(): Promise<void> {
+  return load().then(
+    () => undefined,
+    () => undefined,
+  );
+}

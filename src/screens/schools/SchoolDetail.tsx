@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { useRecordTitle } from '../../app/documentTitle';
 import { PhotoViewer } from '../../components/PhotoViewer';
 import { RichHtml } from '../../components/RichHtml';
+import { preloadRichHtmlRenderer } from '../../components/lazyRichHtmlRenderer';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { getProfessionsBySchool, getSchoolById, SchoolProfession } from '../../services/schoolService';
@@ -99,6 +100,7 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
     if (id === '') return;
     const loadSchoolDetail = async () => {
       setLoading(true);
+      const renderer = preloadRichHtmlRenderer();
       try {
         const result = await getSchoolById(id);
         if (!isCurrent()) return;
@@ -107,7 +109,11 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
           setProfessions([]);
           return;
         }
-        setSchool(toSchoolView(result));
+        const view = toSchoolView(result);
+        // The page appears once with its introduction laid out, rather than growing under the reader.
+        if (view.detail !== '') await renderer;
+        if (!isCurrent()) return;
+        setSchool(view);
         const majors = professionsOf(await getProfessionsBySchool(id));
         if (!isCurrent()) return;
         if (majors) setProfessions(majors.map(toProfessionView));
