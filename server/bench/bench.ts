@@ -210,7 +210,7 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     const dbPath = path.join(dir, 'q.db');
     const server = await spawnServer({ QUILLORY_DB: dbPath });
     const uncachedServer = await spawnServer({ QUILLORY_DB: dbPath, QUILLORY_CACHE_ENTRIES: '0' });
-    const loggedServer = await spawnLoggedServer({ QUILLORY_DB: dbPath });
+    const loggedServer = await spawnLoggedServer({ QUILLORY_DB: dbPath }, path.join(dir, 'requests.log'));
     const queries: BenchResult['queries'] = [];
     try {
       const bodies: Record<string, { type: string; body: string }> = {};

@@ -105,7 +105,8 @@ export async function runPgBench(
     // A first server seeds the database; the others find it seeded.
     const server = await spawnServer({ ...secret, QUILLORY_DATABASE_URL: url });
     const uncached = await spawnServer({ ...secret, QUILLORY_DATABASE_URL: url, QUILLORY_CACHE_ENTRIES: '0' });
-    const logged = await spawnLoggedServer({ ...secret, QUILLORY_DATABASE_URL: url });
+    const logFile = path.join(os.tmpdir(), `quillory-bench-requests-${process.pid}.log`);
+    const logged = await spawnLoggedServer({ ...secret, QUILLORY_DATABASE_URL: url }, logFile);
     const queries: PgBenchResult['queries'] = [];
     let pair: PgBenchResult['pair'];
     try {
@@ -147,6 +148,7 @@ export async function runPgBench(
       await server.stop();
       await uncached.stop();
       await logged.stop();
+      fs.rmSync(logFile, { force: true });
     }
 
     const largeUrl = await freshDatabase(cluster, 'quillory_bench_large');
