@@ -245,3 +245,32 @@ test('an introduction with a script, an onerror handler and a javascript: link r
   await expect(page.locator('script', { hasText: '__pwned' })).toHaveCount(0);
   await expect(page.locator('[onerror]')).toHaveCount(0);
 });
+
+test('a school page does not grow under the reader while the HTML library arrives', async ({ page }) => {
+  // A phone's window, where the introduction and what follows it are in view.
+  await page.setViewportSize({ width: 412, height: 823 });
+  await openApp(page, '/schools');
+  const card = page.getByTestId('school-list').getByRole('button').first();
+  await expect(card).toBeVisible();
+  // A slow network: the library comes long after the school's data, past the grace time a tap gives to shifts.
+  await page.route(/\/RichHtmlRenderer-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { shifted: number };
+    w.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+        if (!entry.hadRecentInput) w.shifted += entry.value;
+      }
+    }).observe({ type: 'layout-shift' });
+  });
+  await card.click();
+  await expect(page.getByText('学校简介')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('开设专业')).toBeVisible();
+  await expect(page.getByLabel('加载中')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(300);
+  const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+  expect(shifted).toBeLessThan(0.05);
+});
