@@ -116,6 +116,11 @@ function buildBlank() {
 }
 
 const LIGHTHOUSE_RUNS = 3;
+// `--lighthouse-only`: the first-load JS row and the Lighthouse rows alone (no timing, paging, journey or server
+// rows), for working on the first load. `--lighthouse-reports`: every run's full report is kept in
+// .bench/lighthouse-reports/ (diagnostics: long tasks, bootup time, the LCP element and its phases).
+const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
+const KEEP_REPORTS = process.argv.includes('--lighthouse-reports');
 
 /**
  * Lighthouse 12 (mobile preset: a mid-range phone on a slow 4G line, simulated) on Debian's chromium, each run in
@@ -140,7 +145,7 @@ function run(command, args, options) {
   });
 }
 
-async function lighthouse(url) {
+async function lighthouse(url, label = 'page') {
   const chromeFlags = ['--headless=new', '--disable-gpu'];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const runs = [];
@@ -162,6 +167,11 @@ async function lighthouse(url) {
       { cwd: ROOT, env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180_000 },
     );
     const report = r.status === 0 && existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
+    if (report && KEEP_REPORTS) {
+      const dir = join(BENCH, 'lighthouse-reports');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${label}-${runs.length + 1}.json`), JSON.stringify(report));
+    }
     rmSync(out, { force: true });
     if (!report || report.runtimeError) {
       failures.push(report?.runtimeError?.code ?? (r.stderr.trim().split('\n').pop() || `exit ${r.status}`));
@@ -387,27 +397,30 @@ async function main() {
     const blankBytes = await scriptBytes(browser, blankUrl, blankDir);
     rows.push(row('web JS on first load, gzip', `${(appBytes / 1024).toFixed(1)} KB`, `${(blankBytes / 1024).toFixed(1)} KB blank app`, appBytes / blankBytes, '≤ 2.2', appBytes / blankBytes <= 2.2));
 
-    const accepted = () => localStorage.setItem('privacy_policy_shown', 'true');
-    const appTime = await markTime(browser, webUrl, 'home-recommended-schools', accepted);
-    const floorTime = await markTime(browser, `${webUrl}/floor.html?api=${encodeURIComponent(server.url)}`, 'home-recommended-schools');
-    rows.push(row('home recommended schools in the DOM', `${appTime.toFixed(0)} ms`, `${floorTime.toFixed(0)} ms static page`, appTime / floorTime, '≤ 1.5', appTime / floorTime <= 1.5));
+    if (!LIGHTHOUSE_ONLY) {
+      const accepted = () => localStorage.setItem('privacy_policy_shown', 'true');
+      const appTime = await markTime(browser, webUrl, 'home-recommended-schools', accepted);
+      const floorTime = await markTime(browser, `${webUrl}/floor.html?api=${encodeURIComponent(server.url)}`, 'home-recommended-schools');
+      rows.push(row('home recommended schools in the DOM', `${appTime.toFixed(0)} ms`, `${floorTime.toFixed(0)} ms static page`, appTime / floorTime, '≤ 1.5', appTime / floorTime <= 1.5));
 
-    const paging = await schoolListPaging(browser, webUrl);
-    rows.push(row(`DOM nodes after ${paging.pagesLoaded * 10} schools`, paging.after.nodes, `${paging.first.nodes} after page 1`, paging.after.nodes / paging.first.nodes, '≤ 2', paging.after.nodes / paging.first.nodes <= 2));
-    rows.push(row(`JS heap after ${paging.pagesLoaded * 10} schools`, `${(paging.after.heap / 1048576).toFixed(1)} MB`, `${(paging.first.heap / 1048576).toFixed(1)} MB after page 1`, paging.after.heap / paging.first.heap, '—', true));
+      const paging = await schoolListPaging(browser, webUrl);
+      rows.push(row(`DOM nodes after ${paging.pagesLoaded * 10} schools`, paging.after.nodes, `${paging.first.nodes} after page 1`, paging.after.nodes / paging.first.nodes, '≤ 2', paging.after.nodes / paging.first.nodes <= 2));
+      rows.push(row(`JS heap after ${paging.pagesLoaded * 10} schools`, `${(paging.after.heap / 1048576).toFixed(1)} MB`, `${(paging.first.heap / 1048576).toFixed(1)} MB after page 1`, paging.after.heap / paging.first.heap, '—', true));
 
-    const journey = await journeyRequests(browser, webUrl, server.url);
-    const minimum = { launch: 2, library: 3, filter: 1, detail: 2 };
-    const minTotal = minimum.launch + minimum.library + minimum.filter + minimum.detail;
-    rows.push(row('API requests: launch / library / filter / school', `${journey.launch} / ${journey.library} / ${journey.filter} / ${journey.detail}`, `${minimum.launch} / ${minimum.library} / ${minimum.filter} / ${minimum.detail} minimum`, journey.total / minTotal, '= 1', journey.total === minTotal));
-    if (journey.total !== minTotal) console.log('Requests seen:', journey.paths.join(', '));
+      const journey = await journeyRequests(browser, webUrl, server.url);
+      const minimum = { launch: 2, library: 3, filter: 1, detail: 2 };
+      const minTotal = minimum.launch + minimum.library + minimum.filter + minimum.detail;
+      rows.push(row('API requests: launch / library / filter / school', `${journey.launch} / ${journey.library} / ${journey.filter} / ${journey.detail}`, `${minimum.launch} / ${minimum.library} / ${minimum.filter} / ${minimum.detail} minimum`, journey.total / minTotal, '= 1', journey.total === minTotal));
+      if (journey.total !== minTotal) console.log('Requests seen:', journey.paths.join(', '));
+    }
 
     if (!process.argv.includes('--no-lighthouse')) {
       console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs per address …`);
       const schoolId = await fetch(`${server.url}/school-lib?page=1&pageSize=1`).then(async (r) => (await r.json()).items[0].id);
-      const blank = await lighthouse(`${blankUrl}/`);
+      const blank = await lighthouse(`${blankUrl}/`, 'blank');
       for (const path of ['/', '/schools', `/schools/${encodeURIComponent(schoolId)}`]) {
-        const app = await lighthouse(webUrl + path);
+        const label = path === '/' ? 'home' : path === '/schools' ? 'schools' : 'school';
+        const app = await lighthouse(webUrl + path, label);
         rows.push(...lighthouseRows(path === '/' || path === '/schools' ? path : '/schools/<id>', app, blank));
         if (path === '/') rows.push(row('Lighthouse /: unused JS', `${(app.unusedJs / 1024).toFixed(0)} KiB`, `${(blank.unusedJs / 1024).toFixed(0)} KiB blank app`, '—', '≤ 150 KiB', app.unusedJs <= 150 * 1024));
       }
@@ -421,7 +434,7 @@ async function main() {
     await server.stop();
   }
 
-  if (!process.argv.includes('--no-server')) {
+  if (!process.argv.includes('--no-server') && !LIGHTHOUSE_ONLY) {
     console.log('Running the server bench (autocannon on loopback) …');
     for (const r of serverRows(serverBench())) rows.push(r);
   }
