@@ -29,14 +29,20 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // Playwright fixtures hand their value on through a parameter named `use`; it is not a React hook.
+    // Playwright fixtures hand their value on through a parameter named `use`; it is not a React hook. A fixture
+    // that needs no other fixture still takes Playwright's `{}` as its first parameter.
     files: ['e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     // The server, its tools and the root's build scripts run on Node, never in a browser.
     files: ['server/**', 'scripts/**', '**/*.cjs', '*.config.js', 'e2e/harness/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // jest.mock factories are hoisted above the imports, so they can only reach modules through require.
+    files: ['jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/platform/logger.ts'],

@@ -4,9 +4,7 @@ import { freePort } from './ports';
 import { startReferenceServer } from './referenceServer';
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { buildWeb } = await import('../../scripts/build-web.mjs' as string);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { serveWeb } = await import('../../scripts/serve-web.mjs' as string);
 
   const apiPort = await freePort(Number(process.env.E2E_API_PORT ?? 5118));
