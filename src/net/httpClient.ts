@@ -10,7 +10,7 @@ import axios, {
 import { getEnvironmentConfig } from '../config/environment';
 import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
-import { emptyPagedList, PagedList } from './pagedList';
+import { emptyPagedList, Reply } from './pagedList';
 import { encodeQuery, QueryParams } from './query';
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -168,11 +168,11 @@ async function send<T>(path: string, run: () => Promise<{ data: unknown }>): Pro
   return response.data as T;
 }
 
-// Callers check the shape they need; a failure is always the empty PagedList.
+// Each service decodes the shape it needs; a failure is always the empty PagedList.
 export type HttpResult = unknown;
 
 export const HttpClient = {
-  async get<T = HttpResult>(path: string, options?: RequestOptions): Promise<T | PagedList<never>> {
+  async get<T = HttpResult>(path: string, options?: RequestOptions): Promise<Reply<T>> {
     try {
       return await send<T>(path, () => client().get(path, { params: options?.params }));
     } catch (error) {
@@ -181,7 +181,7 @@ export const HttpClient = {
     }
   },
 
-  async post<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<T | PagedList<never>> {
+  async post<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>> {
     const quiet = options?.logBody === false;
     if (quiet) logger.info(`发送POST请求 ${path}`);
     else logger.info(`发送POST请求 ${path}:`, body);
@@ -197,7 +197,7 @@ export const HttpClient = {
     }
   },
 
-  async put<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<T | PagedList<never>> {
+  async put<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>> {
     try {
       return await send<T>(path, () => client().put(path, body, { params: options?.params }));
     } catch (error) {
@@ -206,7 +206,7 @@ export const HttpClient = {
     }
   },
 
-  async delete<T = HttpResult>(path: string, options?: RequestOptions): Promise<T | PagedList<never>> {
+  async delete<T = HttpResult>(path: string, options?: RequestOptions): Promise<Reply<T>> {
     try {
       return await send<T>(path, () => client().delete(path, { params: options?.params }));
     } catch (error) {

@@ -1,7 +1,7 @@
 // The case library's one request: a page of admission cases, newest first.
 import { HttpClient } from '../net/httpClient';
 import { isPagedList } from '../net/pagedList';
-import { fieldText, isRecord } from '../components/fieldText';
+import { fieldText, isRecord } from './decode';
 
 export interface CaseRecord {
   id: string;

@@ -1,8 +1,13 @@
-// Server fields as display text. Records may carry numbers, nulls or other shapes where text is expected;
-// anything that is not a text or a finite number draws as nothing.
+// The checks every service decoder is built from. Records may carry numbers, nulls or other shapes where text is
+// expected; anything that is not a text or a finite number draws as nothing.
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The record itself, or an empty one for anything else, so every field reads as missing. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
 }
 
 /** A text or a finite number as text; everything else as "". */
@@ -17,9 +22,27 @@ export function nonEmptyText(value: unknown): string {
   return value === 0 ? '' : fieldText(value);
 }
 
+/** The text, or the replacement when it is missing or empty (absent, null, "", 0 and false all count as empty). */
+export function orElse(value: unknown, replacement: string): string {
+  const text = nonEmptyText(value);
+  return text === '' ? replacement : text;
+}
+
 /** The name of a region record (country, province, city), or "": a name of 0 is no name either. */
 export function regionName(region: unknown): string {
   return isRecord(region) ? nonEmptyText(region.name) : '';
+}
+
+/** A list reply's total as a number; anything that is not a finite number counts as 0. */
+export function totalOf(value: unknown): number {
+  const total = Number(value);
+  return Number.isFinite(total) ? total : 0;
+}
+
+/** The items of a reply that is a record holding an `items` list, or null. */
+export function itemsOf(reply: unknown): unknown[] | null {
+  const items = isRecord(reply) ? reply.items : undefined;
+  return Array.isArray(items) ? items : null;
 }
 
 /**

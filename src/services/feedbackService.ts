@@ -1,6 +1,6 @@
 // Sending the feedback form. What the user wrote is personal: the request is logged by its path only.
 import { HttpClient } from '../net/httpClient';
-import { isRecord } from '../components/fieldText';
+import { isRecord } from './decode';
 
 export interface FeedbackForm {
   title: string;

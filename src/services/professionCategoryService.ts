@@ -1,9 +1,10 @@
 // Requests of the major category tree.
 import { HttpClient } from '../net/httpClient';
 import { getPath } from '../net/route';
-import { PagedList } from '../net/pagedList';
+import type { Reply } from '../net/pagedList';
 import { pathSegment } from '../net/query';
 import type { Identifier } from './schoolService';
+import { fieldText, isRecord } from './decode';
 
 export interface ProfessionCategory {
   id?: Identifier;
@@ -15,8 +16,6 @@ export interface ProfessionCategory {
   parentId?: Identifier;
   children?: ProfessionCategory[];
 }
-
-type Reply<T> = T | PagedList<never>;
 
 /** What each call below sends, method and path together. */
 export const professionCategoryRoutes = {
@@ -40,6 +39,33 @@ export function getTopCategories(): Promise<Reply<ProfessionCategory[]>> {
 
 export function getChildrenByParentId(id: Identifier): Promise<Reply<ProfessionCategory[]>> {
   return HttpClient.get<ProfessionCategory[]>(getPath(professionCategoryRoutes.children(id)));
+}
+
+/** A category as the major selection offers it: a label, the id it narrows by ("" for none) and its children. */
+export interface CategoryOption {
+  label: string;
+  value: Identifier | '';
+  children: CategoryOption[];
+}
+
+function identifierOf(value: unknown): Identifier | '' {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return '';
+}
+
+/** The options of a category tree reply, two levels deep; null when the reply is not a list. */
+export function decodeCategoryTree(reply: unknown): CategoryOption[] | null {
+  if (!Array.isArray(reply)) return null;
+  return reply.filter(isRecord).map((node) => ({
+    label: fieldText(node.name),
+    value: identifierOf(node.id),
+    children: (Array.isArray(node.children) ? node.children : [])
+      .filter(isRecord)
+      .map((child) => ({ label: fieldText(child.name), value: identifierOf(child.id), children: [] }))
+      // A sub-category without an id could not narrow anything and would be marked together with "全部".
+      .filter((child) => child.value !== ''),
+  }));
 }
 
 export const ProfessionCategoryService = {

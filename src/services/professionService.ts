@@ -1,6 +1,6 @@
 // Requests about majors: the school search by major and the major endpoints.
 import { HttpClient } from '../net/httpClient';
-import { PagedList } from '../net/pagedList';
+import type { PagedList, Reply } from '../net/pagedList';
 import { pathSegment, QueryParams } from '../net/query';
 import type { Identifier, School } from './schoolService';
 
@@ -9,8 +9,6 @@ export interface Profession {
   name?: string;
   [field: string]: unknown;
 }
-
-type Reply<T> = T | PagedList<never>;
 
 export function searchProfessions(majors: string, page = 1, pageSize = 10): Promise<Reply<PagedList<School>>> {
   return HttpClient.get<PagedList<School>>('/school-lib', { params: { majors, page, pageSize } });

@@ -1,8 +1,9 @@
 // Requests of the school library: lists, one school, its majors and the region lists.
 import { HttpClient } from '../net/httpClient';
 import { getPath, postPath } from '../net/route';
-import { PagedList } from '../net/pagedList';
+import { isPagedList, PagedList, Reply } from '../net/pagedList';
 import { pathSegment } from '../net/query';
+import { asRecord, fieldText, isDetailRecord, isRecord, itemsOf, nonEmptyText, orElse, regionName, totalOf } from './decode';
 
 export type Identifier = string | number;
 
@@ -75,13 +76,9 @@ export interface SchoolQuery {
   limit?: number;
 }
 
-// Whatever the server sent, or the empty PagedList of a failed request.
-export type Reply<T> = T | PagedList<never>;
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
-
 
 /** What each call below sends, method and path together. */
 export const schoolRoutes = {
@@ -140,6 +137,168 @@ export function getProfessionsBySchool(
   return HttpClient.post<PagedList<SchoolProfession> | SchoolProfession[]>(postPath(schoolRoutes.professions), {
     school: { id },
   });
+}
+
+// ---- Replies as the screens draw them ----
+
+/** A school of the school list, with the replacement text of every field its card draws. */
+export interface SchoolListItem {
+  id: string;
+  name: string;
+  en_name: string;
+  badge: string;
+  rate: string;
+  country: { name: string };
+  city: { name: string };
+  tags: string[];
+  ranking: string;
+  tuition: string;
+}
+
+export function toSchoolListItem(raw: unknown): SchoolListItem {
+  const school = asRecord(raw);
+  const id = typeof school.id === 'number' ? String(school.id) : nonEmptyText(school.id);
+  return {
+    id,
+    name: orElse(school.name, '未知学校'),
+    en_name: nonEmptyText(school.en_name),
+    badge: nonEmptyText(school.badge),
+    rate: orElse(school.rate, '暂无'),
+    country: { name: orElse(regionName(school.country), '未知') },
+    city: { name: orElse(regionName(school.city), '未知') },
+    tags: Array.isArray(school.tags) ? school.tags.map(nonEmptyText).filter((tag) => tag !== '') : [],
+    ranking: orElse(school.ranking, '暂无'),
+    tuition: orElse(school.tuition, '暂无'),
+  };
+}
+
+/** A page of the school list: every item drawn (one that is no record with all its replacements), or null. */
+export function decodeSchoolListPage(reply: unknown): { items: SchoolListItem[]; total: number } | null {
+  if (!isPagedList(reply)) return null;
+  return { items: reply.items.map(toSchoolListItem), total: totalOf((reply as { total?: unknown }).total) };
+}
+
+/** A school as the home page, the search results and the major selection draw it. */
+export interface SchoolSummary {
+  id: string;
+  name: string;
+  badge: string;
+  countryName: string;
+  cityName: string;
+  /** The first two tags as sent; one that is not text is an empty chip, left undrawn. */
+  tags: string[];
+  /** The names on the major chips. */
+  majors: string[];
+}
+
+const MAJOR_CHIPS = 3;
+
+/**
+ * The names on a card's major chips: the first three different names. A school offering the same major at two
+ * degrees lists it twice, and the chip would say the same thing twice.
+ */
+export function firstMajorNames(professions: unknown): string[] {
+  const names: string[] = [];
+  for (const profession of Array.isArray(professions) ? professions : []) {
+    const name = isRecord(profession) ? fieldText(profession.name) : '';
+    if (name === '' || names.includes(name)) continue;
+    names.push(name);
+    if (names.length === MAJOR_CHIPS) break;
+  }
+  return names;
+}
+
+export function toSchoolSummary(raw: unknown): SchoolSummary {
+  const school = asRecord(raw);
+  return {
+    id: fieldText(school.id),
+    name: fieldText(school.name),
+    badge: fieldText(school.badge),
+    countryName: regionName(school.country) || '未知',
+    cityName: regionName(school.city) || '未知',
+    tags: (Array.isArray(school.tags) ? school.tags : []).slice(0, 2).map(fieldText),
+    majors: firstMajorNames(school.professions),
+  };
+}
+
+/** The recommended schools, one card per item whatever it holds; null when the reply has no items list. */
+export function decodeRecommendedSchools(reply: unknown): SchoolSummary[] | null {
+  return itemsOf(reply)?.map(toSchoolSummary) ?? null;
+}
+
+/**
+ * A page of school results (a search, or the major selection's list): items that are not records are left out,
+ * but `received` counts every item sent. The total is taken only when it is a number.
+ */
+export function decodeSchoolSummaryPage(reply: unknown): { items: SchoolSummary[]; received: number; total: number } {
+  const items = itemsOf(reply) ?? [];
+  const total = isRecord(reply) && typeof reply.total === 'number' ? reply.total : 0;
+  return { items: items.filter(isRecord).map(toSchoolSummary), received: items.length, total };
+}
+
+/** One school as its page draws it: every field a text, "" where none was sent. */
+export interface SchoolDetailView {
+  name: string;
+  en_name: string;
+  badge: string;
+  /** Country, province and city, those that have a name, joined by " | ". */
+  location: string;
+  advantage: string;
+  detail: string;
+  url: string;
+  photos: string[];
+}
+
+export function locationLine(school: Record<string, unknown>): string {
+  return [school.country, school.province, school.city]
+    .map(regionName)
+    .filter((name) => name !== '')
+    .join(' | ');
+}
+
+/** The school of a detail reply, or null when the reply holds no record to draw. */
+export function decodeSchoolDetail(reply: unknown): SchoolDetailView | null {
+  if (!isDetailRecord(reply)) return null;
+  const images = Array.isArray(reply.images) ? reply.images : [];
+  return {
+    name: nonEmptyText(reply.name),
+    en_name: nonEmptyText(reply.en_name),
+    badge: nonEmptyText(reply.badge),
+    location: locationLine(reply),
+    advantage: nonEmptyText(reply.advantage),
+    detail: nonEmptyText(reply.detail),
+    url: nonEmptyText(reply.url),
+    photos: images.map((image) => (isRecord(image) ? nonEmptyText(image.url) : '')).filter((url) => url !== ''),
+  };
+}
+
+/** A major a school offers, as its page draws it. */
+export interface SchoolProfessionView {
+  name: string;
+  original_name: string;
+  degree: string;
+  description: string;
+  duration: string;
+  tuition: string;
+}
+
+function toSchoolProfessionView(raw: unknown): SchoolProfessionView {
+  const major = asRecord(raw);
+  return {
+    name: nonEmptyText(major.name),
+    original_name: nonEmptyText(major.original_name),
+    degree: nonEmptyText(major.degree),
+    description: nonEmptyText(major.description),
+    duration: nonEmptyText(major.duration),
+    tuition: nonEmptyText(major.tuition),
+  };
+}
+
+/** A school's majors from a list reply or a bare array; null for any other reply, which changes nothing shown. */
+export function decodeSchoolProfessions(reply: unknown): SchoolProfessionView[] | null {
+  if (isRecord(reply) && 'items' in reply) return Array.isArray(reply.items) ? reply.items.map(toSchoolProfessionView) : [];
+  if (Array.isArray(reply)) return reply.map(toSchoolProfessionView);
+  return null;
 }
 
 export const SchoolService = {

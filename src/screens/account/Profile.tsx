@@ -12,7 +12,7 @@ import type { User } from '../../session/AuthContext';
 import { logger } from '../../platform/logger';
 import { showAlert } from '../../platform/alert';
 import { MenuItem, IoniconName } from './MenuItem';
-import { nonEmptyText } from '../../components/fieldText';
+import { nonEmptyText } from '../../services/decode';
 
 type MenuRoute = 'Favorites' | 'Comments' | 'Feedback' | 'HelpCenter' | 'Settings' | 'Login';
 

@@ -8,9 +8,12 @@ import { CustomStatusBar } from '../../app/CustomStatusBar';
 import { Theme } from '../../app/theme';
 import { assetUrl, getEnvironmentConfig } from '../../config/environment';
 import { logger } from '../../platform/logger';
-import { getRecommendSchools } from '../../services/schoolService';
-import { findRecommendInstitutions, Institution } from '../../services/institutionService';
-import { fieldText, regionName } from '../../components/fieldText';
+import { decodeRecommendedSchools, getRecommendSchools, SchoolSummary } from '../../services/schoolService';
+import {
+  decodeRecommendedInstitutions,
+  findRecommendInstitutions,
+  InstitutionSummary,
+} from '../../services/institutionService';
 import { decorativeImage } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
 
@@ -23,7 +26,6 @@ logger.info('当前环境配置:', {
 
 const RECOMMENDED_SCHOOLS = 5;
 const RECOMMENDED_INSTITUTIONS = 6;
-const DEFAULT_SCORE = '4.9';
 const IMAGE_BACKDROP = '#f2f2f2';
 
 type PlainRoute = 'SchoolList' | 'InstitutionList' | 'Professions' | 'CaseLibrary';
@@ -35,41 +37,9 @@ const QUICK_LINKS: { label: string; image: string; route: PlainRoute }[] = [
   { label: '案例库', image: '/quillory/app/offer.png', route: 'CaseLibrary' },
 ];
 
-interface SchoolCard {
-  id: string;
-  name: string;
-  badge: string;
-  countryName: string;
-  cityName: string;
-}
-
-function toSchoolCard(record: unknown): SchoolCard {
-  const school = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
-  return {
-    id: fieldText(school.id),
-    name: fieldText(school.name),
-    badge: fieldText(school.badge),
-    countryName: regionName(school.country) || '未知',
-    cityName: regionName(school.city) || '未知',
-  };
-}
-
-function scoreOf(institution: Institution): string {
-  const score = fieldText(institution.score);
-  return score === '' || Number(score) === 0 ? DEFAULT_SCORE : score;
-}
-
-function reviewCountOf(institution: Institution): string {
-  return fieldText(institution.reviewCount) || '0';
-}
-
-function asRecord(value: unknown): Institution {
-  return (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as Institution;
-}
-
 export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.ReactElement {
-  const [schools, setSchools] = useState<SchoolCard[]>([]);
-  const [institutions, setInstitutions] = useState<Institution[]>([]);
+  const [schools, setSchools] = useState<SchoolSummary[]>([]);
+  const [institutions, setInstitutions] = useState<InstitutionSummary[]>([]);
   // The school fetch starts as the page first shows; starting in the loading state spares one frame of an empty page.
   const [loading, setLoading] = useState(true);
   // Fetching happens once per page: the ref survives React's development re-run of effects.
@@ -79,10 +49,8 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
   const fetchSchools = useCallback(async () => {
     setLoading(true);
     try {
-      const reply = await getRecommendSchools(RECOMMENDED_SCHOOLS);
-      const items = (reply as { items?: unknown })?.items;
-      if (!Array.isArray(items)) throw new Error('推荐学校的回复没有 items 列表');
-      const cards = items.map(toSchoolCard);
+      const cards = decodeRecommendedSchools(await getRecommendSchools(RECOMMENDED_SCHOOLS));
+      if (!cards) throw new Error('推荐学校的回复没有 items 列表');
       if (mountedRef.current) setSchools(cards);
     } catch (error) {
       logger.error('获取推荐学校失败:', error);
@@ -92,9 +60,7 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
 
   const fetchInstitutions = useCallback(async () => {
     try {
-      const reply = await findRecommendInstitutions();
-      const items = Array.isArray(reply) ? reply : (reply as { items?: unknown })?.items;
-      const list = Array.isArray(items) ? items.slice(0, RECOMMENDED_INSTITUTIONS).map(asRecord) : [];
+      const list = decodeRecommendedInstitutions(await findRecommendInstitutions()).slice(0, RECOMMENDED_INSTITUTIONS);
       if (mountedRef.current) setInstitutions(list);
     } catch (error) {
       logger.error('获取推荐机构失败:', error);
@@ -219,30 +185,28 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                   <Text style={styles.more}>更多机构</Text>
                 </Pressable>
               </View>
-              {institutions.map((institution, index) => {
-                const name = fieldText(institution.name);
-                const thumb = fieldText(institution.thumb);
-                return (
-                  <Pressable
-                    key={`${index}:${fieldText(institution.id)}`}
-                    testID="home-institution-card"
-                    style={styles.institutionCard}
-                    onPress={() => navigation.navigate('InstitutionDetail', { id: fieldText(institution.id) })}
-                    accessibilityRole="button"
-                  >
-                    <View style={styles.thumbBox}>
-                      {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" {...decorativeImage} /> : null}
-                    </View>
-                    <View style={styles.institutionInfo}>
-                      <Text style={styles.institutionName} numberOfLines={1}>
-                        {name}
-                      </Text>
-                      <Text style={styles.reviews}>{`${reviewCountOf(institution)} 条用户评价`}</Text>
-                    </View>
-                    <Text style={styles.score}>{scoreOf(institution)}</Text>
-                  </Pressable>
-                );
-              })}
+              {institutions.map((institution, index) => (
+                <Pressable
+                  key={`${index}:${institution.id}`}
+                  testID="home-institution-card"
+                  style={styles.institutionCard}
+                  onPress={() => navigation.navigate('InstitutionDetail', { id: institution.id })}
+                  accessibilityRole="button"
+                >
+                  <View style={styles.thumbBox}>
+                    {institution.image ? (
+                      <Image source={{ uri: institution.image }} style={styles.thumb} contentFit="cover" {...decorativeImage} />
+                    ) : null}
+                  </View>
+                  <View style={styles.institutionInfo}>
+                    <Text style={styles.institutionName} numberOfLines={1}>
+                      {institution.name}
+                    </Text>
+                    <Text style={styles.reviews}>{`${institution.reviews} 条用户评价`}</Text>
+                  </View>
+                  <Text style={styles.score}>{institution.score}</Text>
+                </Pressable>
+              ))}
             </View>
           </>
         )}

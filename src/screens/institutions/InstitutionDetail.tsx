@@ -8,9 +8,9 @@ import { useRecordTitle } from '../../app/documentTitle';
 import { RichHtml } from '../../components/RichHtml';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
-import { getInstitutionById, Institution } from '../../services/institutionService';
+import { decodeInstitutionDetail, getInstitutionById, InstitutionDetailView } from '../../services/institutionService';
+import { fieldText } from '../../services/decode';
 import { InstitutionTags } from './InstitutionTags';
-import { fieldText, isDetailRecord, regionName } from '../../components/fieldText';
 import { decorativeImage } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
 
@@ -19,20 +19,11 @@ const COVER_GREY = '#e0e0e0';
 const LINK_COLOUR = '#1890ff';
 const HTML_BASE_STYLE = { color: '#666', fontSize: 14, lineHeight: 20 };
 
-// A failed request arrives as the empty list and a broken one as anything at all; a record is drawn, id or not.
-function asInstitution(reply: unknown): Institution | null {
-  return isDetailRecord(reply) ? (reply as Institution) : null;
-}
-
-function firstImage(images: unknown): string {
-  return Array.isArray(images) ? fieldText(images[0]) : '';
-}
-
 export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDetail'>): React.ReactElement {
   const id = fieldText(route.params?.id);
   const { width } = useWindowDimensions();
   // The reply is kept with the id it answers: the page waits while the latest reply is for another id.
-  const [result, setResult] = useState<{ id: string; institution: Institution | null } | null>(null);
+  const [result, setResult] = useState<{ id: string; institution: InstitutionDetailView | null } | null>(null);
   const requestRef = useRef(0);
 
   useEffect(() => {
@@ -43,8 +34,8 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     const current = () => active && request === requestRef.current;
     (async () => {
       try {
-        const reply = await getInstitutionById(id);
-        if (current()) setResult({ id, institution: asInstitution(reply) });
+        const institution = decodeInstitutionDetail(await getInstitutionById(id));
+        if (current()) setResult({ id, institution });
       } catch (error) {
         if (!current()) return;
         logger.error('获取机构详情失败:', error);
@@ -58,7 +49,7 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
 
   const loading = id === '' || result?.id !== id;
   const institution = result?.institution ?? null;
-  useRecordTitle(loading ? '' : fieldText(institution?.name));
+  useRecordTitle(loading ? '' : (institution?.name ?? ''));
 
   if (loading) {
     return (
@@ -76,14 +67,7 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     );
   }
 
-  const cover = firstImage(institution.images);
-  const thumb = fieldText(institution.thumb);
-  const name = fieldText(institution.name);
-  const advantage = fieldText(institution.advantage);
-  const detail = fieldText(institution.detail);
-  const address = fieldText(institution.address);
-  const url = fieldText(institution.url);
-  const location = `${regionName(institution.country)} | ${regionName(institution.province)} | ${regionName(institution.city)}`;
+  const { cover, thumb, name, advantage, detail, address, url, location } = institution;
 
   return (
     // Focusable, so a keyboard can scroll a page that may hold no control at all.

@@ -14,12 +14,14 @@ import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../app/theme';
-import { isPagedList } from '../../net/pagedList';
 import { logger } from '../../platform/logger';
-import { getInstitutions, Institution, InstitutionQuery } from '../../services/institutionService';
+import {
+  decodeInstitutionListPage,
+  getInstitutions,
+  InstitutionListItem,
+  InstitutionQuery,
+} from '../../services/institutionService';
 import { InstitutionTags } from './InstitutionTags';
-import { fieldText, regionName } from '../../components/fieldText';
-import { normalizeInstitution } from './normalizeInstitution';
 import { decorativeImage } from '../../components/accessibleText';
 
 const PAGE_SIZE = 10;
@@ -27,15 +29,14 @@ const END_MARGIN = 20;
 
 interface Row {
   key: string;
-  institution: Institution;
+  institution: InstitutionListItem;
 }
 
 // Cards are keyed by id; a repeated or missing id still needs a key of its own.
-function toRows(items: unknown[], existing: Row[]): Row[] {
+function toRows(items: InstitutionListItem[], existing: Row[]): Row[] {
   const used = new Set(existing.map((row) => row.key));
-  return items.map((item, index) => {
-    const institution = normalizeInstitution(item);
-    const id = fieldText(institution.id);
+  return items.map((institution, index) => {
+    const { id } = institution;
     let key = id !== '' ? id : `#${existing.length + index}`;
     for (let n = 1; used.has(key); n += 1) key = `${id}#${n}`;
     used.add(key);
@@ -43,16 +44,8 @@ function toRows(items: unknown[], existing: Row[]): Row[] {
   });
 }
 
-function totalOf(reply: { total?: unknown }): number {
-  const total = Number(reply.total);
-  return Number.isFinite(total) ? total : 0;
-}
-
-function InstitutionCard({ institution, onPress }: { institution: Institution; onPress: () => void }): React.ReactElement {
-  const name = fieldText(institution.name);
-  const thumb = fieldText(institution.thumb);
-  const location = `${regionName(institution.city)} · ${fieldText(institution.address)}`;
-  const region = `${regionName(institution.country)} ${regionName(institution.province)}`;
+function InstitutionCard({ institution, onPress }: { institution: InstitutionListItem; onPress: () => void }): React.ReactElement {
+  const { name, thumb, location, region } = institution;
   return (
     <Pressable
       testID="institution-card"
@@ -122,12 +115,12 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     const page = Number(query.page) || 1;
     applyLoading(true);
     try {
-      const reply = await getInstitutions(query);
+      const found = decodeInstitutionListPage(await getInstitutions(query));
       if (!current()) return;
-      if (isPagedList(reply)) {
-        const added = toRows(reply.items, reset ? [] : rowsRef.current);
+      if (found) {
+        const added = toRows(found.items, reset ? [] : rowsRef.current);
         applyRows(reset ? added : [...rowsRef.current, ...added]);
-        applyHasMore(reply.items.length > 0 && page * PAGE_SIZE < totalOf(reply));
+        applyHasMore(found.items.length > 0 && page * PAGE_SIZE < found.total);
       } else {
         if (reset) applyRows([]);
         applyHasMore(false);
@@ -178,8 +171,8 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
   };
 
-  const openDetail = (institution: Institution) => {
-    navigation.navigate('InstitutionDetail', { id: fieldText(institution.id) });
+  const openDetail = (institution: InstitutionListItem) => {
+    navigation.navigate('InstitutionDetail', { id: institution.id });
   };
 
   const footer =

@@ -14,14 +14,12 @@ import { Image } from 'expo-image';
 import Feather from '@expo/vector-icons/Feather';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../app/theme';
-import { getAllByTree } from '../../services/professionCategoryService';
-import { getSchools } from '../../services/schoolService';
-import type { Identifier, School, SchoolQuery } from '../../services/schoolService';
+import { CategoryOption, decodeCategoryTree, getAllByTree } from '../../services/professionCategoryService';
+import { decodeSchoolSummaryPage, getSchools } from '../../services/schoolService';
+import type { Identifier, SchoolQuery, SchoolSummary } from '../../services/schoolService';
 import { logger } from '../../platform/logger';
 import { CustomTag } from './CustomTag';
-import { CategoryOption, transformCategories } from './transformCategories';
 import { schoolPlaceholderImage } from './majorsConfig';
-import { fieldText, isRecord, regionName } from '../../components/fieldText';
 import { decorativeImage } from '../../components/accessibleText';
 
 export interface SelectedCondition {
@@ -39,7 +37,6 @@ interface Filters {
 
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
-const MAJOR_CHIPS = 3;
 
 function findLabel(categories: CategoryOption[], value: CategoryValue): string {
   for (const category of categories) {
@@ -49,26 +46,9 @@ function findLabel(categories: CategoryOption[], value: CategoryValue): string {
   return '';
 }
 
-/**
- * The names on a card's major chips: the first three different names. A school offering the same major at two
- * degrees lists it twice, and the chip would say the same thing twice.
- */
-export function firstMajorNames(professions: unknown): string[] {
-  const names: string[] = [];
-  for (const profession of Array.isArray(professions) ? professions : []) {
-    const name = isRecord(profession) ? fieldText(profession.name) : '';
-    if (name === '' || names.includes(name)) continue;
-    names.push(name);
-    if (names.length === MAJOR_CHIPS) break;
-  }
-  return names;
-}
-
-function SchoolCard({ school, onOpen }: { school: School; onOpen: () => void }): React.ReactElement {
-  const name = fieldText(school.name);
-  const badge = fieldText(school.badge);
-  const majors = firstMajorNames(school.professions);
-  const place = `${regionName(school.country) || '未知'} · ${regionName(school.city) || '未知'}`;
+function SchoolCard({ school, onOpen }: { school: SchoolSummary; onOpen: () => void }): React.ReactElement {
+  const { name, badge, majors } = school;
+  const place = `${school.countryName} · ${school.cityName}`;
   return (
     // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
     <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
@@ -108,7 +88,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   const [keyword, setKeyword] = useState('');
   const [loading, setLoadingState] = useState(false);
   const [chips, setChips] = useState<SelectedCondition[]>([]);
-  const [schools, setSchools] = useState<School[]>([]);
+  const [schools, setSchools] = useState<SchoolSummary[]>([]);
   const [hasMore, setHasMoreState] = useState(true);
 
   // Mirrors of state that the scroll handler and the replies read without waiting for a render.
@@ -131,9 +111,9 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   const fetchCategories = useCallback(async () => {
     setLoading(true);
     try {
-      const tree = await getAllByTree();
+      const options = decodeCategoryTree(await getAllByTree());
       if (!mounted.current) return;
-      if (Array.isArray(tree)) setCategories(transformCategories(tree));
+      if (options) setCategories(options);
     } catch (error) {
       logger.error('获取专业分类失败', error);
     }
@@ -149,13 +129,10 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
     if (filters.categoryId !== '') query.categoryId = filters.categoryId;
     if (filters.keyword !== '') query.keyword = filters.keyword;
     try {
-      const reply = await getSchools(query);
+      const { items: found, total } = decodeSchoolSummaryPage(await getSchools(query));
       if (!isCurrent()) return;
-      const items: unknown = isRecord(reply) ? reply.items : undefined;
-      const found = Array.isArray(items) ? (items.filter(isRecord) as School[]) : [];
       if (found.length > 0) {
         setSchools((current) => (reset ? found : [...current, ...found]));
-        const total = isRecord(reply) && typeof reply.total === 'number' ? reply.total : 0;
         setHasMore(page * paging.current.pageSize < total);
         paging.current = { ...paging.current, page };
       } else {
@@ -242,8 +219,8 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
     if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
   };
 
-  const openSchool = (school: School) => {
-    navigation.navigate('SchoolDetail', { id: school.id as string });
+  const openSchool = (school: SchoolSummary) => {
+    navigation.navigate('SchoolDetail', { id: school.id });
   };
 
   return (
@@ -305,7 +282,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
           ) : (
             <>
               {schools.map((school, index) => (
-                <SchoolCard key={`${fieldText(school.id)}-${index}`} school={school} onOpen={() => openSchool(school)} />
+                <SchoolCard key={`${school.id}-${index}`} school={school} onOpen={() => openSchool(school)} />
               ))}
               {loading ? <Text style={styles.status}>加载中...</Text> : null}
               {!hasMore ? <Text style={styles.status}>没有更多数据了</Text> : null}

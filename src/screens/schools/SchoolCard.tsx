@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { SchoolListItem } from './schoolListItem';
+import type { SchoolListItem } from '../../services/schoolService';
 import { decorativeImage } from '../../components/accessibleText';
 
 export interface SchoolCardProps {

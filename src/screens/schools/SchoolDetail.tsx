@@ -9,75 +9,16 @@ import { RichHtml } from '../../components/RichHtml';
 import { preloadRichHtmlRenderer } from '../../components/lazyRichHtmlRenderer';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
-import { getProfessionsBySchool, getSchoolById, SchoolProfession } from '../../services/schoolService';
-import { isDetailRecord, isRecord, nonEmptyText } from '../../components/fieldText';
+import {
+  decodeSchoolDetail,
+  decodeSchoolProfessions,
+  getProfessionsBySchool,
+  getSchoolById,
+  SchoolDetailView,
+  SchoolProfessionView,
+} from '../../services/schoolService';
 import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
-
-interface SchoolView {
-  name: string;
-  en_name: string;
-  badge: string;
-  location: string;
-  advantage: string;
-  detail: string;
-  url: string;
-  photos: string[];
-}
-
-interface ProfessionView {
-  name: string;
-  original_name: string;
-  degree: string;
-  description: string;
-  duration: string;
-  tuition: string;
-}
-
-type Row = Record<string, unknown>;
-
-function regionName(value: unknown): string {
-  return isRecord(value) ? nonEmptyText(value.name) : '';
-}
-
-export function locationLine(school: Row): string {
-  return [school.country, school.province, school.city]
-    .map(regionName)
-    .filter((name) => name !== '')
-    .join(' | ');
-}
-
-function toSchoolView(school: Row): SchoolView {
-  const images = Array.isArray(school.images) ? school.images : [];
-  return {
-    name: nonEmptyText(school.name),
-    en_name: nonEmptyText(school.en_name),
-    badge: nonEmptyText(school.badge),
-    location: locationLine(school),
-    advantage: nonEmptyText(school.advantage),
-    detail: nonEmptyText(school.detail),
-    url: nonEmptyText(school.url),
-    photos: images.map((image) => (isRecord(image) ? nonEmptyText(image.url) : '')).filter((url) => url !== ''),
-  };
-}
-
-function toProfessionView(raw: unknown): ProfessionView {
-  const major = (isRecord(raw) ? raw : {}) as SchoolProfession & Row;
-  return {
-    name: nonEmptyText(major.name),
-    original_name: nonEmptyText(major.original_name),
-    degree: nonEmptyText(major.degree),
-    description: nonEmptyText(major.description),
-    duration: nonEmptyText(major.duration),
-    tuition: nonEmptyText(major.tuition),
-  };
-}
-
-function professionsOf(result: unknown): unknown[] | null {
-  if (isRecord(result) && 'items' in result) return Array.isArray(result.items) ? result.items : [];
-  if (Array.isArray(result)) return result;
-  return null;
-}
 
 const INTRODUCTION_STYLE = 'color: #666; font-size: 14px; line-height: 20px;';
 const BASE_STYLE = { color: '#666', fontSize: 14, lineHeight: 20 };
@@ -86,8 +27,8 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
   const rawId = route.params?.id;
   const id = typeof rawId === 'string' || typeof rawId === 'number' ? String(rawId) : '';
   const { width } = useWindowDimensions();
-  const [school, setSchool] = useState<SchoolView | null>(null);
-  const [professions, setProfessions] = useState<ProfessionView[]>([]);
+  const [school, setSchool] = useState<SchoolDetailView | null>(null);
+  const [professions, setProfessions] = useState<SchoolProfessionView[]>([]);
   const [loading, setLoading] = useState(id !== '');
   const [visible, setVisible] = useState(false);
   const [imageIndex, setImageIndex] = useState(0);
@@ -102,21 +43,20 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
       setLoading(true);
       const renderer = preloadRichHtmlRenderer();
       try {
-        const result = await getSchoolById(id);
+        const view = decodeSchoolDetail(await getSchoolById(id));
         if (!isCurrent()) return;
-        if (!isDetailRecord(result)) {
+        if (!view) {
           setSchool(null);
           setProfessions([]);
           return;
         }
-        const view = toSchoolView(result);
         // The page appears once with its introduction laid out, rather than growing under the reader.
         if (view.detail !== '') await renderer;
         if (!isCurrent()) return;
         setSchool(view);
-        const majors = professionsOf(await getProfessionsBySchool(id));
+        const majors = decodeSchoolProfessions(await getProfessionsBySchool(id));
         if (!isCurrent()) return;
-        if (majors) setProfessions(majors.map(toProfessionView));
+        if (majors) setProfessions(majors);
       } catch (error) {
         if (!isCurrent()) return;
         logger.error('获取学校详情失败:', error);

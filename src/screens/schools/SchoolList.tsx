@@ -17,24 +17,17 @@ import {
 } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../app/theme';
-import { isPagedList } from '../../net/pagedList';
 import { logger } from '../../platform/logger';
-import { getSchools, SchoolQuery } from '../../services/schoolService';
+import { decodeSchoolListPage, getSchools, SchoolListItem, SchoolQuery } from '../../services/schoolService';
 import { SchoolCard } from './SchoolCard';
 import { SchoolFilterSheet } from './SchoolFilterSheet';
 import { FilterModelHost, FilterOption, filterCategories } from './schoolFilterModel';
-import { SchoolListItem, toSchoolListItem } from './schoolListItem';
 import { useSchoolFilterModel } from './useSchoolFilterModel';
 
 const PAGE_SIZE = 10;
 const END_DISTANCE = 20;
 const PANEL_SHARE = 0.7;
 const PANEL_DURATION_MS = 300;
-
-function totalOf(value: unknown): number {
-  const total = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(total) ? total : 0;
-}
 
 export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): React.ReactElement {
   const { height: windowHeight } = useWindowDimensions();
@@ -66,12 +59,12 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     if (keywordRef.current !== '') queryRef.current = { ...queryRef.current, keyword: keywordRef.current };
     const query = queryRef.current;
     try {
-      const result = await getSchools(query);
+      const page = decodeSchoolListPage(await getSchools(query));
       if (!isCurrent()) return;
-      if (isPagedList(result)) {
-        const items = result.items.map(toSchoolListItem);
+      if (page) {
+        const { items } = page;
         setSchools((previous) => (replace ? items : [...previous, ...items]));
-        const more = items.length > 0 && (query.page ?? 1) * (query.pageSize ?? PAGE_SIZE) < totalOf(result.total);
+        const more = items.length > 0 && (query.page ?? 1) * (query.pageSize ?? PAGE_SIZE) < page.total;
         hasMoreRef.current = more;
         setHasMore(more);
       } else {

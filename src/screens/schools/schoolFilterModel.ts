@@ -6,7 +6,7 @@ import { professionCategoryRoutes } from '../../services/professionCategoryServi
 import type { ProfessionCategory } from '../../services/professionCategoryService';
 import { schoolRoutes } from '../../services/schoolService';
 import type { Country, Identifier, SchoolQuery } from '../../services/schoolService';
-import { fieldText } from '../../components/fieldText';
+import { fieldText } from '../../services/decode';
 
 export type FilterType = 'continent' | 'country' | 'major' | 'submajor';
 

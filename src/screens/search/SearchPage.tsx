@@ -7,13 +7,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CustomStatusBar } from '../../app/CustomStatusBar';
 import { Theme } from '../../app/theme';
 import type { RootStackScreenProps } from '../../app/routes';
-import { searchSchools } from '../../services/schoolService';
-import type { School } from '../../services/schoolService';
+import { decodeSchoolSummaryPage, searchSchools } from '../../services/schoolService';
+import type { SchoolSummary } from '../../services/schoolService';
 import { searchProfessions } from '../../services/professionService';
-import { searchInstitutions } from '../../services/institutionService';
-import type { Institution } from '../../services/institutionService';
+import { decodeInstitutionSearchPage, searchInstitutions } from '../../services/institutionService';
+import type { InstitutionSummary } from '../../services/institutionService';
 import { logger } from '../../platform/logger';
-import { fieldText, isRecord, regionName } from '../../components/fieldText';
 import { decorativeImage } from '../../components/accessibleText';
 
 export type SearchTab = '院校' | '专业' | '机构';
@@ -21,24 +20,23 @@ export type SearchTab = '院校' | '专业' | '机构';
 const TABS: SearchTab[] = ['院校', '专业', '机构'];
 const PAGE_SIZE = 10;
 
-type Result = School | Institution;
+type Result = SchoolSummary | InstitutionSummary;
 
-function requestFor(tab: SearchTab, keyword: string, page: number): Promise<unknown> {
-  if (tab === '院校') return searchSchools(keyword, page, PAGE_SIZE);
-  if (tab === '专业') return searchProfessions(keyword, page, PAGE_SIZE);
-  return searchInstitutions(keyword, page, PAGE_SIZE);
+type Found = { tab: '机构'; items: InstitutionSummary[]; received: number } | { tab: '院校' | '专业'; items: SchoolSummary[]; received: number };
+
+async function requestFor(tab: SearchTab, keyword: string, page: number): Promise<Found> {
+  if (tab === '机构') return { tab, ...decodeInstitutionSearchPage(await searchInstitutions(keyword, page, PAGE_SIZE)) };
+  const reply = tab === '院校' ? await searchSchools(keyword, page, PAGE_SIZE) : await searchProfessions(keyword, page, PAGE_SIZE);
+  return { tab, ...decodeSchoolSummaryPage(reply) };
 }
 
 function keyOf(item: Result, index: number): string {
-  const id = fieldText((item as { id?: unknown }).id);
-  return id !== '' ? id : `#${index}`;
+  return item.id !== '' ? item.id : `#${index}`;
 }
 
-function SchoolItem({ school, onOpen }: { school: School; onOpen: () => void }): React.ReactElement {
-  const name = fieldText(school.name);
-  const badge = fieldText(school.badge);
-  const tags = (Array.isArray(school.tags) ? school.tags : []).slice(0, 2).map(fieldText);
-  const place = `${regionName(school.country) || '未知'} | ${regionName(school.city) || '未知'}`;
+function SchoolItem({ school, onOpen }: { school: SchoolSummary; onOpen: () => void }): React.ReactElement {
+  const { name, badge, tags } = school;
+  const place = `${school.countryName} | ${school.cityName}`;
   return (
     // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
     <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
@@ -66,12 +64,8 @@ function SchoolItem({ school, onOpen }: { school: School; onOpen: () => void }):
   );
 }
 
-function InstitutionItem({ institution, onOpen }: { institution: Institution; onOpen: () => void }): React.ReactElement {
-  const name = fieldText(institution.name);
-  const image = fieldText(institution.thumb) || fieldText(institution.logo);
-  const reviews = typeof institution.reviewCount === 'number' && Number.isFinite(institution.reviewCount) ? institution.reviewCount : 0;
-  const score = fieldText(institution.score);
-  const shownScore = score !== '' && Number(score) !== 0 ? score : '4.9';
+function InstitutionItem({ institution, onOpen }: { institution: InstitutionSummary; onOpen: () => void }): React.ReactElement {
+  const { name, image, reviews, score } = institution;
   return (
     <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
       <Image
@@ -87,7 +81,7 @@ function InstitutionItem({ institution, onOpen }: { institution: Institution; on
         </Text>
         <Text style={styles.cardSub}>{`${reviews} 条用户评价`}</Text>
       </View>
-      <Text style={styles.score}>{shownScore}</Text>
+      <Text style={styles.score}>{score}</Text>
     </Pressable>
   );
 }
@@ -96,8 +90,8 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   const [input, setInput] = useState('');
   const [keyword, setKeyword] = useState('');
   const [activeTab, setActiveTab] = useState<SearchTab>('院校');
-  const [schoolResults, setSchoolResults] = useState<School[]>([]);
-  const [institutionResults, setInstitutionResults] = useState<Institution[]>([]);
+  const [schoolResults, setSchoolResults] = useState<SchoolSummary[]>([]);
+  const [institutionResults, setInstitutionResults] = useState<InstitutionSummary[]>([]);
   const [loading, setLoadingState] = useState(false);
   const [page, setPageState] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
@@ -134,19 +128,16 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
     const ticket = ++latest.current;
     setLoading(true);
     try {
-      const reply = await requestFor(tab, k, p);
+      const found = await requestFor(tab, k, p);
       if (!mounted.current || ticket !== latest.current) return;
-      const received: unknown = isRecord(reply) ? reply.items : undefined;
-      const items = Array.isArray(received) ? received : [];
-      const records = items.filter(isRecord);
-      if (tab === '机构') {
-        const found = records as Institution[];
-        setInstitutionResults((current) => (reset ? found : [...current, ...found]));
+      if (found.tab === '机构') {
+        const { items } = found;
+        setInstitutionResults((current) => (reset ? items : [...current, ...items]));
       } else {
-        const found = records as School[];
-        setSchoolResults((current) => (reset ? found : [...current, ...found]));
+        const { items } = found;
+        setSchoolResults((current) => (reset ? items : [...current, ...items]));
       }
-      setHasMore(items.length === PAGE_SIZE);
+      setHasMore(found.received === PAGE_SIZE);
     } catch (error) {
       if (!mounted.current || ticket !== latest.current) return;
       logger.error('搜索失败:', error);
@@ -196,11 +187,11 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
 
   const renderItem = ({ item }: { item: Result }) =>
     schoolTab ? (
-      <SchoolItem school={item as School} onOpen={() => navigation.navigate('SchoolDetail', { id: (item as School).id as string })} />
+      <SchoolItem school={item as SchoolSummary} onOpen={() => navigation.navigate('SchoolDetail', { id: item.id })} />
     ) : (
       <InstitutionItem
-        institution={item as Institution}
-        onOpen={() => navigation.navigate('InstitutionDetail', { id: (item as Institution).id as string })}
+        institution={item as InstitutionSummary}
+        onOpen={() => navigation.navigate('InstitutionDetail', { id: item.id })}
       />
     );
 
