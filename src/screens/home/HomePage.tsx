@@ -15,6 +15,7 @@ import {
   InstitutionSummary,
 } from '../../services/institutionService';
 import { decorativeImage } from '../../components/accessibleText';
+import { SchoolCard } from '../../components/SchoolCard';
 import { followOnEnter } from '../../components/linkKeys';
 
 const environment = getEnvironmentConfig();
@@ -97,6 +98,7 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
   );
 
   const open = (route: PlainRoute | 'Search') => navigation.navigate(route);
+  const openSchool = (school: SchoolSummary) => navigation.navigate('SchoolDetail', { id: school.id });
 
   return (
     <View style={styles.page}>
@@ -147,27 +149,7 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
               </View>
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.schoolRow}>
                 {schools.map((school, index) => (
-                  <Pressable
-                    key={`${index}:${school.id}`}
-                    testID="home-school-card"
-                    style={styles.schoolCard}
-                    onPress={() => navigation.navigate('SchoolDetail', { id: school.id })}
-                    // No label of its own: a card is read as the texts it shows, so its name starts with the
-                    // school's name as a sighted user reads it.
-                    accessibilityRole="button"
-                  >
-                    <View style={styles.badgeBox}>
-                      {school.badge ? (
-                        <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" {...decorativeImage} />
-                      ) : null}
-                    </View>
-                    <Text style={styles.schoolName} numberOfLines={1} ellipsizeMode="tail">
-                      {school.name}
-                    </Text>
-                    <Text style={styles.schoolPlace} numberOfLines={1}>
-                      {`${school.countryName} | ${school.cityName}`}
-                    </Text>
-                  </Pressable>
+                  <SchoolCard key={`${index}:${school.id}`} variant="recommended" school={school} onPress={openSchool} />
                 ))}
               </ScrollView>
             </View>
@@ -252,20 +234,6 @@ const styles = StyleSheet.create({
   // as high as its text.
   moreTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end', marginVertical: -12 },
   schoolRow: { paddingRight: Theme.spacing.md },
-  schoolCard: {
-    width: 140,
-    height: 180,
-    marginRight: Theme.spacing.sm,
-    borderRadius: Theme.borderRadius.md,
-    borderWidth: 1,
-    borderColor: Theme.colors.border,
-    overflow: 'hidden',
-    backgroundColor: Theme.colors.background,
-  },
-  badgeBox: { height: 120, backgroundColor: IMAGE_BACKDROP },
-  badge: { width: '100%', height: 120 },
-  schoolName: { marginTop: 6, marginHorizontal: 8, fontSize: 14, fontWeight: '500', color: Theme.colors.text.primary },
-  schoolPlace: { marginTop: 4, marginHorizontal: 8, fontSize: 12, color: Theme.colors.text.secondary },
   institutionCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,14 +3,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   NativeScrollEvent,
   NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
-import { Image } from 'expo-image';
 import Feather from '@expo/vector-icons/Feather';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../app/theme';
@@ -20,7 +18,7 @@ import type { Identifier, SchoolQuery, SchoolSummary } from '../../services/scho
 import { logger } from '../../platform/logger';
 import { CustomTag } from './CustomTag';
 import { schoolPlaceholderImage } from './majorsConfig';
-import { decorativeImage } from '../../components/accessibleText';
+import { SchoolCard } from '../../components/SchoolCard';
 
 export interface SelectedCondition {
   id: Identifier;
@@ -44,40 +42,6 @@ function findLabel(categories: CategoryOption[], value: CategoryValue): string {
     if (label) return label;
   }
   return '';
-}
-
-function SchoolCard({ school, onOpen }: { school: SchoolSummary; onOpen: () => void }): React.ReactElement {
-  const { name, badge, majors } = school;
-  const place = `${school.countryName} · ${school.cityName}`;
-  return (
-    // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
-    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
-      <Image
-        source={{ uri: badge || schoolPlaceholderImage() }}
-        style={styles.badge}
-        contentFit="cover"
-        testID="school-badge"
-        {...decorativeImage}
-      />
-      <View style={styles.cardBody}>
-        <Text style={styles.cardName} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.cardPlace}>{place}</Text>
-        {majors.length > 0 ? (
-          <View style={styles.majors}>
-            {majors.map((major, index) => (
-              <View key={index} style={styles.major}>
-                <Text style={styles.majorText} numberOfLines={1}>
-                  {major}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-      </View>
-    </Pressable>
-  );
 }
 
 export function ProfessionsPage({ navigation }: RootStackScreenProps<'Professions'>): React.ReactElement {
@@ -282,7 +246,13 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
           ) : (
             <>
               {schools.map((school, index) => (
-                <SchoolCard key={`${school.id}-${index}`} school={school} onOpen={() => openSchool(school)} />
+                <SchoolCard
+                  key={`${school.id}-${index}`}
+                  variant="major"
+                  school={school}
+                  onPress={openSchool}
+                  fallbackBadge={schoolPlaceholderImage()}
+                />
               ))}
               {loading ? <Text style={styles.status}>加载中...</Text> : null}
               {!hasMore ? <Text style={styles.status}>没有更多数据了</Text> : null}
@@ -317,20 +287,6 @@ const styles = StyleSheet.create({
   subRow: { borderLeftWidth: 3, borderLeftColor: BLUE, paddingLeft: 8, paddingTop: 8, marginTop: 4 },
   list: { padding: 12 },
   status: { textAlign: 'center', color: '#999', paddingVertical: 12 },
-  card: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 10,
-  },
-  badge: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#f3f4f6' },
-  cardBody: { flex: 1, marginLeft: 12 },
-  cardName: { fontSize: 16, fontWeight: '500', color: '#333' },
-  cardPlace: { fontSize: 13, color: '#666', marginTop: 4 },
-  majors: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  major: { backgroundColor: '#eff6ff', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginRight: 6, marginTop: 2 },
-  majorText: { fontSize: 12, color: BLUE },
 });
 
 export default ProfessionsPage;

@@ -19,7 +19,7 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../app/theme';
 import { logger } from '../../platform/logger';
 import { decodeSchoolListPage, getSchools, SchoolListItem, SchoolQuery } from '../../services/schoolService';
-import { SchoolCard } from './SchoolCard';
+import { SchoolCard } from '../../components/SchoolCard';
 import { SchoolFilterSheet } from './SchoolFilterSheet';
 import { FilterModelHost, FilterOption, filterCategories } from './schoolFilterModel';
 import { useSchoolFilterModel } from './useSchoolFilterModel';
@@ -165,7 +165,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   const openSchool = useCallback((item: SchoolListItem) => navigation.navigate('SchoolDetail', { id: item.id }), [navigation]);
 
   const renderItem = useCallback(
-    ({ item }: { item: SchoolListItem }) => <SchoolCard item={item} onPress={openSchool} />,
+    ({ item }: { item: SchoolListItem }) => <SchoolCard variant="library" school={item} onPress={openSchool} />,
     [openSchool],
   );
 

@@ -14,6 +14,7 @@ import { decodeInstitutionSearchPage, searchInstitutions } from '../../services/
 import type { InstitutionSummary } from '../../services/institutionService';
 import { logger } from '../../platform/logger';
 import { decorativeImage } from '../../components/accessibleText';
+import { SchoolCard } from '../../components/SchoolCard';
 
 export type SearchTab = '院校' | '专业' | '机构';
 
@@ -32,36 +33,6 @@ async function requestFor(tab: SearchTab, keyword: string, page: number): Promis
 
 function keyOf(item: Result, index: number): string {
   return item.id !== '' ? item.id : `#${index}`;
-}
-
-function SchoolItem({ school, onOpen }: { school: SchoolSummary; onOpen: () => void }): React.ReactElement {
-  const { name, badge, tags } = school;
-  const place = `${school.countryName} | ${school.cityName}`;
-  return (
-    // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
-    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
-      <Image source={badge ? { uri: badge } : null} style={styles.badge} contentFit="contain" {...decorativeImage} />
-      <View style={styles.cardBody}>
-        <Text style={styles.cardName} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.cardSub}>{place}</Text>
-        {tags.length > 0 ? (
-          <View style={styles.tags}>
-            {tags.map((tag, index) =>
-              tag ? (
-                <View key={index} style={styles.tag}>
-                  <Text style={styles.tagText} numberOfLines={1}>
-                    {tag}
-                  </Text>
-                </View>
-              ) : null,
-            )}
-          </View>
-        ) : null}
-      </View>
-    </Pressable>
-  );
 }
 
 function InstitutionItem({ institution, onOpen }: { institution: InstitutionSummary; onOpen: () => void }): React.ReactElement {
@@ -185,9 +156,11 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   const schoolTab = activeTab !== '机构';
   const data: Result[] = schoolTab ? schoolResults : institutionResults;
 
+  const openSchool = (school: SchoolSummary) => navigation.navigate('SchoolDetail', { id: school.id });
+
   const renderItem = ({ item }: { item: Result }) =>
     schoolTab ? (
-      <SchoolItem school={item as SchoolSummary} onOpen={() => navigation.navigate('SchoolDetail', { id: item.id })} />
+      <SchoolCard variant="result" school={item as SchoolSummary} onPress={openSchool} />
     ) : (
       <InstitutionItem
         institution={item as InstitutionSummary}
@@ -302,14 +275,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Theme.colors.border,
   },
-  badge: { width: 60, height: 60 },
   logo: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: '#f5f5f5' },
   cardBody: { flex: 1, marginLeft: 12 },
   cardName: { fontSize: 16, fontWeight: '500', color: Theme.colors.text.primary },
   cardSub: { fontSize: 13, color: Theme.colors.text.secondary, marginTop: 4 },
-  tags: { flexDirection: 'row', marginTop: 6 },
-  tag: { backgroundColor: Theme.colors.secondary, borderRadius: Theme.borderRadius.sm, paddingHorizontal: 6, paddingVertical: 2, marginRight: 6 },
-  tagText: { fontSize: 12, color: Theme.colors.primary },
   score: { fontSize: 16, fontWeight: 'bold', color: '#4A90E2', marginLeft: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   footerText: { marginLeft: 8, color: Theme.colors.text.light },
