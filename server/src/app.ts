@@ -22,7 +22,7 @@ import { ResponseCache } from './http/responseCache';
 import { EarlyLog, HotAnswers } from './http/hotAnswers';
 import { registerCompression } from './http/compression';
 import { createCatalogStore } from './data/catalogStore';
-import { maskUrl } from './http/logging';
+import { EarlyRequestLog, LineBatch, maskUrlCached } from './http/logging';
 import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
 import { DEMO_USERNAME, seedIfEmpty, seedSyntheticSchools } from './seed/seed';
 import { RouteContext } from './routes/context';
@@ -186,14 +186,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // One sequence of request ids for the framework and the early answers, in the framework's own form.
     let lastReqId = 0;
     const nextReqId = () => `req-${(lastReqId = (lastReqId + 1) & 0x7fffffff).toString(36)}`;
-    // The early answers write the two lines the framework writes for a request, through the same logger (so the same
-    // serialisers mask the address) and with the same fields in the same order.
-    const earlyLog: EarlyLog | undefined = requestLogging
+    // Standard output gets the lines of each turn of the event loop in one write; a stream given in the settings
+    // gets each line as it comes.
+    const logBatch = settings.logger && !settings.logger.stream ? new LineBatch(process.stdout) : undefined;
+    const logStream = settings.logger ? (settings.logger.stream ?? logBatch) : undefined;
+    // The early answers write the two lines the framework writes for a request, into the same stream (so the two
+    // kinds keep their order) and in the same form (see EarlyRequestLog).
+    const early = requestLogging && logStream ? new EarlyRequestLog(logStream, nextReqId) : undefined;
+    const earlyLog: EarlyLog | undefined = early
       ? (req) => {
-          const reqId = nextReqId();
-          const started = performance.now();
-          app.log.info({ reqId, req: { method: req.method, url: req.url, ip: req.socket.remoteAddress } }, 'incoming request');
-          return () => app.log.info({ reqId, res: { statusCode: 200 }, responseTime: performance.now() - started }, 'request completed');
+          const completed = early.incoming(req);
+          return () => completed(200);
         }
       : undefined;
 
@@ -202,11 +205,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       logger: settings.logger
         ? {
             level: settings.logger.level ?? 'info',
-            ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+            ...(logStream ? { stream: logStream } : {}),
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '***' },
             serializers: {
               // Only what is needed to follow a request: bodies and headers are never written.
-              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrlCached(req.url), remoteAddress: req.ip }),
             },
           }
         : false,
@@ -271,6 +274,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       hot.closing = true;
     });
     app.addHook('onClose', closeStore);
+    if (logBatch) app.addHook('onClose', async () => logBatch.close());
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

@@ -65,3 +65,24 @@ test('starts on a fresh database, prints the address and the demo account, and s
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('with the log at info, every request gets its two lines on standard output, each a whole JSON line, up to the stop', async () => {
+  const dir = tempDir();
+  const server = await spawnServer({ QUILLORY_DB: path.join(dir, 'q.db'), QUILLORY_LOG_LEVEL: 'info' });
+  try {
+    // The second and third are answered before routing; the last is a 404 through the framework.
+    for (const p of ['/school-lib?page=1&pageSize=1', '/school-lib?page=1&pageSize=1', '/school-lib?page=1&pageSize=1', '/no/such/thing']) await (await fetch(server.url + p)).text();
+  } finally {
+    expect(await server.stop()).toBe(0);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const entries = server
+    .output()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l) as { msg: string; reqId?: string; res?: { statusCode: number } });
+  const ids = (msg: string) => entries.filter((e) => e.msg === msg).map((e) => e.reqId);
+  expect(ids('incoming request')).toHaveLength(4);
+  expect(ids('request completed')).toEqual(ids('incoming request'));
+  expect(entries.filter((e) => e.msg === 'request completed').map((e) => e.res?.statusCode)).toEqual([200, 200, 200, 404]);
+});

@@ -280,6 +280,17 @@ describe('repeated catalogue reads', () => {
       }
       expect(new Set(incoming.map((e) => e.reqId)).size).toBe(3);
       expect(completed.map((e) => e.reqId)).toEqual(incoming.map((e) => e.reqId));
+      // Byte for byte the framework's lines, but for the values that differ per request.
+      const shape = (msg: string) =>
+        lines
+          .filter((l) => l.includes(`"msg":"${msg}"`))
+          .map((l) => l.replace(/"time":\d+,/, '"time":T,').replace(/"reqId":"req-[0-9a-z]+"/, '"reqId":R').replace(/"responseTime":[0-9.e+-]+,/, '"responseTime":D,'));
+      for (const msg of ['incoming request', 'request completed']) {
+        const forms = shape(msg);
+        expect(forms).toHaveLength(3);
+        expect(new Set(forms)).toEqual(new Set([forms[0]]));
+      }
+      for (const e of [...incoming, ...completed]) expect([e.level, e.pid, typeof e.hostname, typeof e.time]).toEqual([30, process.pid, 'string', 'number']);
       expect(lines.join('')).not.toContain(token.slice(0, 20));
     } finally {
       await logged.close();

@@ -1,4 +1,6 @@
 // What a request log line may show: never a token or a password.
+import os from 'node:os';
+import type { IncomingMessage } from 'node:http';
 
 const SECRET_KEYS = /^(token|access_token|refresh_token|id_token|jwt|password|passwd|code|authorization|secret)$/i;
 // A JWT anywhere (three base64url parts, the first one a JSON header), or a bearer credential.
@@ -60,4 +62,110 @@ export function maskUrl(url: string): string {
     })
     .join('&');
   return `${path}?${query}`;
+}
+
+// Request URLs repeat (a client pages through the same lists), and masking one decodes every part of it up to
+// three times, so masked forms are remembered; the bound keeps a stream of distinct URLs from growing it.
+const masked = new Map<string, string>();
+const MAX_MASKED = 1024;
+
+/** maskUrl, remembered per URL. */
+export function maskUrlCached(url: string): string {
+  let hit = masked.get(url);
+  if (hit === undefined) {
+    hit = maskUrl(url);
+    if (masked.size >= MAX_MASKED) masked.clear();
+    masked.set(url, hit);
+  }
+  return hit;
+}
+
+export interface LineSink {
+  write(line: string): unknown;
+}
+
+/**
+ * Log lines gathered over one turn of the event loop and written together: one write to the output per turn
+ * instead of one per line (each request writes two). Lines still pending when the process exits are written then.
+ */
+export class LineBatch implements LineSink {
+  private pending = '';
+  private scheduled = false;
+  private closed = false;
+  private static readonly MAX_PENDING = 64 * 1024;
+
+  constructor(private readonly out: LineSink) {
+    process.on('exit', this.flush);
+  }
+
+  write(line: string): void {
+    if (this.closed) {
+      this.out.write(line);
+      return;
+    }
+    this.pending += line;
+    if (this.pending.length >= LineBatch.MAX_PENDING) this.flush();
+    else if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.flush);
+    }
+  }
+
+  readonly flush = (): void => {
+    this.scheduled = false;
+    if (this.pending === '') return;
+    const text = this.pending;
+    this.pending = '';
+    this.out.write(text);
+  };
+
+  /** Writes what is pending; lines after this are written as they come. */
+  close(): void {
+    this.closed = true;
+    this.flush();
+    process.off('exit', this.flush);
+  }
+}
+
+/**
+ * The two lines the framework's logger writes at info for a request ('incoming request' and 'request completed'),
+ * made here for answers sent before routing: the same fields in the same order with the same values (the level,
+ * the time in ms, the process's pid and hostname, the request id, the masked URL, the client address, the status
+ * and the response time), without the logger's generic walk over each object. A test holds the two forms equal.
+ */
+export class EarlyRequestLog {
+  private readonly bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":"`;
+  // The part of an 'incoming request' line that depends on the URL alone.
+  private readonly requestParts = new Map<string, string>();
+
+  constructor(
+    private readonly out: LineSink,
+    private readonly nextReqId: () => string,
+  ) {}
+
+  private requestPart(method: string, url: string): string {
+    const key = `${method} ${url}`;
+    let hit = this.requestParts.get(key);
+    if (hit === undefined) {
+      hit = `","req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(maskUrlCached(url))}`;
+      if (this.requestParts.size >= MAX_MASKED) this.requestParts.clear();
+      this.requestParts.set(key, hit);
+    }
+    return hit;
+  }
+
+  /** Writes the request's first line; the returned function writes its last, with the given status. */
+  incoming(req: IncomingMessage): (statusCode: number) => void {
+    const reqId = this.nextReqId();
+    const started = performance.now();
+    const addr = req.socket.remoteAddress;
+    const head = `{"level":30,"time":${Date.now()}${this.bindings}${reqId}`;
+    this.out.write(
+      `${head}${this.requestPart(req.method ?? '', req.url ?? '')}${addr === undefined ? '' : `,"remoteAddress":${JSON.stringify(addr)}`}},"msg":"incoming request"}\n`,
+    );
+    return (statusCode) =>
+      this.out.write(
+        `{"level":30,"time":${Date.now()}${this.bindings}${reqId}","res":{"statusCode":${statusCode}},"responseTime":${performance.now() - started},"msg":"request completed"}\n`,
+      );
+  }
 }
