@@ -1,8 +1,6 @@
 // All institutions, ten to a page, searchable by name.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  NativeScrollEvent,
-  NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +12,6 @@ import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../app/theme';
-import { logger } from '../../platform/logger';
 import {
   decodeInstitutionListPage,
   getInstitutions,
@@ -22,6 +19,7 @@ import {
   InstitutionQuery,
 } from '../../services/institutionService';
 import { InstitutionTags } from './InstitutionTags';
+import { PageOutcome, usePagedList } from '../../hooks/usePagedList';
 import { decorativeImage } from '../../components/accessibleText';
 
 const PAGE_SIZE = 10;
@@ -33,15 +31,16 @@ interface Row {
 }
 
 // Cards are keyed by id; a repeated or missing id still needs a key of its own.
-function toRows(items: InstitutionListItem[], existing: Row[]): Row[] {
+function joinRows(existing: Row[], items: InstitutionListItem[]): Row[] {
   const used = new Set(existing.map((row) => row.key));
-  return items.map((institution, index) => {
+  const added = items.map((institution, index) => {
     const { id } = institution;
     let key = id !== '' ? id : `#${existing.length + index}`;
     for (let n = 1; used.has(key); n += 1) key = `${id}#${n}`;
     used.add(key);
     return { key, institution };
   });
+  return [...existing, ...added];
 }
 
 function InstitutionCard({ institution, onPress }: { institution: InstitutionListItem; onPress: () => void }): React.ReactElement {
@@ -79,96 +78,45 @@ function InstitutionCard({ institution, onPress }: { institution: InstitutionLis
 }
 
 export function InstitutionList({ navigation }: RootStackScreenProps<'InstitutionList'>): React.ReactElement {
-  const [rows, setRows] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(false);
   const [keyword, setKeyword] = useState('');
-  const [hasMore, setHasMore] = useState(true);
 
-  // The scroll handler runs many times between renders; these refs are what it decides on.
-  const rowsRef = useRef<Row[]>([]);
-  const loadingRef = useRef(false);
-  const hasMoreRef = useRef(true);
   const keywordRef = useRef('');
   const pagingRef = useRef<InstitutionQuery>({ page: 1, limit: PAGE_SIZE });
   const firstShowRef = useRef(true);
-  const requestRef = useRef(0);
-  const mountedRef = useRef(false);
 
-  const applyRows = (next: Row[]) => {
-    rowsRef.current = next;
-    setRows(next);
-  };
-  const applyLoading = (value: boolean) => {
-    loadingRef.current = value;
-    setLoading(value);
-  };
-  const applyHasMore = (value: boolean) => {
-    hasMoreRef.current = value;
-    setHasMore(value);
-  };
-
-  const load = useCallback(async (reset: boolean) => {
-    const request = ++requestRef.current;
-    // A reply is applied only if no newer request has started since, and the screen is still there.
-    const current = () => mountedRef.current && request === requestRef.current;
-    const query = { ...pagingRef.current };
-    const page = Number(query.page) || 1;
-    applyLoading(true);
-    try {
-      const found = decodeInstitutionListPage(await getInstitutions(query));
-      if (!current()) return;
-      if (found) {
-        const added = toRows(found.items, reset ? [] : rowsRef.current);
-        applyRows(reset ? added : [...rowsRef.current, ...added]);
-        applyHasMore(found.items.length > 0 && page * PAGE_SIZE < found.total);
-      } else {
-        if (reset) applyRows([]);
-        applyHasMore(false);
-      }
-    } catch (error) {
-      if (!current()) return;
-      logger.error('获取机构列表失败:', error);
-      if (reset) applyRows([]);
-      applyHasMore(false);
-    }
-    applyLoading(false);
+  const loadPage = useCallback(async (page: number): Promise<PageOutcome<InstitutionListItem[]> | null> => {
+    const paging = { ...pagingRef.current, page };
+    if (keywordRef.current !== '') paging.keyword = keywordRef.current;
+    pagingRef.current = paging;
+    const found = decodeInstitutionListPage(await getInstitutions({ ...paging }));
+    if (!found) return null;
+    return { added: found.items, more: found.items.length > 0 && page * PAGE_SIZE < found.total };
   }, []);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const { items: rows, loading, hasMore, refresh: refreshList, onScroll } = usePagedList<Row, InstitutionListItem[]>({
+    loadPage,
+    join: joinRows,
+    isFocused,
+    endDistance: END_MARGIN,
+    errorText: '获取机构列表失败:',
+  });
 
   const refresh = useCallback(() => {
     const text = keywordRef.current;
     pagingRef.current = text !== '' ? { page: 1, limit: PAGE_SIZE, keyword: text } : { page: 1, limit: PAGE_SIZE };
-    void load(true);
-  }, [load]);
-
-  const loadMore = useCallback(() => {
-    if (loadingRef.current || !hasMoreRef.current) return;
-    const paging = { ...pagingRef.current, page: (Number(pagingRef.current.page) || 1) + 1 };
-    if (keywordRef.current !== '') paging.keyword = keywordRef.current;
-    pagingRef.current = paging;
-    void load(false);
-  }, [load]);
+    refreshList();
+  }, [refreshList]);
 
   useEffect(() => {
-    mountedRef.current = true;
     if (firstShowRef.current) {
       firstShowRef.current = false;
       refresh();
     }
-    return () => {
-      mountedRef.current = false;
-    };
   }, [refresh]);
 
   const onChangeText = (text: string) => {
     keywordRef.current = text;
     setKeyword(text);
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
-    if (!navigation.isFocused()) return;
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
   };
 
   const openDetail = (institution: InstitutionListItem) => {

@@ -5,8 +5,6 @@ import {
   ActivityIndicator,
   Animated,
   Dimensions,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +21,7 @@ import { SchoolCard } from '../../components/SchoolCard';
 import { SchoolFilterSheet } from './SchoolFilterSheet';
 import { FilterModelHost, FilterOption, filterCategories } from './schoolFilterModel';
 import { useSchoolFilterModel } from './useSchoolFilterModel';
+import { appendPage, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 
 const PAGE_SIZE = 10;
 const END_DISTANCE = 20;
@@ -31,10 +30,7 @@ const PANEL_DURATION_MS = 300;
 
 export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): React.ReactElement {
   const { height: windowHeight } = useWindowDimensions();
-  const [schools, setSchools] = useState<SchoolListItem[]>([]);
-  const [loading, setLoading] = useState(false);
   const [keyword, setKeyword] = useState('');
-  const [hasMore, setHasMore] = useState(true);
   const [filterPanelExpanded, setFilterPanelExpanded] = useState(false);
   // The panel's contents are drawn only while it is open or still closing, so nothing hidden can be reached.
   const [panelContentShown, setPanelContentShown] = useState(false);
@@ -43,62 +39,36 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   // Handlers read these at the moment they run, not the values of the render that created them.
   const keywordRef = useRef('');
   const queryRef = useRef<SchoolQuery>({ page: 1, pageSize: PAGE_SIZE });
-  const loadingRef = useRef(false);
-  const hasMoreRef = useRef(true);
   const expandedRef = useRef(false);
-  const requestRef = useRef(0);
   const mountedRef = useRef(true);
   const firstShowPending = useRef(true);
 
-  const fetchSchools = useCallback(async (replace: boolean) => {
-    // Only the newest request may change the list or end the loading state.
-    const requestId = ++requestRef.current;
-    const isCurrent = () => mountedRef.current && requestId === requestRef.current;
-    loadingRef.current = true;
-    setLoading(true);
+  const loadPage = useCallback(async (page: number): Promise<PageOutcome<SchoolListItem[]> | null> => {
+    queryRef.current = { ...queryRef.current, page };
     if (keywordRef.current !== '') queryRef.current = { ...queryRef.current, keyword: keywordRef.current };
     const query = queryRef.current;
-    try {
-      const page = decodeSchoolListPage(await getSchools(query));
-      if (!isCurrent()) return;
-      if (page) {
-        const { items } = page;
-        setSchools((previous) => (replace ? items : [...previous, ...items]));
-        const more = items.length > 0 && (query.page ?? 1) * (query.pageSize ?? PAGE_SIZE) < page.total;
-        hasMoreRef.current = more;
-        setHasMore(more);
-      } else {
-        if (replace) setSchools([]);
-        hasMoreRef.current = false;
-        setHasMore(false);
-      }
-    } catch (error) {
-      if (!isCurrent()) return;
-      logger.error('获取学校列表失败:', error);
-      if (replace) setSchools([]);
-      hasMoreRef.current = false;
-      setHasMore(false);
-    } finally {
-      if (isCurrent()) {
-        loadingRef.current = false;
-        setLoading(false);
-      }
-    }
+    const found = decodeSchoolListPage(await getSchools(query));
+    if (!found) return null;
+    const more = found.items.length > 0 && page * (query.pageSize ?? PAGE_SIZE) < found.total;
+    return { added: found.items, more };
   }, []);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const list = usePagedList<SchoolListItem>({
+    loadPage,
+    join: appendPage,
+    isFocused,
+    endDistance: END_DISTANCE,
+    errorText: '获取学校列表失败:',
+  });
+  const { items: schools, loading, hasMore, refresh, onScroll } = list;
 
   const refreshSchools = useCallback(
     (query: SchoolQuery) => {
       queryRef.current = { ...query, page: 1 };
-      void fetchSchools(true);
+      refresh();
     },
-    [fetchSchools],
+    [refresh],
   );
-
-  const loadMoreSchools = useCallback(() => {
-    if (loadingRef.current || !hasMoreRef.current) return;
-    queryRef.current = { ...queryRef.current, page: (queryRef.current.page ?? 1) + 1 };
-    void fetchSchools(false);
-  }, [fetchSchools]);
 
   const submitSearch = useCallback(() => {
     refreshSchools({ ...queryRef.current, keyword: keywordRef.current, page: 1 });
@@ -151,16 +121,6 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     keywordRef.current = text;
     setKeyword(text);
   }, []);
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
-      if (!navigation.isFocused()) return;
-      const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-      if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_DISTANCE) loadMoreSchools();
-    },
-    [loadMoreSchools, navigation],
-  );
 
   const openSchool = useCallback((item: SchoolListItem) => navigation.navigate('SchoolDetail', { id: item.id }), [navigation]);
 

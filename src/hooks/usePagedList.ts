@@ -1,0 +1,155 @@
+// A list read a page at a time: the page counter, whether more may follow, which replies still count, and the
+// test for having scrolled to the end. Each screen brings its own request, end rule and texts.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { logger } from '../platform/logger';
+
+/** One page as it arrived: what it adds, and whether another page may follow (the screen's own end rule). */
+export interface PageOutcome<A> {
+  added: A;
+  more: boolean;
+}
+
+export interface PagedListOptions<T, A> {
+  /**
+   * Sends the request for one page and decodes its reply; null when the reply is no page, which ends the paging
+   * and, for page one, empties the list. Must keep its identity between renders (read changing values from refs).
+   */
+  loadPage: (page: number) => Promise<PageOutcome<A> | null>;
+  /** The list once a page has arrived; `shown` is [] for page one. Also stable. */
+  join: (shown: T[], added: A) => T[];
+  /** A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on. */
+  isFocused: () => boolean;
+  /** onScroll pages on when the end of the content is this close. */
+  endDistance?: number;
+  /** Logged, with the error, when a page load throws. */
+  errorText: string;
+  /** Runs when the newest load has finished and its reply is applied. */
+  onSettled?: () => void;
+}
+
+export interface PagedListState<T> {
+  items: T[];
+  loading: boolean;
+  hasMore: boolean;
+  /** The page last asked for. */
+  page: number;
+  /** Asks for page one again; its reply replaces the list, and every reply to an earlier request is dropped. */
+  refresh: () => void;
+  /** Asks for the next page, unless one is loading or none is left. */
+  loadMore: () => void;
+  /** The end-of-content test for a scroll view's onScroll. */
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** For a list that reports its end itself. */
+  onEndReached: () => void;
+  /**
+   * Marks the list busy or not from another load that shares its flag, so that paging waits for it too, and the
+   * list's own replies clear it as they arrive.
+   */
+  setLoading: (value: boolean) => void;
+}
+
+/** The join of a list whose pages are lists of its own items. */
+export function appendPage<T>(shown: T[], added: T[]): T[] {
+  return [...shown, ...added];
+}
+
+/** Pages of `T`; `A` is what one page adds (a list of `T` unless the screen's join says otherwise). */
+export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): PagedListState<T> {
+  const { loadPage, join, isFocused, endDistance = 0, errorText, onSettled } = options;
+  const [items, setItemsState] = useState<T[]>([]);
+  const [loading, setLoadingState] = useState(false);
+  const [hasMore, setHasMoreState] = useState(true);
+  const [page, setPageState] = useState(1);
+
+  // Handlers read these at the moment they run, not the values of the render that created them.
+  const itemsRef = useRef<T[]>([]);
+  const loadingRef = useRef(false);
+  const hasMoreRef = useRef(true);
+  const pageRef = useRef(1);
+  const mountedRef = useRef(false);
+  // Bumped by every refresh: a reply to a request sent before the latest refresh belongs to a list no longer shown.
+  const generationRef = useRef(0);
+  const settledRef = useRef(onSettled);
+
+  useEffect(() => {
+    settledRef.current = onSettled;
+  }, [onSettled]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const setItems = useCallback((next: T[]) => {
+    itemsRef.current = next;
+    setItemsState(next);
+  }, []);
+  const setLoading = useCallback((value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  }, []);
+  const setHasMore = useCallback((value: boolean) => {
+    hasMoreRef.current = value;
+    setHasMoreState(value);
+  }, []);
+
+  const load = useCallback(
+    async (next: number, reset: boolean) => {
+      if (reset) generationRef.current += 1;
+      const sentIn = generationRef.current;
+      const isCurrent = () => mountedRef.current && sentIn === generationRef.current;
+      pageRef.current = next;
+      setPageState(next);
+      setLoading(true);
+      try {
+        const outcome = await loadPage(next);
+        if (!isCurrent()) return;
+        if (outcome) {
+          setItems(join(reset ? [] : itemsRef.current, outcome.added));
+          setHasMore(outcome.more);
+        } else {
+          if (reset) setItems([]);
+          setHasMore(false);
+        }
+      } catch (error) {
+        if (!isCurrent()) return;
+        logger.error(errorText, error);
+        if (reset) setItems([]);
+        setHasMore(false);
+      }
+      setLoading(false);
+      settledRef.current?.();
+    },
+    [errorText, join, loadPage, setHasMore, setItems, setLoading],
+  );
+
+  const refresh = useCallback(() => {
+    void load(1, true);
+  }, [load]);
+
+  const loadMore = useCallback(() => {
+    if (loadingRef.current || !hasMoreRef.current) return;
+    void load(pageRef.current + 1, false);
+  }, [load]);
+
+  const onEndReached = useCallback(() => {
+    if (!isFocused()) return;
+    loadMore();
+  }, [isFocused, loadMore]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!isFocused()) return;
+      const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+      if (layoutMeasurement.height + contentOffset.y >= contentSize.height - endDistance) loadMore();
+    },
+    [endDistance, isFocused, loadMore],
+  );
+
+  return { items, loading, hasMore, page, refresh, loadMore, onScroll, onEndReached, setLoading };
+}
+
+export default usePagedList;
