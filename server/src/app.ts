@@ -156,7 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const version = createPgCatalogStore(pg).version;
       catalogVersion = version;
       stores = {
-        schools: createPgSchoolStore(pg),
+        schools: createPgSchoolStore(pg, version),
         institutions: createPgInstitutionStore(pg),
         categories: createPgCategoryStore(pg, version),
         majors: createPgMajorStore(pg),

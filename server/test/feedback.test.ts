@@ -173,7 +173,8 @@ test('the request log never holds the texts or the contact details, whatever the
     expect(statuses).toEqual([201, 400, 400, 429, 429]);
     expect((await rows(s)).map((r) => r.contact)).toEqual([contact]);
     expect(lines.some((l) => l.includes('/feedback'))).toBe(true);
-    expect(lines.filter((l) => /8271/.test(l))).toEqual([]);
+    // Each planted text ends in -8271; a bare 8271 also turns up in some millisecond timestamps.
+    expect(lines.filter((l) => /-8271/.test(l))).toEqual([]);
   } finally {
     await s.close();
   }

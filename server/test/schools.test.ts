@@ -3,6 +3,7 @@ import { seedSyntheticSchools } from '../src/seed/seed';
 import { seedSyntheticSchoolsPg } from '../src/seed/pgSeed';
 import { createSchoolStore } from '../src/data/schoolStore';
 import { createPgSchoolStore } from '../src/data/pg/schoolStore';
+import { createPgCatalogStore } from '../src/data/pg/catalogStore';
 
 let s: Running;
 beforeAll(async () => {
@@ -267,10 +268,52 @@ test('a change to the catalogue shows at once in an answer that was repeated bef
   expect((await getJson(s.base, path)).body.items[0].name).toBe(before.name);
 });
 
+const storeOf = (r: Running) => {
+  const pool = r.app.quillory.pool;
+  return pool ? createPgSchoolStore(pool, createPgCatalogStore(pool).version) : createSchoolStore(r.app.quillory.db);
+};
+
+test('filtered pages and their totals are those of the SQL query, for text that LIKE and = treat in their own ways', async () => {
+  const db = sqlOf(s);
+  const store = storeOf(s);
+  // Upper-case ASCII, U+FFFD and U+FFFF in stored search names, which SQLite's LIKE folds or reads alike.
+  await db.run(
+    `INSERT INTO schools (id, slug, name, search_name, country_id, sort) VALUES ('odd-a', 'odd-a', 'A', ?, 'gb', -2), ('odd-b', 'odd-b', 'B', ?, NULL, -1)`,
+    'MiXed ART\uFFFF学院', 'x\uFFFDy 100%_ a\\b',
+  );
+  await db.run(`INSERT INTO professions (id, school_id, slug, name, search_name, sort) VALUES ('odd-m', 'odd-a', 'm', 'M', 'PAINTING 绘画', 1)`);
+  try {
+    const texts = ['学院', 'art', 'ART', 'mixed', '%', '_', '100%_', '\\', 'a\\b', '\u0000', 'art\u0000zz', '院\u0000', '\uFFFD', '\uFFFF', '\uD800', 'x\uDC00', '😀', 'Ｒｏｙａｌ', ' '];
+    const filters: Record<string, unknown>[] = [
+      ...texts.flatMap((t) => [{ keyword: t }, { majors: t }]),
+      { majors: 'painting', countries: ['gb'] },
+      { countries: ['gb', 'x\u0000'] },
+      { countries: ['gb', '\uD800'] },
+      { continentId: 'europe\u0000' },
+      { continentId: 'europe', categoryId: 'design', isRecommend: true },
+      { categoryId: 'no-such-category' },
+      { countries: ['gb', 'fr', 'it'], continentId: 'europe', categoryId: 'design', keyword: '学院' },
+    ];
+    const seen = new Set<number>();
+    for (const filter of filters) {
+      for (const [offset, limit] of [[0, 10], [10, 5], [1000, 10]]) {
+        const page = await store.list(filter, offset, limit);
+        for (const school of page.items) school.badge = school.badge ? 'http://h' + school.badge : '';
+        expect([filter, offset, (await store.listJson(filter, offset, limit, 'http://h')).toString()]).toEqual([filter, offset, JSON.stringify(page)]);
+        seen.add(page.total);
+      }
+    }
+    // The cases tell matches from misses.
+    expect(seen.size).toBeGreaterThan(5);
+  } finally {
+    await db.run(`DELETE FROM professions WHERE id = 'odd-m'`);
+    await db.run(`DELETE FROM schools WHERE id IN ('odd-a', 'odd-b')`);
+  }
+});
+
 test('a list page is, byte for byte, the store records as JSON in the order of the answer schema, whatever its text holds', async () => {
   const db = sqlOf(s);
-  const pool = s.app.quillory.pool;
-  const store = pool ? createPgSchoolStore(pool) : createSchoolStore(s.app.quillory.db);
+  const store = storeOf(s);
   // Quotes, a backslash, a line break, a control character, an emoji, no badge and no places; and a major
   // name offered twice.
   const odd = { id: 'odd-"\\-school', name: '奇"怪\\学院\n\u0001😀', tags: JSON.stringify(['a"b', '\t', '学院']) };

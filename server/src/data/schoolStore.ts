@@ -2,6 +2,7 @@
 import type { Db } from '../db/connection';
 import type { Statement } from 'better-sqlite3';
 import { containsPattern } from '../text';
+import { IndexRow, SchoolIndex } from './schoolIndex';
 
 export interface Region {
   id: string;
@@ -156,6 +157,8 @@ interface Card {
   head: Buffer;
   badge: string;
   tail: Buffer;
+  /** The whole entry under the public base it was last sent with (a server answers under one or a few). */
+  whole?: { base: string; bytes: Buffer };
 }
 
 /**
@@ -207,7 +210,11 @@ export class SchoolCards {
       // Only a school removed between the two reads (on a store other servers write to) is missing.
       if (!card) continue;
       if (parts.length > 1) parts.push(COMMA);
-      parts.push(card.head, Buffer.from(JSON.stringify(card.badge ? base + card.badge : '')), card.tail);
+      if (card.whole?.base !== base) {
+        const badge = Buffer.from(JSON.stringify(card.badge ? base + card.badge : ''));
+        card.whole = { base, bytes: Buffer.concat([card.head, badge, card.tail]) };
+      }
+      parts.push(card.whole.bytes);
     }
     parts.push(Buffer.from(`],"total":${total}}`));
     return Buffer.concat(parts);
@@ -245,7 +252,7 @@ export function toSummary(r: SchoolRow, professions: { id: string; name: string 
 }
 
 export function createSchoolStore(db: Db): SchoolStore {
-  const listStatements = new Map<string, { rows: Statement; count: Statement; ids: Statement; empty: Statement }>();
+  const listStatements = new Map<string, { rows: Statement; count: Statement }>();
   const cards = new SchoolCards();
   const makeCards = db.prepare(
     `SELECT s.id, ${CARD_HEAD} AS head, s.badge, ${CARD_TAIL} AS tail FROM schools s ${JOINS} WHERE s.id IN (SELECT value FROM json_each(?))`,
@@ -260,20 +267,31 @@ export function createSchoolStore(db: Db): SchoolStore {
       st = {
         rows: db.prepare(`SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`),
         count: db.prepare(`SELECT COUNT(*) FROM schools s ${where}`).pluck(),
-        // The page's ids with the count and the version in one statement (one snapshot; SQLite computes the two
-        // scalar subqueries once); a page past the end needs the count and the version alone.
-        ids: db
-          .prepare(
-            `SELECT s.id, (SELECT COUNT(*) FROM schools s ${where}) AS total, (SELECT version FROM catalog_version WHERE id = 1) AS version
-             FROM schools s ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`,
-          )
-          .raw(),
-        empty: db.prepare(`SELECT (SELECT COUNT(*) FROM schools s ${where}), (SELECT version FROM catalog_version WHERE id = 1)`).raw(),
       };
       listStatements.set(cacheKey, st);
     }
     return st;
   }
+
+  // The list answer's pages come from a copy of the filtered columns (see SchoolIndex), read with its version in one
+  // transaction, so in one snapshot, and read again once the version moves on.
+  const catalogVersion = db.prepare('SELECT version FROM catalog_version WHERE id = 1').pluck();
+  const indexRows = db
+    .prepare(
+      `SELECT s.id, s.country_id, k.continent_id, s.is_recommend, s.search_name,
+         (SELECT json_group_array(m.search_name) FROM professions m WHERE m.school_id = s.id),
+         (SELECT json_group_array(sc.category_id) FROM school_categories sc WHERE sc.school_id = s.id)
+       FROM schools s LEFT JOIN countries k ON k.id = s.country_id ORDER BY s.sort, s.id`,
+    )
+    .raw();
+  const readIndex = db.transaction(() => {
+    const version = (catalogVersion.get() as number | undefined) ?? 0;
+    const rows = (indexRows.all() as [string, string | null, string | null, number, string, string, string][]).map(
+      (r): IndexRow => [r[0], r[1], r[2], r[3], r[4], JSON.parse(r[5]) as string[], JSON.parse(r[6]) as string[]],
+    );
+    return new SchoolIndex(version, rows, 'sqlite');
+  });
+  let index: SchoolIndex | undefined;
 
   function listParams(filter: SchoolFilter): { keys: Key[]; params: Record<string, string | number> } {
     const params: Record<string, string | number> = {};
@@ -340,17 +358,11 @@ export function createSchoolStore(db: Db): SchoolStore {
     },
 
     listJson(filter, offset, limit, base) {
-      const { keys, params } = listParams(filter);
-      const st = statementsFor(keys);
-      const rows = st.ids.all({ ...params, limit, offset }) as [string, number, number][];
-      if (rows.length === 0) {
-        const [total] = st.empty.get(params) as [number, number];
-        return SchoolCards.page([], new Map(), total, base);
-      }
-      const ids = rows.map((r) => r[0]);
-      const [, total, version] = rows[0];
-      const { found, missing } = cards.take(version, ids);
-      if (missing.length) cards.keep(version, makeCards.all(JSON.stringify(missing)) as CardRow[], found);
+      const version = (catalogVersion.get() as number | undefined) ?? 0;
+      if (index?.version !== version) index = readIndex();
+      const { ids, total } = index.page(filter, offset, limit);
+      const { found, missing } = cards.take(index.version, ids);
+      if (missing.length) cards.keep(index.version, makeCards.all(JSON.stringify(missing)) as CardRow[], found);
       return SchoolCards.page(ids, found, total, base);
     },
 

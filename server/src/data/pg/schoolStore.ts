@@ -4,6 +4,7 @@ import { containsPattern } from '../../text';
 import { COLUMNS, CardRow, JOINS, SchoolCards, SchoolRow, SchoolStore, toSummary } from '../schoolStore';
 import type { EitherStore } from '../awaitable';
 import { count, one, rows } from './query';
+import { IndexRow, SchoolIndex, hasNul } from '../schoolIndex';
 
 type Names = { id: string; name: string }[];
 
@@ -37,9 +38,46 @@ const CARD_TAIL = `${place('country', 's.country_id', 'k.name')} || ${place('pro
       WHERE o.school_id = s.id AND o.name = m.name AND (o.sort < m.sort OR (o.sort = m.sort AND o.id < m.id)))), '') || ']}'`;
 const MAKE_CARDS = `SELECT s.id, ${CARD_HEAD} AS head, s.badge, ${CARD_TAIL} AS tail FROM schools s ${JOINS} WHERE s.id = ANY($1::text[])`;
 
-export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore> {
-  const texts = new Map<string, { rows: string; count: string; ids: string }>();
+// The copy of the filtered columns the list pages come from (see SchoolIndex), with its version, in one statement
+// and so in one snapshot.
+const INDEX_ROWS = `SELECT (SELECT version FROM catalog_version WHERE id = 1) AS version,
+  COALESCE((SELECT json_agg(json_build_array(s.id, s.country_id, k.continent_id, s.is_recommend, s.search_name,
+      COALESCE((SELECT json_agg(m.search_name) FROM professions m WHERE m.school_id = s.id), '[]'::json),
+      COALESCE((SELECT json_agg(sc.category_id) FROM school_categories sc WHERE sc.school_id = s.id), '[]'::json))
+    ORDER BY s.sort, s.id)
+  FROM schools s LEFT JOIN countries k ON k.id = s.country_id), '[]'::json) AS rows`;
+
+/** `version` gives the catalogue version as stored, read after it is called (a VersionWatch). */
+export function createPgSchoolStore(pool: PgQueryable, version: () => Promise<number>): EitherStore<SchoolStore> {
+  const texts = new Map<string, { rows: string; count: string }>();
   const cards = new SchoolCards();
+  let index: SchoolIndex | undefined;
+  let reading: Promise<SchoolIndex> | undefined;
+
+  function readIndex(): Promise<SchoolIndex> {
+    const p = one<{ version: number; rows: IndexRow[] }>(pool, 'schools:index', INDEX_ROWS).then((r) => {
+      const read = new SchoolIndex(Number(r?.version ?? 0), r?.rows ?? [], 'pg');
+      if (!index || read.version !== index.version) index = read;
+      return read;
+    });
+    reading = p;
+    const done = () => {
+      if (reading === p) reading = undefined;
+    };
+    p.then(done, done);
+    return p;
+  }
+
+  /** The copy at `v`, the version read for this request; a copy read after it was read does as well. */
+  async function indexAt(v: number): Promise<SchoolIndex> {
+    if (index?.version === v) return index;
+    if (reading) {
+      const read = await reading;
+      if (read.version === v) return read;
+    }
+    return readIndex();
+  }
+
   function statementsFor(keys: Key[]) {
     const cacheKey = keys.join(',');
     let st = texts.get(cacheKey);
@@ -50,9 +88,6 @@ export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore>
       st = {
         rows: `SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT $${n + 1} OFFSET $${n + 2}`,
         count: `SELECT COUNT(*)::int AS n FROM schools s ${where}`,
-        // The version, the count and the page's ids in one statement, so in one round trip and one snapshot.
-        ids: `SELECT (SELECT version FROM catalog_version WHERE id = 1) AS version, (SELECT COUNT(*)::int FROM schools s ${where}) AS total,
-          ARRAY(SELECT s.id FROM schools s ${where} ORDER BY s.sort, s.id LIMIT $${n + 1} OFFSET $${n + 2}) AS ids`,
       };
       texts.set(cacheKey, st);
     }
@@ -80,13 +115,13 @@ export function createPgSchoolStore(pool: PgQueryable): EitherStore<SchoolStore>
 
   return {
     async listJson(filter, offset, limit, base) {
-      const { keys, values } = listValues(filter);
-      const st = statementsFor(keys);
-      const r = await one<{ version: number; total: number; ids: string[] }>(pool, keys.length ? null : 'schools:ids', st.ids, [...values, limit, offset]);
-      if (!r) return SchoolCards.page([], new Map(), 0, base);
-      const { found, missing } = cards.take(r.version, r.ids);
-      if (missing.length) cards.keep(r.version, await rows<CardRow>(pool, 'schools:cards', MAKE_CARDS, [missing]), found);
-      return SchoolCards.page(r.ids, found, r.total, base);
+      // The SQL form finds nothing at all for a value holding U+0000 (see rows in query.ts).
+      if (hasNul(filter)) return SchoolCards.page([], new Map(), 0, base);
+      const ix = await indexAt(await version());
+      const { ids, total } = ix.page(filter, offset, limit);
+      const { found, missing } = cards.take(ix.version, ids);
+      if (missing.length) cards.keep(ix.version, await rows<CardRow>(pool, 'schools:cards', MAKE_CARDS, [missing]), found);
+      return SchoolCards.page(ids, found, total, base);
     },
 
     async list(filter, offset, limit) {
