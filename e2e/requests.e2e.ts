@@ -1,9 +1,15 @@
 // The server sees only the requests the screens need: none from a list that lies under a pushed screen.
+import type { Request } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+
+const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
-test('launch, school library, one filter, one school: exactly the requests each step needs', async ({ page, apiUrl }) => {
+test('launch, school library, one filter, one school: exactly the requests each step needs', async ({
+  page,
+  apiUrl,
+}) => {
   const calls: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -19,9 +25,18 @@ test('launch, school library, one filter, one school: exactly the requests each 
 
   calls.length = 0;
   await page.getByRole('button', { name: '院校库' }).first().click();
-  await expect(page.getByTestId('school-list').getByText(/^排名：/).first()).toBeVisible();
+  await expect(
+    page
+      .getByTestId('school-list')
+      .getByText(/^排名：/)
+      .first(),
+  ).toBeVisible();
   await quiet();
-  expect(calls.sort()).toEqual(['GET /profession-categories/tree', 'GET /school-lib/find-continents', 'GET /school-lib?page=1&pageSize=10']);
+  expect(calls.sort()).toEqual([
+    'GET /profession-categories/tree',
+    'GET /school-lib/find-continents',
+    'GET /school-lib?page=1&pageSize=10',
+  ]);
 
   calls.length = 0;
   await page.getByRole('button', { name: '展开' }).click();
@@ -49,4 +64,48 @@ test('launch, school library, one filter, one school: exactly the requests each 
   await expect(page.getByRole('button', { name: '展开' })).toBeVisible();
   await quiet();
   expect(calls, 'coming back shows the same list and loads nothing').toEqual([]);
+});
+
+// The page sends the opening screen's first read ahead of the app's bundles; the screen takes that reply instead
+// of asking again, so an address opened directly costs the same requests as the screen reached by taps.
+test('a school list or a school opened by its address: each request once, the first read sent before the bundle', async ({
+  page,
+  apiUrl,
+}) => {
+  const schoolId = await fetch(`${apiUrl}/school-lib?page=1&pageSize=1`)
+    .then((r) => r.json() as Promise<{ items: { id: string }[] }>)
+    .then((body) => body.items[0].id);
+  const home = ['GET /institution?isRecommend=true', 'GET /school-lib?isRecommend=true&limit=5'];
+  const cases: { path: string; text: string; first: string; rest: string[] }[] = [
+    {
+      path: '/schools',
+      text: '排名：',
+      first: 'GET /school-lib?page=1&pageSize=10',
+      rest: ['GET /profession-categories/tree', 'GET /school-lib/find-continents'],
+    },
+    {
+      path: `/schools/${schoolId}`,
+      text: '学校简介',
+      first: `GET /school-lib/${schoolId}`,
+      rest: ['POST /school-lib/find-professions'],
+    },
+  ];
+  for (const { path, text, first, rest } of cases) {
+    // API calls and the main bundle, in the order the page asked for them.
+    const seen: string[] = [];
+    const listener = (r: Request) => {
+      const url = new URL(r.url());
+      if (MAIN_BUNDLE.test(url.pathname)) seen.push('bundle');
+      if (!r.url().startsWith(apiUrl) || r.method() === 'OPTIONS' || url.pathname.startsWith('/quillory/')) return;
+      seen.push(`${r.method()} ${url.pathname}${url.search}`);
+    };
+    page.on('request', listener);
+    await openApp(page, path);
+    await expect(page.getByText(text).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    page.off('request', listener);
+    const calls = seen.filter((entry) => entry !== 'bundle');
+    expect(calls.sort(), path).toEqual([...home, first, ...rest].sort());
+    expect(seen.indexOf(first), `${path}: asked for before the main bundle`).toBeLessThan(seen.indexOf('bundle'));
+  }
 });

@@ -17,6 +17,7 @@ const INPUTS = [
   'metro.config.js',
   'assets',
   'public',
+  'web',
   'scripts/build-web.mjs',
 ];
 
@@ -137,12 +138,35 @@ const ICON_FAMILIES = {
  */
 function staticSplash(iconPath, pictureUrl) {
   const style = [
+    // The browser's default body margin, which react-native-web's reset takes away: gone from the first frame.
+    'body{margin:0}',
     '#static-splash{position:fixed;top:0;left:0;right:0;bottom:0;z-index:-1;background:#fff;display:flex;align-items:center;justify-content:center;overflow:hidden}',
     '#static-splash img{width:50vw;height:50vw;object-fit:contain}',
     `#static-splash div{position:absolute;top:0;left:0;right:0;bottom:0;background:url("${pictureUrl}") center/cover no-repeat}`,
   ].join('');
   const markup = `<div id="static-splash" aria-hidden="true"><img src="${escapeAttr(iconPath)}" alt="" fetchpriority="high" decoding="async"><div></div></div>`;
   return { style, markup };
+}
+
+/**
+ * The page's first script (web/boot.js) with this build's settings written in: the API origin, the bundles it
+ * starts in order once the launch cover has painted, and the chunks of the screens it reads ahead for. Written
+ * beside the bundles under a name after its content, so it is cached like them.
+ */
+function writeBoot(out, files, env, scripts) {
+  const chunk = (name) => files.find((file) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(file));
+  const chunks = {
+    detail: ['SchoolDetail', 'RichHtmlRenderer'].map(chunk).filter(Boolean),
+    list: ['SchoolList', 'FlashListChunk'].map(chunk).filter(Boolean),
+  };
+  const settings = JSON.stringify({ api: originsFor(env).api, scripts, chunks });
+  const source = readFileSync(join(ROOT, 'web/boot.js'), 'utf8');
+  const marker = /\/\* BOOT_CONFIG \*\/ \{[^}]*\{\} \}/;
+  if (!marker.test(source)) throw new Error('web/boot.js has no settings marker');
+  const text = source.replace(/^\s*\/\/.*\n/gm, '').replace(marker, () => settings);
+  const name = `/_expo/static/js/web/boot-${createHash('md5').update(text).digest('hex')}.js`;
+  writeFileSync(join(out, name), text);
+  return name;
 }
 
 /** Rewrites index.html: description, icons, connection hints, the static first frame, the icon fonts. */
@@ -160,6 +184,12 @@ function finishIndex(out, env) {
     .filter(([file]) => file)
     .map(([file, family]) => `@font-face{font-family:"${family}";src:url("${file}");font-display:swap}`)
     .join('');
+  // Expo's deferred tags go; the boot script starts the same bundles once the first frame is up (web/boot.js).
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('index.html of the export names no scripts');
+  const scripts = tags.map((m) => m[1]);
+  const boot = writeBoot(out, files, env, scripts);
+  for (const [tag] of tags) html = html.replace(tag, '');
   const head = [
     `<meta name="description" content="${escapeAttr(DESCRIPTION)}" />`,
     '<meta name="theme-color" content="#1890ff" />',
@@ -174,12 +204,12 @@ function finishIndex(out, env) {
     '<style id="react-native-stylesheet"></style>',
     `<style id="expo-generated-fonts">${fonts}</style>`,
   ].join('\n    ');
-  if (!html.includes('</head>') || !html.includes('<div id="root">'))
+  if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
     throw new Error('index.html of the export has an unexpected shape');
   html = html
     .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
     .replace('</head>', `\n    ${head}\n  </head>`)
-    .replace('<div id="root">', `${splash.markup}\n    <div id="root">`);
+    .replace('<div id="root"></div>', `${splash.markup}\n    <div id="root"></div>\n    <script src="${boot}" async></script>`);
   writeFileSync(indexPath, html);
 }
 

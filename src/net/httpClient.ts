@@ -12,6 +12,7 @@ import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
 import { emptyPagedList, Reply } from './pagedList';
 import { encodeQuery, QueryParams } from './query';
+import { SentAheadReply, takeSentAhead } from './prefetch';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -168,12 +169,51 @@ async function send<T>(path: string, run: () => Promise<{ data: unknown }>): Pro
   return response.data as T;
 }
 
+// As axios reads a body: JSON when it parses, else the text itself.
+function bodyOf(text: string | undefined): unknown {
+  if (!text) return text ?? '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A reply the page sent ahead for this very request, answered with the same log lines as the client's own. */
+async function fromSentAhead<T>(
+  path: string,
+  params: QueryParams | undefined,
+  pending: Promise<SentAheadReply>,
+): Promise<T> {
+  const baseURL = instance?.defaults.baseURL ?? getEnvironmentConfig().API_URL;
+  logger.info('请求配置:', { url: path, method: 'get', baseURL, params, sentAhead: true });
+  const reply = await pending;
+  const data = bodyOf(reply.text);
+  if (reply.status >= 200 && reply.status < 300) {
+    logger.info('响应数据:', data);
+    return data as T;
+  }
+  const message =
+    reply.status === 0 ? (reply.error ?? 'Network Error') : `Request failed with status code ${reply.status}`;
+  logger.error('响应错误:', {
+    message,
+    status: reply.status || undefined,
+    data: reply.status ? data : undefined,
+    config: { url: path, method: 'get', baseURL, params },
+  });
+  throw new Error(message);
+}
+
 // Each service decodes the shape it needs; a failure is always the empty PagedList.
 export type HttpResult = unknown;
 
 export const HttpClient = {
   async get<T = HttpResult>(path: string, options?: RequestOptions): Promise<Reply<T>> {
     try {
+      const query = encodeQuery(options?.params);
+      // Sent ahead only without a stored token: no bearer to add, no 401 to forget one over.
+      const ahead = dotSegmentError(path) ? null : takeSentAhead(`GET ${path}${query ? `?${query}` : ''}`);
+      if (ahead) return await fromSentAhead<T>(path, options?.params, ahead);
       return await send<T>(path, () => client().get(path, { params: options?.params }));
     } catch (error) {
       logger.error(`GET请求失败 ${path}:`, error);

@@ -1,0 +1,29 @@
+// Replies to the reads the browser page sent ahead of the app (web/boot.js): the opening screen's first request
+// (one school, the school list's first page), started while the bundles were still downloading. Each is taken
+// once, by the client call that would have sent the same request; after that, or when it has waited too long
+// for its screen, the client sends its own. Elsewhere (phones, tests) there are none.
+
+export interface SentAheadReply {
+  /** HTTP status, 0 when no answer came. */
+  status: number;
+  text?: string;
+  error?: string;
+}
+
+interface SentAhead {
+  /** When the page sent them (Date.now()). */
+  at: number;
+  replies: Record<string, Promise<SentAheadReply> | undefined>;
+}
+
+// A reply the opening screen did not take within this long is no longer the screen's to take.
+const FRESH_FOR_MS = 20_000;
+
+/** The reply for `key` ("GET /path?query", as the client words it), once; null when none was sent ahead. */
+export function takeSentAhead(key: string): Promise<SentAheadReply> | null {
+  const ahead = (globalThis as { __quilloryFirstReads?: SentAhead }).__quilloryFirstReads;
+  const reply = ahead?.replies[key];
+  if (!ahead || !reply) return null;
+  delete ahead.replies[key];
+  return Date.now() - ahead.at <= FRESH_FOR_MS ? reply : null;
+}

@@ -1,0 +1,131 @@
+// The page's first script, loaded ahead of the app's bundles (scripts/build-web.mjs writes the settings below in).
+// It waits for the launch cover (index.html's first frame) to be painted, then:
+//
+// 1. sends the API read that the opening address needs first (one school, or the first page of the school list),
+//    so it travels while the bundles download instead of after the app has drawn that screen. The app takes the
+//    reply from here once, in place of sending the same request itself (src/net/prefetch.ts), so the server sees
+//    the same requests as before, only earlier. A school's cover picture is asked for as soon as its record is
+//    here, and that screen's chunks along with the bundles. With a stored sign-in the app's requests carry it, so
+//    nothing is sent ahead then.
+// 2. starts the bundles, in order. Until the cover is on screen nothing competes with its picture, and the browser
+//    shows it before a second of script evaluation rather than after it.
+(function () {
+  'use strict';
+  const config = /* BOOT_CONFIG */ { api: '', scripts: [], chunks: {} };
+  let started = false;
+
+  function preload(href, as) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    link.href = href;
+    // The cover picture is what the page waits on; the screen's chunks come after the main bundle anyway.
+    link.fetchPriority = as === 'image' ? 'high' : 'low';
+    document.head.appendChild(link);
+  }
+
+  function signedIn() {
+    try {
+      return window.localStorage.getItem('token') !== null;
+    } catch {
+      return true;
+    }
+  }
+
+  // The same rules as the app's address table (src/app/linking.ts): "~" stands for the empty id, and "~~" starts
+  // an id that itself starts with "~".
+  function detailId(segment) {
+    if (segment === '~') return '';
+    return segment.indexOf('~~') === 0 ? segment.slice(1) : segment;
+  }
+
+  // A request as the app's client words it, or null when the opening screen makes none worth sending ahead.
+  function firstRead(path) {
+    if (/^\/schools\/?$/.test(path)) return { key: 'GET /school-lib?page=1&pageSize=10', cover: false };
+    const match = /^\/schools\/([^/]+)\/?$/.exec(path);
+    if (!match) return null;
+    let id;
+    try {
+      id = detailId(decodeURIComponent(match[1]));
+    } catch {
+      return null;
+    }
+    // Empty or dot-only ids are for the client to refuse or to encode its own way.
+    if (id === '' || /^\.+$/.test(id)) return null;
+    return { key: 'GET /school-lib/' + encodeURIComponent(id), cover: true };
+  }
+
+  function coverOf(body) {
+    const images = body && typeof body === 'object' && Array.isArray(body.images) ? body.images : [];
+    for (let i = 0; i < images.length; i++) {
+      const url = images[i] && typeof images[i].url === 'string' ? images[i].url.trim() : '';
+      if (url !== '') return url;
+    }
+    return '';
+  }
+
+  function sendAhead() {
+    if (!config.api || location.search !== '' || signedIn()) return;
+    const read = firstRead(location.pathname);
+    if (!read) return;
+    // The headers the app's client sends on every request.
+    const headers = { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/json' };
+    const reply = fetch(config.api + read.key.slice(4), { headers: headers })
+      .then(function (response) {
+        return response.text().then(function (text) {
+          return { status: response.status, text: text };
+        });
+      })
+      .catch(function (error) {
+        return { status: 0, error: String((error && error.message) || error) };
+      });
+    if (read.cover) {
+      reply.then(function (answer) {
+        if (answer.status < 200 || answer.status >= 300) return;
+        let cover = '';
+        try {
+          cover = coverOf(JSON.parse(answer.text));
+        } catch {
+          return;
+        }
+        if (cover !== '') preload(cover, 'image');
+      });
+    }
+    const replies = {};
+    replies[read.key] = reply;
+    window.__quilloryFirstReads = { at: Date.now(), replies: replies };
+    const chunks = config.chunks[read.cover ? 'detail' : 'list'] || [];
+    for (let i = 0; i < chunks.length; i++) preload(chunks[i], 'script');
+  }
+
+  function start() {
+    if (started) return;
+    started = true;
+    sendAhead();
+    for (let i = 0; i < config.scripts.length; i++) {
+      const script = document.createElement('script');
+      script.src = config.scripts[i];
+      // In order, as the deferred tags they replace.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+
+  // Once the browser reports the cover's first paint; where it reports no paints, after the frame that shows it
+  // (the next task after an animation frame). A page opened in the background paints nothing, and a cover
+  // picture that does not arrive paints nothing either, so a timer starts the app then.
+  const types = (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('paint') >= 0) {
+    const observer = new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      setTimeout(start, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } else {
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
+  setTimeout(start, 800);
+})();
