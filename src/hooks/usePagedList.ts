@@ -16,8 +16,8 @@ export interface PagedListOptions<T, A> {
    * and, for page one, empties the list. Must keep its identity between renders (read changing values from refs).
    */
   loadPage: (page: number) => Promise<PageOutcome<A> | null>;
-  /** The list once a page has arrived; `shown` is [] for page one. Also stable. */
-  join: (shown: T[], added: A) => T[];
+  /** The list once a page has arrived, from the list shown; `reset` for page one, which replaces it. Also stable. */
+  join: (shown: T[], added: A, reset: boolean) => T[];
   /** A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on. */
   isFocused: () => boolean;
   /** onScroll pages on when the end of the content is this close. */
@@ -49,9 +49,9 @@ export interface PagedListState<T> {
   setLoading: (value: boolean) => void;
 }
 
-/** The join of a list whose pages are lists of its own items. */
-export function appendPage<T>(shown: T[], added: T[]): T[] {
-  return [...shown, ...added];
+/** The join of a list whose pages are lists of its own items: page one replaces, the others append. */
+export function appendPage<T>(shown: T[], added: T[], reset: boolean): T[] {
+  return reset ? added : [...shown, ...added];
 }
 
 /** Pages of `T`; `A` is what one page adds (a list of `T` unless the screen's join says otherwise). */
@@ -108,7 +108,7 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
         const outcome = await loadPage(next);
         if (!isCurrent()) return;
         if (outcome) {
-          setItems(join(reset ? [] : itemsRef.current, outcome.added));
+          setItems(join(itemsRef.current, outcome.added, reset));
           setHasMore(outcome.more);
         } else {
           if (reset) setItems([]);

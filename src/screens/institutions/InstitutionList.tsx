@@ -31,7 +31,8 @@ interface Row {
 }
 
 // Cards are keyed by id; a repeated or missing id still needs a key of its own.
-function joinRows(existing: Row[], items: InstitutionListItem[]): Row[] {
+function joinRows(shown: Row[], items: InstitutionListItem[], reset: boolean): Row[] {
+  const existing = reset ? [] : shown;
   const used = new Set(existing.map((row) => row.key));
   const added = items.map((institution, index) => {
     const { id } = institution;

@@ -1,14 +1,6 @@
 // Major selection: category tags with their sub-categories narrow a list of schools, and a search box narrows it by name.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../app/theme';
@@ -19,6 +11,7 @@ import { logger } from '../../platform/logger';
 import { CustomTag } from './CustomTag';
 import { schoolPlaceholderImage } from './majorsConfig';
 import { SchoolCard } from '../../components/SchoolCard';
+import { appendPage, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 
 export interface SelectedCondition {
   id: Identifier;
@@ -50,29 +43,33 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   const [subCategories, setSubCategories] = useState<CategoryOption[]>([]);
   const [categoryId, setCategoryId] = useState<CategoryValue>('');
   const [keyword, setKeyword] = useState('');
-  const [loading, setLoadingState] = useState(false);
   const [chips, setChips] = useState<SelectedCondition[]>([]);
-  const [schools, setSchools] = useState<SchoolSummary[]>([]);
-  const [hasMore, setHasMoreState] = useState(true);
 
-  // Mirrors of state that the scroll handler and the replies read without waiting for a render.
-  const loadingRef = useRef(false);
-  const hasMoreRef = useRef(true);
-  const paging = useRef({ page: 1, pageSize: PAGE_SIZE });
   const mounted = useRef(true);
-  // Bumped by every refresh: a reply sent before the latest refresh belongs to a list no longer shown.
-  const generation = useRef(0);
+  // The filters of the latest refresh; the pages after it ask with the same.
+  const filtersRef = useRef<Filters>({ categoryId: '', keyword: '' });
 
-  const setLoading = (value: boolean) => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const setHasMore = (value: boolean) => {
-    hasMoreRef.current = value;
-    setHasMoreState(value);
-  };
+  const loadPage = useCallback(async (page: number): Promise<PageOutcome<SchoolSummary[]> | null> => {
+    const filters = filtersRef.current;
+    const query: SchoolQuery = { page, pageSize: PAGE_SIZE };
+    if (filters.categoryId !== '') query.categoryId = filters.categoryId;
+    if (filters.keyword !== '') query.keyword = filters.keyword;
+    const { items: found, total } = decodeSchoolSummaryPage(await getSchools(query));
+    // A page with no school ends the paging, and an empty first page empties the list.
+    return found.length > 0 ? { added: found, more: page * PAGE_SIZE < total } : null;
+  }, []);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const list = usePagedList<SchoolSummary>({
+    loadPage,
+    join: appendPage,
+    isFocused,
+    endDistance: END_MARGIN,
+    errorText: '获取学校列表失败:',
+  });
+  const { items: schools, loading, hasMore, setLoading, refresh: refreshList } = list;
 
   const fetchCategories = useCallback(async () => {
+    // The tree shares the list's loading flag: the list waits with its next page while the tree loads.
     setLoading(true);
     try {
       const options = decodeCategoryTree(await getAllByTree());
@@ -82,48 +79,15 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
       logger.error('获取专业分类失败', error);
     }
     if (mounted.current) setLoading(false);
-  }, []);
-
-  const loadSchools = useCallback(async (page: number, reset: boolean, filters: Filters) => {
-    if (reset) generation.current += 1;
-    const sentIn = generation.current;
-    const isCurrent = () => mounted.current && sentIn === generation.current;
-    setLoading(true);
-    const query: SchoolQuery = { page, pageSize: paging.current.pageSize };
-    if (filters.categoryId !== '') query.categoryId = filters.categoryId;
-    if (filters.keyword !== '') query.keyword = filters.keyword;
-    try {
-      const { items: found, total } = decodeSchoolSummaryPage(await getSchools(query));
-      if (!isCurrent()) return;
-      if (found.length > 0) {
-        setSchools((current) => (reset ? found : [...current, ...found]));
-        setHasMore(page * paging.current.pageSize < total);
-        paging.current = { ...paging.current, page };
-      } else {
-        if (reset) setSchools([]);
-        setHasMore(false);
-      }
-    } catch (error) {
-      if (!isCurrent()) return;
-      logger.error('获取学校列表失败:', error);
-      if (reset) setSchools([]);
-      setHasMore(false);
-    }
-    setLoading(false);
-  }, []);
+  }, [setLoading]);
 
   const refresh = useCallback(
     (filters: Filters) => {
-      paging.current = { ...paging.current, page: 1 };
-      void loadSchools(1, true, filters);
+      filtersRef.current = filters;
+      refreshList();
     },
-    [loadSchools],
+    [refreshList],
   );
-
-  const loadMore = () => {
-    if (loadingRef.current || !hasMoreRef.current) return;
-    void loadSchools(paging.current.page + 1, false, { categoryId, keyword });
-  };
 
   useEffect(() => {
     mounted.current = true;
@@ -176,13 +140,6 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
     if (chip.key === 'category') setCategoryId('');
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
-    if (!navigation.isFocused()) return;
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN) loadMore();
-  };
-
   const openSchool = (school: SchoolSummary) => {
     navigation.navigate('SchoolDetail', { id: school.id });
   };
@@ -202,7 +159,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
           onSubmitEditing={() => refresh({ categoryId, keyword })}
         />
       </View>
-      <ScrollView testID="professions-scroll" style={styles.scroll} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
+      <ScrollView testID="professions-scroll" style={styles.scroll} onScroll={list.onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
         <View style={styles.filters}>
           {chips.length > 0 ? (
             <>

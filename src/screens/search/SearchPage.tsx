@@ -1,5 +1,5 @@
 // One search box over three kinds of result: schools, schools by major, and institutions, one tab at a time.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
 import { Image } from 'expo-image';
@@ -12,9 +12,9 @@ import type { SchoolSummary } from '../../services/schoolService';
 import { searchProfessions } from '../../services/professionService';
 import { decodeInstitutionSearchPage, searchInstitutions } from '../../services/institutionService';
 import type { InstitutionSummary } from '../../services/institutionService';
-import { logger } from '../../platform/logger';
 import { decorativeImage } from '../../components/accessibleText';
 import { SchoolCard } from '../../components/SchoolCard';
+import { PageOutcome, usePagedList } from '../../hooks/usePagedList';
 
 export type SearchTab = '院校' | '专业' | '机构';
 
@@ -29,6 +29,19 @@ async function requestFor(tab: SearchTab, keyword: string, page: number): Promis
   if (tab === '机构') return { tab, ...decodeInstitutionSearchPage(await searchInstitutions(keyword, page, PAGE_SIZE)) };
   const reply = tab === '院校' ? await searchSchools(keyword, page, PAGE_SIZE) : await searchProfessions(keyword, page, PAGE_SIZE);
   return { tab, ...decodeSchoolSummaryPage(reply) };
+}
+
+/** A result in the one paged list: the school and institution results are kept apart, each shown on its tabs. */
+interface Listed {
+  institution: boolean;
+  result: Result;
+}
+
+// A new search replaces the results of its own kind only; the other kind's stay for when its tab is shown again.
+function joinFound(shown: Listed[], found: Found, reset: boolean): Listed[] {
+  const institution = found.tab === '机构';
+  const added = (found.items as Result[]).map((result) => ({ institution, result }));
+  return reset ? [...shown.filter((row) => row.institution !== institution), ...added] : [...shown, ...added];
 }
 
 function keyOf(item: Result, index: number): string {
@@ -61,100 +74,57 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   const [input, setInput] = useState('');
   const [keyword, setKeyword] = useState('');
   const [activeTab, setActiveTab] = useState<SearchTab>('院校');
-  const [schoolResults, setSchoolResults] = useState<SchoolSummary[]>([]);
-  const [institutionResults, setInstitutionResults] = useState<InstitutionSummary[]>([]);
-  const [loading, setLoadingState] = useState(false);
-  const [page, setPageState] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
+  // What the latest refresh asked for; the pages after it ask the same.
+  const askedRef = useRef<{ keyword: string; tab: SearchTab }>({ keyword: '', tab: '院校' });
 
-  // Read by the list's end report, which can come before the next render.
-  const loadingRef = useRef(false);
-  const hasMoreRef = useRef(true);
-  const pageRef = useRef(1);
-  const mounted = useRef(true);
-  // Numbers every search; only the reply of the newest one is applied, so the list matches the last thing asked.
-  const latest = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+  const loadPage = useCallback(async (page: number): Promise<PageOutcome<Found>> => {
+    const { keyword: asked, tab } = askedRef.current;
+    const found = await requestFor(tab, asked, page);
+    return { added: found, more: found.received === PAGE_SIZE };
   }, []);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const settle = useCallback(() => setRefreshing(false), []);
+  const list = usePagedList<Listed, Found>({ loadPage, join: joinFound, isFocused, errorText: '搜索失败:', onSettled: settle });
+  const { loading, page } = list;
 
-  const setLoading = (value: boolean) => {
-    loadingRef.current = value;
-    setLoadingState(value);
+  const searchFor = (asked: string, tab: SearchTab) => {
+    askedRef.current = { keyword: asked, tab };
+    list.refresh();
   };
-  const setHasMore = (value: boolean) => {
-    hasMoreRef.current = value;
-  };
-  const setPage = (value: number) => {
-    pageRef.current = value;
-    setPageState(value);
-  };
-
-  const search = useCallback(async (k: string, tab: SearchTab, p: number, reset: boolean) => {
-    if (k.trim() === '' || (!reset && !hasMoreRef.current)) return;
-    const ticket = ++latest.current;
-    setLoading(true);
-    try {
-      const found = await requestFor(tab, k, p);
-      if (!mounted.current || ticket !== latest.current) return;
-      if (found.tab === '机构') {
-        const { items } = found;
-        setInstitutionResults((current) => (reset ? items : [...current, ...items]));
-      } else {
-        const { items } = found;
-        setSchoolResults((current) => (reset ? items : [...current, ...items]));
-      }
-      setHasMore(found.received === PAGE_SIZE);
-    } catch (error) {
-      if (!mounted.current || ticket !== latest.current) return;
-      logger.error('搜索失败:', error);
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
 
   const onSubmit = () => {
     if (input.trim() === '') return;
     setKeyword(input);
-    setPage(1);
-    setHasMore(true);
-    void search(input, activeTab, 1, true);
+    searchFor(input, activeTab);
   };
 
   const onTab = (tab: SearchTab) => {
     if (tab === activeTab) return;
     setActiveTab(tab);
-    setPage(1);
-    setHasMore(true);
-    if (keyword !== '') void search(keyword, tab, 1, true);
+    if (keyword !== '') searchFor(keyword, tab);
   };
 
   const onRefresh = () => {
     setRefreshing(true);
-    setPage(1);
-    setHasMore(true);
     if (keyword === '') {
       setRefreshing(false);
       return;
     }
-    void search(keyword, activeTab, 1, true);
+    searchFor(keyword, activeTab);
   };
 
   const onEndReached = () => {
-    // A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on.
-    if (!navigation.isFocused()) return;
-    if (loadingRef.current || !hasMoreRef.current) return;
-    const next = pageRef.current + 1;
-    setPage(next);
-    void search(keyword, activeTab, next, false);
+    // Nothing has been searched for yet: there is no next page to ask for.
+    if (keyword === '') return;
+    list.onEndReached();
   };
 
   const schoolTab = activeTab !== '机构';
-  const data: Result[] = schoolTab ? schoolResults : institutionResults;
+  const data = useMemo(
+    () => list.items.filter((row) => row.institution !== schoolTab).map((row) => row.result),
+    [list.items, schoolTab],
+  );
 
   const openSchool = (school: SchoolSummary) => navigation.navigate('SchoolDetail', { id: school.id });
 
