@@ -18,7 +18,15 @@ export type SchoolCardProps =
   | { variant: 'recommended' | 'result'; school: SchoolSummary; onPress: (school: SchoolSummary) => void }
   | { variant: 'major'; school: SchoolSummary; onPress: (school: SchoolSummary) => void; fallbackBadge: string };
 
-function Chips({ texts, keyOf, look }: { texts: string[]; keyOf: (text: string, index: number) => string; look: ChipLook }) {
+function Chips({
+  texts,
+  keyOf,
+  look,
+}: {
+  texts: string[];
+  keyOf: (text: string, index: number) => string;
+  look: ChipLook;
+}) {
   return (
     <View style={look.row}>
       {texts.map((text, index) =>
@@ -80,7 +88,9 @@ function LibraryCard({ school, onPress }: { school: SchoolListItem; onPress: (sc
           <Text style={library.rate}>{school.rate}</Text>
         </View>
       </View>
-      {school.tags.length > 0 && <Chips texts={school.tags} keyOf={(tag, index) => `${index}-${tag}`} look={LIBRARY_TAGS} />}
+      {school.tags.length > 0 && (
+        <Chips texts={school.tags} keyOf={(tag, index) => `${index}-${tag}`} look={LIBRARY_TAGS} />
+      )}
       <View style={library.footer}>
         <Text style={library.footerText}>{`排名：${school.ranking}`}</Text>
         <Text style={library.footerText}>{`学费：${school.tuition}`}</Text>
@@ -91,7 +101,12 @@ function LibraryCard({ school, onPress }: { school: SchoolListItem; onPress: (sc
 
 function RecommendedCard({ school, onPress }: { school: SchoolSummary; onPress: (school: SchoolSummary) => void }) {
   return (
-    <Pressable testID="home-school-card" style={recommended.card} onPress={() => onPress(school)} accessibilityRole="button">
+    <Pressable
+      testID="home-school-card"
+      style={recommended.card}
+      onPress={() => onPress(school)}
+      accessibilityRole="button"
+    >
       <View style={recommended.badgeBox}>
         {school.badge ? (
           <Image source={{ uri: school.badge }} style={recommended.badge} contentFit="contain" {...decorativeImage} />
@@ -131,7 +146,13 @@ function RowCard({
           {school.name}
         </Text>
         <Text style={look.place}>{`${school.countryName}${separator}${school.cityName}`}</Text>
-        {chips.length > 0 ? <Chips texts={chips} keyOf={byIndex} look={{ row: look.chips, chip: look.chip, text: look.chipText, lines: 1 }} /> : null}
+        {chips.length > 0 ? (
+          <Chips
+            texts={chips}
+            keyOf={byIndex}
+            look={{ row: look.chips, chip: look.chip, text: look.chipText, lines: 1 }}
+          />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -151,7 +172,14 @@ export const SchoolCard = React.memo(function SchoolCard(props: SchoolCardProps)
         <RowCard
           school={props.school}
           onPress={props.onPress}
-          badge={<Image source={badge ? { uri: badge } : null} style={result.badge} contentFit="contain" {...decorativeImage} />}
+          badge={
+            <Image
+              source={badge ? { uri: badge } : null}
+              style={result.badge}
+              contentFit="contain"
+              {...decorativeImage}
+            />
+          }
           separator=" | "
           chips={props.school.tags}
           look={result}
@@ -278,7 +306,14 @@ const major = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '500', color: '#333' },
   place: { fontSize: 13, color: '#666', marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  chip: { backgroundColor: '#eff6ff', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginRight: 6, marginTop: 2 },
+  chip: {
+    backgroundColor: '#eff6ff',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 6,
+    marginTop: 2,
+  },
   chipText: { fontSize: 12, color: MAJOR_BLUE },
 });
 

@@ -46,6 +46,8 @@ it.each<[string, SchoolCardProps, string[]]>([
 });
 
 it('a school of the major selection without a badge shows the stand-in picture', () => {
-  render(<SchoolCard variant="major" school={summary} onPress={onPress} fallbackBadge="https://assets.test/school.png" />);
+  render(
+    <SchoolCard variant="major" school={summary} onPress={onPress} fallbackBadge="https://assets.test/school.png" />,
+  );
   expect(JSON.stringify(screen.getByTestId('school-badge').props.source)).toContain('https://assets.test/school.png');
 });

@@ -17,7 +17,9 @@ function setup(options: { focused?: boolean } = {}) {
   };
   const focused = { current: options.focused ?? true };
   const isFocused = () => focused.current;
-  const hook = renderHook(() => usePagedList<string>({ loadPage, join: appendPage, isFocused, endDistance: 20, errorText: '失败:' }));
+  const hook = renderHook(() =>
+    usePagedList<string>({ loadPage, join: appendPage, isFocused, endDistance: 20, errorText: '失败:' }),
+  );
   const answer = async (index: number, outcome: Outcome) => {
     await act(async () => replies[index].resolve(outcome));
   };

@@ -76,7 +76,15 @@ describe('school records', () => {
   });
 
   it('major chips are the first three different names', () => {
-    const professions = [{ name: '油画' }, { name: '油画' }, { name: 3 }, 'x', { name: '' }, { name: '雕塑' }, { name: '版画' }];
+    const professions = [
+      { name: '油画' },
+      { name: '油画' },
+      { name: 3 },
+      'x',
+      { name: '' },
+      { name: '雕塑' },
+      { name: '版画' },
+    ];
     expect(toSchoolSummary({ professions }).majors).toEqual(['油画', '3', '雕塑']);
   });
 
@@ -138,7 +146,12 @@ describe('institution records', () => {
   });
 
   it('a detail reply draws every region slot, named or not, and the first picture as its cover', () => {
-    const view = decodeInstitutionDetail({ name: '甲', city: { name: '伦敦' }, images: [7, 'b.jpg'], isRecommend: 'yes' });
+    const view = decodeInstitutionDetail({
+      name: '甲',
+      city: { name: '伦敦' },
+      images: [7, 'b.jpg'],
+      isRecommend: 'yes',
+    });
     expect(view).toMatchObject({ name: '甲', location: ' |  | 伦敦', cover: '7', isRecommend: true, isJoined: false });
     expect(decodeInstitutionDetail(emptyPagedList())).toBeNull();
   });
@@ -146,7 +159,11 @@ describe('institution records', () => {
 
 describe('category tree', () => {
   it('two levels of options; a sub-category without an id is left out; a reply that is no list is null', () => {
-    const tree = [{ id: 1, name: '美术', children: [{ id: 'a', name: '油画' }, { name: '无id' }, 'x'] }, 'junk', { name: 2 }];
+    const tree = [
+      { id: 1, name: '美术', children: [{ id: 'a', name: '油画' }, { name: '无id' }, 'x'] },
+      'junk',
+      { name: 2 },
+    ];
     expect(decodeCategoryTree(tree)).toEqual([
       { label: '美术', value: 1, children: [{ label: '油画', value: 'a', children: [] }] },
       { label: '2', value: '', children: [] },
