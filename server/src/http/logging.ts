@@ -85,14 +85,16 @@ export interface LineSink {
 }
 
 /**
- * Log lines gathered over one turn of the event loop and written together: one write to the output per turn
- * instead of one per line (each request writes two). Lines still pending when the process exits are written then.
+ * Log lines gathered and written together, once 16 KiB are waiting or 10 ms after the first of them, rather than
+ * one write to the output per line (each request writes two, and under load the write cost more than the rest
+ * of an answer from the hot path). Lines still pending when the server closes or the process exits are written then.
  */
 export class LineBatch implements LineSink {
   private pending = '';
-  private scheduled = false;
+  private timer: NodeJS.Timeout | undefined;
   private closed = false;
-  private static readonly MAX_PENDING = 64 * 1024;
+  private static readonly MAX_PENDING = 16 * 1024;
+  private static readonly MAX_DELAY_MS = 10;
 
   constructor(private readonly out: LineSink) {
     process.on('exit', this.flush);
@@ -105,14 +107,14 @@ export class LineBatch implements LineSink {
     }
     this.pending += line;
     if (this.pending.length >= LineBatch.MAX_PENDING) this.flush();
-    else if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(this.flush);
-    }
+    else this.timer ??= setTimeout(this.flush, LineBatch.MAX_DELAY_MS).unref();
   }
 
   readonly flush = (): void => {
-    this.scheduled = false;
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
     if (this.pending === '') return;
     const text = this.pending;
     this.pending = '';
