@@ -3,7 +3,8 @@ import { HttpClient } from '../net/httpClient';
 import { getPath } from '../net/route';
 import { emptyPagedList } from '../net/pagedList';
 import { pathSegment } from '../net/query';
-import type { LoginCredentials } from '../session/AuthContext';
+import type { LoginCredentials, User } from '../session/AuthContext';
+import { nonEmptyText } from './decode';
 
 export type AuthRecord = Record<string, unknown>;
 
@@ -77,5 +78,33 @@ export const AuthService = {
     return HttpClient.post('/sms-login/user-bind-phone', record);
   },
 };
+
+/** The signed-in user as the profile tab draws and logs them; every field a text, "" where none was sent. */
+export interface ProfileUser {
+  /** The student's avatar, else the account's. */
+  avatar: string;
+  /** The name, else the user name. */
+  name: string;
+  phone: string;
+  /** The role keywords as sent, else those of the roles; undefined when there are neither. */
+  roleKeywords: unknown;
+}
+
+function roleKeywordsOf(user: User): unknown {
+  if (Array.isArray(user.roleKeywords) && user.roleKeywords.length > 0) return user.roleKeywords;
+  if (Array.isArray(user.roles)) return user.roles.map((role) => (role && typeof role === 'object' ? role.keyword : undefined));
+  return undefined;
+}
+
+export function decodeProfileUser(user: User): ProfileUser {
+  const student = user.student;
+  const studentAvatar = student && typeof student === 'object' ? nonEmptyText((student as { avatar?: unknown }).avatar) : '';
+  return {
+    avatar: studentAvatar || nonEmptyText(user.avatar),
+    name: nonEmptyText(user.name) || nonEmptyText(user.username),
+    phone: nonEmptyText(user.phone_number),
+    roleKeywords: roleKeywordsOf(user),
+  };
+}
 
 export default AuthService;

@@ -1,5 +1,5 @@
 // The profile tab: who is signed in, sign-in and sign-out, and the menu of personal pages.
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
@@ -8,11 +8,10 @@ import { CustomStatusBar } from '../../app/CustomStatusBar';
 import { Theme } from '../../app/theme';
 import type { MainTabScreenProps, RootStackParamList } from '../../app/routes';
 import { useAuth } from '../../session/AuthContext';
-import type { User } from '../../session/AuthContext';
 import { logger } from '../../platform/logger';
 import { showAlert } from '../../platform/alert';
 import { MenuItem, IoniconName } from './MenuItem';
-import { nonEmptyText } from '../../services/decode';
+import { decodeProfileUser, ProfileUser } from '../../services/authService';
 
 type MenuRoute = 'Favorites' | 'Comments' | 'Feedback' | 'HelpCenter' | 'Settings' | 'Login';
 
@@ -31,36 +30,24 @@ const MENU: MenuEntry[] = [
   { title: '设置', icon: 'settings-outline', signedIn: 'Settings', signedOut: 'Login' },
 ];
 
-function studentAvatar(user: User): string {
-  const student = user.student;
-  return student && typeof student === 'object' ? nonEmptyText((student as { avatar?: unknown }).avatar) : '';
+export function avatarAddress(user: ProfileUser | null): string {
+  return user ? user.avatar : '';
 }
 
-export function avatarAddress(user: User | null): string {
-  if (!user) return '';
-  return studentAvatar(user) || nonEmptyText(user.avatar);
-}
-
-export function displayName(user: User | null): string {
+export function displayName(user: ProfileUser | null): string {
   if (!user) return '未登录';
-  return nonEmptyText(user.name) || nonEmptyText(user.username) || '用户';
+  return user.name || '用户';
 }
 
-export function secondLine(user: User | null, isAuthenticated: boolean): string {
+export function secondLine(user: ProfileUser | null, isAuthenticated: boolean): string {
   if (!isAuthenticated) return '点击登录账号';
-  const phone = user ? nonEmptyText(user.phone_number) : '';
+  const phone = user ? user.phone : '';
   return phone ? `手机号: ${phone}` : '点击编辑个人资料';
-}
-
-function roleKeywordsOf(user: User | null): unknown {
-  if (!user) return undefined;
-  if (Array.isArray(user.roleKeywords) && user.roleKeywords.length > 0) return user.roleKeywords;
-  if (Array.isArray(user.roles)) return user.roles.map((role) => (role && typeof role === 'object' ? role.keyword : undefined));
-  return undefined;
 }
 
 export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.ReactElement {
   const { user, isAuthenticated, logout } = useAuth();
+  const shown = useMemo(() => (user ? decodeProfileUser(user) : null), [user]);
 
   useFocusEffect(
     useCallback(() => {
@@ -68,11 +55,11 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
         isAuthenticated,
         hasUser: !!user,
         userId: user?.id,
-        userName: user ? nonEmptyText(user.name) || nonEmptyText(user.username) || undefined : undefined,
-        userRoles: roleKeywordsOf(user),
-        userAvatar: avatarAddress(user) || undefined,
+        userName: shown ? shown.name || undefined : undefined,
+        userRoles: shown?.roleKeywords,
+        userAvatar: avatarAddress(shown) || undefined,
       });
-    }, [isAuthenticated, user]),
+    }, [isAuthenticated, user, shown]),
   );
 
   const open = (route: MenuRoute) => navigation.navigate(route as keyof RootStackParamList as never);
@@ -96,9 +83,9 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
     ]);
   };
 
-  const avatar = avatarAddress(user);
-  const name = displayName(user);
-  const line = secondLine(user, isAuthenticated);
+  const avatar = avatarAddress(shown);
+  const name = displayName(shown);
+  const line = secondLine(shown, isAuthenticated);
 
   return (
     <View style={styles.page}>

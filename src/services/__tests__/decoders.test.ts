@@ -17,6 +17,7 @@ import {
   toInstitutionListItem,
 } from '../institutionService';
 import { decodeCategoryTree } from '../professionCategoryService';
+import { decodeProfileUser } from '../authService';
 
 describe('region names', () => {
   it.each([
@@ -169,5 +170,23 @@ describe('category tree', () => {
       { label: '2', value: '', children: [] },
     ]);
     expect(decodeCategoryTree(emptyPagedList())).toBeNull();
+  });
+});
+
+describe('the signed-in user', () => {
+  it.each([
+    [
+      'the student avatar and the name win',
+      { name: '小明', username: 'xm', avatar: 'a.png', student: { avatar: 's.png' }, phone_number: '138' },
+      { avatar: 's.png', name: '小明', phone: '138', roleKeywords: undefined },
+    ],
+    [
+      'a name of 0 gives way to the user name; roles stand in for missing keywords',
+      { name: 0, username: 'xm', avatar: 'a.png', student: null, roles: [{ keyword: 'admin' }, 'x'] },
+      { avatar: 'a.png', name: 'xm', phone: '', roleKeywords: ['admin', undefined] },
+    ],
+    ['nothing usable', { roleKeywords: [], avatar: 5 }, { avatar: '5', name: '', phone: '', roleKeywords: undefined }],
+  ])('%s', (_case, user, expected) => {
+    expect(decodeProfileUser(user as never)).toEqual(expected);
   });
 });
