@@ -17,6 +17,13 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
+/** An id kept as received when it is a text or a finite number (ids are opaque); "" otherwise. */
+export function identifierOf(value: unknown): string | number {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return '';
+}
+
 /** Like fieldText, but 0 counts as empty too, for fields whose empty value gets a replacement text. */
 export function nonEmptyText(value: unknown): string {
   return value === 0 ? '' : fieldText(value);

@@ -4,7 +4,7 @@ import { getPath } from '../net/route';
 import type { Reply } from '../net/pagedList';
 import { pathSegment } from '../net/query';
 import type { Identifier } from './schoolService';
-import { fieldText, isRecord } from './decode';
+import { fieldText, identifierOf, isRecord } from './decode';
 
 export interface ProfessionCategory {
   id?: Identifier;
@@ -46,12 +46,6 @@ export interface CategoryOption {
   label: string;
   value: Identifier | '';
   children: CategoryOption[];
-}
-
-function identifierOf(value: unknown): Identifier | '' {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return '';
 }
 
 /** The options of a category tree reply, two levels deep; null when the reply is not a list. */

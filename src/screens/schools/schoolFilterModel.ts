@@ -3,22 +3,20 @@ import { HttpClient } from '../../net/httpClient';
 import { getPath } from '../../net/route';
 import { logger } from '../../platform/logger';
 import { professionCategoryRoutes } from '../../services/professionCategoryService';
-import type { ProfessionCategory } from '../../services/professionCategoryService';
 import { schoolRoutes } from '../../services/schoolService';
-import type { Country, Identifier, SchoolQuery } from '../../services/schoolService';
-import { fieldText } from '../../services/decode';
+import type { Identifier, SchoolQuery } from '../../services/schoolService';
+import {
+  decodeContinentCountries,
+  decodeContinentOptions,
+  decodeMajorOptions,
+  FilterOption,
+  FilterType,
+  isEmptyId,
+  toCountryOptions,
+  toSubmajorOptions,
+} from '../../services/filterOptions';
 
-export type FilterType = 'continent' | 'country' | 'major' | 'submajor';
-
-export interface FilterOption {
-  id: Identifier;
-  name: string;
-  type: FilterType;
-  parentId?: Identifier;
-  countries?: Country[];
-  code?: string;
-  children?: ProfessionCategory[];
-}
+export type { FilterOption, FilterType };
 
 export interface FilterCategory {
   id: FilterType | '';
@@ -62,73 +60,6 @@ export function initialFilterState(): FilterState {
     modalCategory: { id: '', name: '', options: [] },
     sheetVisible: false,
   };
-}
-
-type Row = Record<string, unknown>;
-
-function asRow(value: unknown): Row {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {};
-}
-
-// Ids are opaque: kept as received when they are a text or a number, "" otherwise.
-function idOf(value: unknown): Identifier {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return '';
-}
-
-function isEmptyId(id: Identifier | undefined | null): boolean {
-  return id === undefined || id === null || id === '';
-}
-
-export function toCountryOptions(countries: unknown, continentId: Identifier): FilterOption[] {
-  if (!Array.isArray(countries)) return [];
-  return countries.map((raw) => {
-    const country = asRow(raw);
-    return { id: idOf(country.id), name: fieldText(country.name), type: 'country', parentId: continentId };
-  });
-}
-
-export function toContinentOptions(continents: unknown[]): FilterOption[] {
-  return continents.map((raw) => {
-    const continent = asRow(raw);
-    return {
-      id: idOf(continent.id),
-      name: fieldText(continent.name),
-      type: 'continent',
-      countries: Array.isArray(continent.countries) ? (continent.countries as Country[]) : [],
-    };
-  });
-}
-
-export function toMajorOptions(categories: unknown[]): FilterOption[] {
-  return categories.map((raw) => {
-    const category = asRow(raw);
-    const id = idOf(category.id);
-    return {
-      id,
-      name: fieldText(category.name),
-      type: 'major',
-      code: fieldText(category.code),
-      children: Array.isArray(category.children)
-        ? category.children.map((child) => ({ ...asRow(child), parentId: id }) as ProfessionCategory)
-        : [],
-    };
-  });
-}
-
-function toSubmajorOptions(children: ProfessionCategory[] | undefined, majorId: Identifier): FilterOption[] {
-  return (children ?? []).map((raw) => {
-    const child = asRow(raw);
-    const id = idOf(child.id);
-    const name = fieldText(child.name);
-    return {
-      id: isEmptyId(id) ? idOf(child.value) : id,
-      name: name === '' ? fieldText(child.label) : name,
-      type: 'submajor',
-      parentId: majorId,
-    };
-  });
 }
 
 /** The rows of the filter panel, in order, with the rule for each being shown. */
@@ -189,9 +120,10 @@ export class SchoolFilterModel {
     try {
       const continents = await this.get(getPath(schoolRoutes.continents));
       logger.info('大洲数据响应:', continents);
-      if (Array.isArray(continents) && continents.length > 0) {
+      const continentOptions = decodeContinentOptions(continents);
+      if (continentOptions) {
         logger.info('解析的大洲原始数据:', continents);
-        const options = [ALL_CONTINENTS, ...toContinentOptions(continents)];
+        const options = [ALL_CONTINENTS, ...continentOptions];
         logger.info('格式化后的大洲数据:', options);
         this.set({ continentOptions: options });
       } else {
@@ -201,9 +133,10 @@ export class SchoolFilterModel {
 
       const tree = await this.get(getPath(professionCategoryRoutes.tree));
       logger.info('专业分类响应:', tree);
-      if (Array.isArray(tree) && tree.length > 0) {
+      const majorOptions = decodeMajorOptions(tree);
+      if (majorOptions) {
         logger.info('解析的专业原始数据:', tree);
-        const options = toMajorOptions(tree);
+        const options = majorOptions;
         logger.info('格式化后的专业数据:', options);
         this.set({ majorOptions: options });
       } else {
@@ -230,12 +163,11 @@ export class SchoolFilterModel {
 
   private async fetchCountries(continentId: Identifier): Promise<void> {
     try {
-      const result = asRow(await this.get(getPath(schoolRoutes.continentCountries), { params: { continentId } }));
+      const reply = await this.get(getPath(schoolRoutes.continentCountries), { params: { continentId } });
       // The user may have moved on to another continent while this was on its way.
       if (this.state.currentContinentId !== continentId) return;
-      if (Array.isArray(result.data)) {
-        this.set({ countryOptions: toCountryOptions(result.data, continentId) });
-      }
+      const countryOptions = decodeContinentCountries(reply, continentId);
+      if (countryOptions) this.set({ countryOptions });
     } catch (error) {
       logger.error(`获取大洲 ${continentId} 的国家数据失败:`, error);
     }

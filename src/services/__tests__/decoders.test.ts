@@ -18,6 +18,12 @@ import {
 } from '../institutionService';
 import { decodeCategoryTree } from '../professionCategoryService';
 import { decodeProfileUser } from '../authService';
+import {
+  decodeContinentCountries,
+  decodeContinentOptions,
+  decodeMajorOptions,
+  toSubmajorOptions,
+} from '../filterOptions';
 
 describe('region names', () => {
   it.each([
@@ -188,5 +194,42 @@ describe('the signed-in user', () => {
     ['nothing usable', { roleKeywords: [], avatar: 5 }, { avatar: '5', name: '', phone: '', roleKeywords: undefined }],
   ])('%s', (_case, user, expected) => {
     expect(decodeProfileUser(user as never)).toEqual(expected);
+  });
+});
+
+describe('school filter options', () => {
+  it('continents and top categories come from a non-empty list only', () => {
+    expect(decodeContinentOptions([])).toBeNull();
+    expect(decodeContinentOptions({ items: [] })).toBeNull();
+    expect(decodeContinentOptions([{ id: 'eu', name: '欧洲', countries: 'x' }, 'junk'])).toEqual([
+      { id: 'eu', name: '欧洲', type: 'continent', countries: [] },
+      { id: '', name: '', type: 'continent', countries: [] },
+    ]);
+    expect(decodeMajorOptions(emptyPagedList())).toBeNull();
+    expect(decodeMajorOptions([{ id: 1, name: '美术', code: 7, children: [{ id: 'c' }, 'x'] }])).toEqual([
+      { id: 1, name: '美术', type: 'major', code: '7', children: [{ id: 'c', parentId: 1 }, { parentId: 1 }] },
+    ]);
+  });
+
+  it("a continent's countries come from the reply's data list, or not at all", () => {
+    expect(decodeContinentCountries({ data: [{ id: 'uk', name: '英国' }] }, 'eu')).toEqual([
+      { id: 'uk', name: '英国', type: 'country', parentId: 'eu' },
+    ]);
+    expect(decodeContinentCountries([{ id: 'uk' }], 'eu')).toBeNull();
+  });
+
+  it('a sub-category without id or name is offered by its value and label', () => {
+    expect(
+      toSubmajorOptions(
+        [
+          { value: 'v', label: '版画' },
+          { id: 3, name: '油画', value: 'w' },
+        ] as never,
+        1,
+      ),
+    ).toEqual([
+      { id: 'v', name: '版画', type: 'submajor', parentId: 1 },
+      { id: 3, name: '油画', type: 'submajor', parentId: 1 },
+    ]);
   });
 });
