@@ -39,8 +39,20 @@ const WEB_LAZY_ICONS = {
 const WEB_SHIMS = {
   color: 'src/platform/webShims/color.ts',
 };
+// react-native-web's Animated lists Animated.FlatList and Animated.SectionList beside View and Text, so anything that
+// animates a view (the tab bar, the header's buttons) would bring the virtualized lists into the first page's
+// bundle. In the browser every import of the three lists gets a stand-in that fetches all of them in one chunk
+// on first use; only that chunk's own module imports the real ones.
+const RNW_LIST_FILE = /react-native-web[\\/]dist[\\/]exports[\\/](FlatList|SectionList|VirtualizedList)[\\/]index\.js$/;
+const LISTS_CHUNK = path.join('src', 'platform', 'webShims', 'lists', 'virtualizedLists.ts');
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && /(^|\/)exports\/(FlatList|SectionList|VirtualizedList)$/.test(moduleName)) {
+    const resolved = (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    const list = resolved.type === 'sourceFile' ? RNW_LIST_FILE.exec(resolved.filePath)?.[1] : undefined;
+    if (!list || context.originModulePath.endsWith(LISTS_CHUNK)) return resolved;
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/webShims/lists', `${list}.tsx`) };
+  }
   if (platform === 'web') {
     const shim = WEB_SHIMS[moduleName];
     if (shim) return { type: 'sourceFile', filePath: path.join(__dirname, shim) };

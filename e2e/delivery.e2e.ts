@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect } from './fixtures';
+import { test, expect, openApp } from './fixtures';
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
@@ -118,4 +118,20 @@ test('the page paints the launch cover before its script runs, and the app splas
   await skip.click();
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   await expect(frame).toHaveCount(0);
+});
+
+test('the virtualized lists arrive with the first screen that draws one, not with the first page', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await openApp(page, '/');
+  await expect(page.getByText('推荐学校')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const lists = (path: string) => /\/virtualizedLists-[0-9a-f]+\.js$/.test(path);
+  expect(scripts.filter(lists)).toEqual([]);
+
+  await page.getByLabel('案例库', { exact: true }).first().click();
+  await expect(page.getByText(/录取案例/).first()).toBeVisible();
+  expect(scripts.filter(lists)).toHaveLength(1);
 });
