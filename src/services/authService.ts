@@ -4,7 +4,7 @@ import { getPath } from '../net/route';
 import { emptyPagedList } from '../net/pagedList';
 import { pathSegment } from '../net/query';
 import type { LoginCredentials, User } from '../session/AuthContext';
-import { nonEmptyText } from './decode';
+import { isRecord, nonEmptyText } from './decode';
 
 export type AuthRecord = Record<string, unknown>;
 
@@ -92,19 +92,58 @@ export interface ProfileUser {
 
 function roleKeywordsOf(user: User): unknown {
   if (Array.isArray(user.roleKeywords) && user.roleKeywords.length > 0) return user.roleKeywords;
-  if (Array.isArray(user.roles)) return user.roles.map((role) => (role && typeof role === 'object' ? role.keyword : undefined));
+  if (Array.isArray(user.roles))
+    return user.roles.map((role) => (role && typeof role === 'object' ? role.keyword : undefined));
   return undefined;
 }
 
 export function decodeProfileUser(user: User): ProfileUser {
   const student = user.student;
-  const studentAvatar = student && typeof student === 'object' ? nonEmptyText((student as { avatar?: unknown }).avatar) : '';
+  const studentAvatar =
+    student && typeof student === 'object' ? nonEmptyText((student as { avatar?: unknown }).avatar) : '';
   return {
     avatar: studentAvatar || nonEmptyText(user.avatar),
     name: nonEmptyText(user.name) || nonEmptyText(user.username),
     phone: nonEmptyText(user.phone_number),
     roleKeywords: roleKeywordsOf(user),
   };
+}
+
+type Json = Record<string, unknown>;
+
+function recordOrNull(value: unknown): Json | null {
+  return isRecord(value) ? value : null;
+}
+
+function hasId(record: Json | null): boolean {
+  if (!record) return false;
+  const id = record.id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/** A token is a non-empty text; a number or anything else is none. */
+function tokenText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A user record is any record with an id; everything else (the empty PagedList included) is not. */
+export function decodeUser(reply: unknown): User | null {
+  const record = recordOrNull(reply);
+  return hasId(record) ? (record as User) : null;
+}
+
+/**
+ * The token and the user a login answer carries, wherever it carries them: at the top, under `data`, or under
+ * `data.data`; the user is the first record with an id among the inner user, the payload's user and the payload.
+ */
+export function decodeLoginAnswer(answer: unknown): { token: string | null; user: User | null } {
+  const outer = recordOrNull(answer);
+  const payload = recordOrNull(outer && 'data' in outer && outer.data != null ? outer.data : answer);
+  const inner = recordOrNull(payload?.data);
+  const token = tokenText(payload?.access_token) ?? tokenText(payload?.token) ?? tokenText(inner?.token);
+  let candidate: Json | null = recordOrNull(inner?.user) ?? recordOrNull(payload?.user) ?? payload;
+  if (!hasId(candidate) && hasId(payload)) candidate = payload;
+  return { token, user: hasId(candidate) ? (candidate as User) : null };
 }
 
 export default AuthService;

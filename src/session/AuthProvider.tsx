@@ -1,44 +1,11 @@
 // The one sign-in state of the app: restored from the stored token at start, changed by login and logout.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AuthService } from '../services/authService';
+import { AuthService, decodeLoginAnswer, decodeUser } from '../services/authService';
 import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
 import { AuthContext, AuthContextValue, LoginCredentials, User } from './AuthContext';
 
 const LOGIN_FAILED = '登录失败，请确认账号或密码';
-
-type Json = Record<string, unknown>;
-
-function asRecord(value: unknown): Json | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-}
-
-function hasId(record: Json | null): boolean {
-  if (!record) return false;
-  const id = record.id;
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-}
-
-/** A user record is any record with an id; everything else (the empty PagedList included) is not. */
-function asUser(value: unknown): User | null {
-  const record = asRecord(value);
-  return hasId(record) ? (record as User) : null;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** Where a login answer may carry its token and its user. */
-function readLoginAnswer(answer: unknown): { token: string | null; candidate: Json | null } {
-  const outer = asRecord(answer);
-  const payload = asRecord(outer && 'data' in outer && outer.data != null ? outer.data : answer);
-  const inner = asRecord(payload?.data);
-  const token = nonEmptyText(payload?.access_token) ?? nonEmptyText(payload?.token) ?? nonEmptyText(inner?.token);
-  let candidate: Json | null = asRecord(inner?.user) ?? asRecord(payload?.user) ?? payload;
-  if (!hasId(candidate) && hasId(payload)) candidate = payload;
-  return { token, candidate };
-}
 
 function userInfo(user: User | null) {
   if (!user) return null;
@@ -97,7 +64,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }): React
       try {
         logger.info('正在获取用户信息...');
         const answer = await AuthService.getUserByToken();
-        const found = asUser(answer);
+        const found = decodeUser(answer);
         if (found) {
           logger.info('获取到用户信息:', found);
           whenMounted(() => {
@@ -135,7 +102,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }): React
       logger.info('开始登录请求，参数:', credentials);
       const answer = await AuthService.login(credentials);
       logger.info('登录响应数据:', answer);
-      const { token: newToken, candidate } = readLoginAnswer(answer);
+      const { token: newToken, user: answeredUser } = decodeLoginAnswer(answer);
       if (!newToken) {
         logger.error('登录响应中未找到token');
         return fail();
@@ -144,10 +111,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }): React
       await tokenStore.setToken(newToken);
       if (mounted.current) setToken(newToken);
 
-      if (hasId(candidate)) {
-        logger.info('设置用户信息:', candidate);
+      if (answeredUser) {
+        logger.info('设置用户信息:', answeredUser);
         if (mounted.current) {
-          setUser(candidate as User);
+          setUser(answeredUser);
           setIsAuthenticated(true);
         }
         return true;
@@ -157,7 +124,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }): React
       try {
         const fetched = await AuthService.getUserByToken();
         logger.info('获取用户信息响应:', fetched);
-        const found = asUser(fetched);
+        const found = decodeUser(fetched);
         if (found) {
           logger.info('已获取用户数据:', found);
           if (mounted.current) {
