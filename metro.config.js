@@ -45,8 +45,16 @@ const WEB_SHIMS = {
 // on first use; only that chunk's own module imports the real ones.
 const RNW_LIST_FILE = /react-native-web[\\/]dist[\\/]exports[\\/](FlatList|SectionList|VirtualizedList)[\\/]index\.js$/;
 const LISTS_CHUNK = path.join('src', 'platform', 'webShims', 'lists', 'virtualizedLists.ts');
+// dom-serializer (reached through domutils, which the HTML renderer's parser uses) takes three escape functions
+// from its own copy of "entities", whose index also brings that version's whole decode and encode tables, a second
+// set beside the parser's own. In the browser it gets the module that defines those three, and nothing else.
+const DOM_SERIALIZER = /[\\/]dom-serializer[\\/]lib[\\/]/;
+const DOM_SERIALIZER_ESCAPES = 'node_modules/dom-serializer/node_modules/entities/lib/escape.js';
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'entities' && DOM_SERIALIZER.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, DOM_SERIALIZER_ESCAPES) };
+  }
   if (platform === 'web' && /(^|\/)exports\/(FlatList|SectionList|VirtualizedList)$/.test(moduleName)) {
     const resolved = (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
     const list = resolved.type === 'sourceFile' ? RNW_LIST_FILE.exec(resolved.filePath)?.[1] : undefined;
