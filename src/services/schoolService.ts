@@ -3,7 +3,17 @@ import { HttpClient } from '../net/httpClient';
 import { getPath, postPath } from '../net/route';
 import { isPagedList, PagedList, Reply } from '../net/pagedList';
 import { pathSegment } from '../net/query';
-import { asRecord, fieldText, isDetailRecord, isRecord, itemsOf, nonEmptyText, orElse, regionName, totalOf } from './decode';
+import {
+  asRecord,
+  fieldText,
+  isDetailRecord,
+  isRecord,
+  itemsOf,
+  nonEmptyText,
+  orElse,
+  regionName,
+  totalOf,
+} from './decode';
 
 export type Identifier = string | number;
 
@@ -113,6 +123,11 @@ export function getContinents(): Promise<Reply<Continent[]>> {
   return HttpClient.get<Continent[]>(getPath(schoolRoutes.continents));
 }
 
+/** The school filter's countries of one continent, as a record holding a `data` list. */
+export function getContinentCountries(continentId: Identifier): Promise<Reply<{ data?: Country[] }>> {
+  return HttpClient.get<{ data?: Country[] }>(getPath(schoolRoutes.continentCountries), { params: { continentId } });
+}
+
 export function getCountries(continentId?: Identifier | null): Promise<Reply<Country[]>> {
   return HttpClient.get<Country[]>(
     getPath(schoolRoutes.countries),
@@ -128,7 +143,10 @@ export function getProvinces(countryId?: Identifier | null): Promise<Reply<Provi
 }
 
 export function getCities(provinceId?: Identifier | null): Promise<Reply<City[]>> {
-  return HttpClient.get<City[]>(getPath(schoolRoutes.cities), isPresent(provinceId) ? { params: { provinceId } } : undefined);
+  return HttpClient.get<City[]>(
+    getPath(schoolRoutes.cities),
+    isPresent(provinceId) ? { params: { provinceId } } : undefined,
+  );
 }
 
 export function getProfessionsBySchool(
@@ -296,7 +314,8 @@ function toSchoolProfessionView(raw: unknown): SchoolProfessionView {
 
 /** A school's majors from a list reply or a bare array; null for any other reply, which changes nothing shown. */
 export function decodeSchoolProfessions(reply: unknown): SchoolProfessionView[] | null {
-  if (isRecord(reply) && 'items' in reply) return Array.isArray(reply.items) ? reply.items.map(toSchoolProfessionView) : [];
+  if (isRecord(reply) && 'items' in reply)
+    return Array.isArray(reply.items) ? reply.items.map(toSchoolProfessionView) : [];
   if (Array.isArray(reply)) return reply.map(toSchoolProfessionView);
   return null;
 }
@@ -307,6 +326,7 @@ export const SchoolService = {
   searchSchools,
   getRecommendSchools,
   getContinents,
+  getContinentCountries,
   getCountries,
   getProvinces,
   getCities,

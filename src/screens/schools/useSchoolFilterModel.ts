@@ -1,9 +1,10 @@
-// One SchoolFilterModel per list screen, its state followed by React.
+// One filter store per list screen, its state followed by React.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { FilterModelHost, FilterState, SchoolFilterModel } from './schoolFilterModel';
+import type { FilterState } from './schoolFilterModel';
+import { FilterModelHost, SchoolFilterStore } from './schoolFilterStore';
 
-export function useSchoolFilterModel(host: FilterModelHost): { model: SchoolFilterModel; state: FilterState } {
-  const [model] = useState(() => new SchoolFilterModel(host));
+export function useSchoolFilterModel(host: FilterModelHost): { model: SchoolFilterStore; state: FilterState } {
+  const [model] = useState(() => new SchoolFilterStore(host));
   useEffect(() => {
     model.setActive(true);
     return () => model.setActive(false);

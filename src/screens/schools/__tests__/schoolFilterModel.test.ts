@@ -1,38 +1,58 @@
 import { clearCollectedLogs, collectedLogs } from '../../../test/logCollector';
+import { waitFor } from '@testing-library/react-native';
+import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
 import {
-  FilterModelHost,
+  countriesArrived,
   FilterOption,
   filterCategories,
-  HttpGet,
-  SchoolFilterModel,
+  initialFilterState,
   submajorTitle,
+  toggleOption,
 } from '../schoolFilterModel';
+import { FilterModelHost, SchoolFilterStore } from '../schoolFilterStore';
 import type { SchoolQuery } from '../../../services/schoolService';
 
+let server: ScriptedServer;
+
 const continents = [
-  { id: 'A', name: '欧洲', countries: [{ id: 'a1', name: '英国' }, { id: 'a2', name: '法国' }] },
+  {
+    id: 'A',
+    name: '欧洲',
+    countries: [
+      { id: 'a1', name: '英国' },
+      { id: 'a2', name: '法国' },
+    ],
+  },
   { id: 'B', name: '北美洲', countries: [{ id: 'b1', name: '美国' }] },
   { id: 'E', name: '南极洲' },
   { id: '', name: '无编号' },
   { id: 'N', name: '' },
 ];
 const tree = [
-  { id: 'M1', name: '美术', code: 'FA', children: [{ id: 's11', name: '油画' }, { value: 's12', label: '雕塑' }] },
+  {
+    id: 'M1',
+    name: '美术',
+    code: 'FA',
+    children: [
+      { id: 's11', name: '油画' },
+      { value: 's12', label: '雕塑' },
+    ],
+  },
   { id: 'M2', name: '设计', children: [{ id: 's21', name: '平面设计' }] },
   { id: 'M3', name: '音乐' },
 ];
 
 interface Harness {
-  model: SchoolFilterModel;
+  model: SchoolFilterStore;
   queries: SchoolQuery[];
-  gets: string[];
+  /** The requests sent after the options were loaded, as path and query. */
+  gets: () => string[];
   panel: { open: boolean };
   host: FilterModelHost & { text: string };
 }
 
 async function setUp(replies: Record<string, unknown> = {}): Promise<Harness> {
   const queries: SchoolQuery[] = [];
-  const gets: string[] = [];
   const panel = { open: true };
   const host = {
     text: '',
@@ -48,14 +68,11 @@ async function setUp(replies: Record<string, unknown> = {}): Promise<Harness> {
     '/profession-categories/tree': tree,
     ...replies,
   };
-  const get: HttpGet = async (path, options) => {
-    gets.push(options?.params ? `${path}?${new URLSearchParams(options.params as Record<string, string>)}` : path);
-    return path in all ? all[path] : { items: [], total: 0 };
-  };
-  const model = new SchoolFilterModel(host, get);
+  for (const [path, body] of Object.entries(all)) server.on(`GET ${path}`, { body });
+  const model = new SchoolFilterStore(host);
   await model.loadFilterOptions();
-  gets.length = 0;
-  return { model, queries, gets, panel, host };
+  const loaded = server.requests.length;
+  return { model, queries, gets: () => server.requests.slice(loaded).map((r) => r.rawUrl), panel, host };
 }
 
 function option(h: Harness, category: 'continent' | 'country' | 'major' | 'submajor', name: string): FilterOption {
@@ -78,11 +95,23 @@ function lastQuery(h: Harness): SchoolQuery {
   return h.queries[h.queries.length - 1];
 }
 
-beforeEach(() => clearCollectedLogs());
+beforeEach(async () => {
+  clearCollectedLogs();
+  server = await startScriptedServer();
+});
+afterEach(async () => {
+  await server.close();
+});
 
 describe('SchoolFilterModel selection rules', () => {
   test.each<[string, (h: Harness) => void, string[], SchoolQuery, string[]]>([
-    ['"全部" adds a tag and sends no continentId', (h) => choose(h, 'continent', '全部'), ['全部'], { page: 1, pageSize: 10 }, ['地区', '专业分类']],
+    [
+      '"全部" adds a tag and sends no continentId',
+      (h) => choose(h, 'continent', '全部'),
+      ['全部'],
+      { page: 1, pageSize: 10 },
+      ['地区', '专业分类'],
+    ],
     [
       'continent A, a country of A, then continent B leaves only B',
       (h) => {
@@ -164,7 +193,7 @@ describe('SchoolFilterModel selection rules', () => {
     expect(h.queries).toHaveLength(0);
     h.model.applyFilters();
     expect(lastQuery(h)).toEqual(expectedQuery);
-    expect(h.gets).toEqual([]);
+    expect(h.gets()).toEqual([]);
   });
 
   test('the country row offers the countries of the chosen continent', async () => {
@@ -216,19 +245,27 @@ describe('SchoolFilterModel selection rules', () => {
     h.host.text = '学院';
     h.model.clearAllFilters();
     const state = h.model.getState();
-    expect(state).toMatchObject({ selectedFilters: [], currentContinentId: '', currentMajorId: '', countryOptions: [], submajorOptions: [] });
+    expect(state).toMatchObject({
+      selectedFilters: [],
+      currentContinentId: '',
+      currentMajorId: '',
+      countryOptions: [],
+      submajorOptions: [],
+    });
     expect(state.continentOptions).toHaveLength(4 + 2);
     expect(state.majorOptions).toHaveLength(3);
     expect(lastQuery(h)).toEqual({ page: 1, pageSize: 10, keyword: '学院' });
     expect(h.panel.open).toBe(false);
-    expect(collectedLogs().find((r) => r.message === '清除筛选后的查询参数:')?.values).toEqual([{ page: 1, pageSize: 10, keyword: '学院' }]);
+    expect(collectedLogs().find((r) => r.message === '清除筛选后的查询参数:')?.values).toEqual([
+      { page: 1, pageSize: 10, keyword: '学院' },
+    ]);
   });
 
   test('a continent unknown to the loaded list asks the server for its countries', async () => {
     const h = await setUp({ '/school-lib/countries': { data: [{ id: 'z1', name: '新西兰' }] } });
     h.model.toggleOption({ id: 'Z', name: '大洋洲', type: 'continent' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(h.gets).toEqual(['/school-lib/countries?continentId=Z']);
+    await waitFor(() => expect(h.model.getState().countryOptions).toHaveLength(1));
+    expect(h.gets()).toEqual(['/school-lib/countries?continentId=Z']);
     expect(h.model.getState().countryOptions).toEqual([{ id: 'z1', name: '新西兰', type: 'country', parentId: 'Z' }]);
   });
 
@@ -247,7 +284,10 @@ describe('SchoolFilterModel selection rules', () => {
       ['添加国家筛选条件:', ['英国']],
       ['添加专业筛选条件:', '美术', 'M1'],
       ['添加关键词筛选:', '皇家'],
-      ['最终查询参数:', { page: 1, pageSize: 10, continentId: 'A', countries: ['a1'], categoryId: 'M1', keyword: '皇家' }],
+      [
+        '最终查询参数:',
+        { page: 1, pageSize: 10, continentId: 'A', countries: ['a1'], categoryId: 'M1', keyword: '皇家' },
+      ],
     ]);
   });
 });
@@ -255,7 +295,14 @@ describe('SchoolFilterModel selection rules', () => {
 describe('SchoolFilterModel option loading', () => {
   test.each<[string, unknown, unknown, string[], number, number]>([
     ['both lists', continents, tree, [], 6, 3],
-    ['failed requests', { items: [], total: 0 }, { items: [], total: 0 }, ['大洲数据为空或格式不符合预期:', '专业分类数据为空或格式不符合预期:'], 1, 0],
+    [
+      'failed requests',
+      { items: [], total: 0 },
+      { items: [], total: 0 },
+      ['大洲数据为空或格式不符合预期:', '专业分类数据为空或格式不符合预期:'],
+      1,
+      0,
+    ],
     ['empty lists', [], [], ['大洲数据为空或格式不符合预期:', '专业分类数据为空或格式不符合预期:'], 1, 0],
   ])('%s', async (_name, continentReply, treeReply, warnings, continentCount, majorCount) => {
     const h = await setUp({ '/school-lib/find-continents': continentReply, '/profession-categories/tree': treeReply });
@@ -263,7 +310,11 @@ describe('SchoolFilterModel option loading', () => {
     expect(state.continentOptions[0]).toEqual({ id: 'all', name: '全部', type: 'continent', countries: [] });
     expect(state.continentOptions).toHaveLength(continentCount);
     expect(state.majorOptions).toHaveLength(majorCount);
-    expect(collectedLogs().filter((r) => r.level === 'warn').map((r) => r.message)).toEqual(warnings);
+    expect(
+      collectedLogs()
+        .filter((r) => r.level === 'warn')
+        .map((r) => r.message),
+    ).toEqual(warnings);
     expect(collectedLogs().find((r) => r.message === '大洲数据响应:')?.values).toEqual([continentReply]);
   });
 
@@ -280,5 +331,29 @@ describe('SchoolFilterModel option loading', () => {
       ],
     });
     expect(h.model.getState().majorOptions[2]).toMatchObject({ code: '', children: [] });
+  });
+});
+
+describe('the filter steps', () => {
+  test('a step names what it leaves to the store and logs it in order', async () => {
+    const before = initialFilterState();
+    const continent = toggleOption(before, { id: 'Z', name: '大洋洲', type: 'continent' });
+    expect(continent.effects).toEqual([{ kind: 'fetchCountries', continentId: 'Z' }]);
+    expect(continent.state).toMatchObject({ currentContinentId: 'Z', countryOptions: [], sheetVisible: false });
+    expect(before.selectedFilters).toEqual([]);
+    expect(countriesArrived(continent.state, 'Y', [])).toBe(continent.state);
+
+    const major = toggleOption(before, { id: 'M9', name: '戏剧', type: 'major' });
+    expect(major.effects).toEqual([{ kind: 'submajorsMissing' }]);
+
+    const h = await setUp();
+    clearCollectedLogs();
+    h.model.toggleOption({ id: 'M9', name: '戏剧', type: 'major' });
+    h.model.openCategory({ id: 'continent', name: '地区' });
+    expect(collectedLogs().map((r) => r.message)).toEqual([
+      '无法找到专业子分类，请确保已正确加载专业分类树',
+      '点击筛选类别:',
+      '设置大洲选项:',
+    ]);
   });
 });
