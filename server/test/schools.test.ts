@@ -254,6 +254,22 @@ test('a change to the catalogue shows in the next answer, cached or not', async 
   }
 });
 
+test('a school moved to another country leaves the pages and total of that country at the next request', async () => {
+  const db = sqlOf(s);
+  const path = '/school-lib?page=1&pageSize=100&countries=gb&keyword=%E5%AD%A6%E9%99%A2';
+  const before = (await getJson(s.base, path)).body;
+  const moved = before.items[0];
+  await db.run(`UPDATE schools SET country_id = 'fr' WHERE id = ?`, moved.id);
+  try {
+    const after = (await getJson(s.base, path)).body;
+    expect([after.total, after.items.map((x: { id: string }) => x.id)]).toEqual([before.total - 1, before.items.slice(1).map((x: { id: string }) => x.id)]);
+    expect((await getJson(s.base, path.replace('countries=gb', 'countries=fr'))).body.items.map((x: { id: string }) => x.id)).toContain(moved.id);
+  } finally {
+    await db.run(`UPDATE schools SET country_id = 'gb' WHERE id = ?`, moved.id);
+  }
+  expect((await getJson(s.base, path)).body).toEqual(before);
+});
+
 test('a change to the catalogue shows at once in an answer that was repeated before', async () => {
   const db = sqlOf(s);
   const path = '/school-lib?page=1&pageSize=2&countries=gb';
