@@ -17,6 +17,7 @@ module.exports = config;
 // Two libraries ship only CommonJS builds, whose `require('react-native')` keeps every react-native-web export
 // alive, and since both sit in chunks of their own those exports end up in the shared chunk the first page
 // loads. In the browser they are read from the ES module sources they also ship, so only what they use is kept.
+const fs = require('node:fs');
 const path = require('node:path');
 const WEB_ES_SOURCES = {
   '@native-html/render': 'src/index.ts',
@@ -39,6 +40,10 @@ const WEB_LAZY_ICONS = {
 const WEB_SHIMS = {
   color: 'src/platform/webShims/color.ts',
 };
+// That parser is the copy react-native-web depends on; the stand-in's own import would otherwise find a second,
+// newer copy at the top of node_modules and bring it along beside the first.
+const COLOR_SHIM = path.join('src', 'platform', 'webShims', 'color.ts');
+const RNW_NORMALIZE_COLORS = 'node_modules/react-native-web/node_modules/@react-native/normalize-colors/index.js';
 // react-native-web's Animated lists Animated.FlatList and Animated.SectionList beside View and Text, so anything that
 // animates a view (the tab bar, the header's buttons) would bring the virtualized lists into the first page's
 // bundle. In the browser every import of the three lists gets a stand-in that fetches all of them in one chunk
@@ -52,6 +57,15 @@ const DOM_SERIALIZER = /[\\/]dom-serializer[\\/]lib[\\/]/;
 const DOM_SERIALIZER_ESCAPES = 'node_modules/dom-serializer/node_modules/entities/lib/escape.js';
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === '@react-native/normalize-colors' &&
+    context.originModulePath.endsWith(COLOR_SHIM) &&
+    fs.existsSync(path.join(__dirname, RNW_NORMALIZE_COLORS))
+  ) {
+    // The real path, as Metro records the modules it resolves itself, so the two imports meet in one module.
+    return { type: 'sourceFile', filePath: fs.realpathSync(path.join(__dirname, RNW_NORMALIZE_COLORS)) };
+  }
   if (platform === 'web' && moduleName === 'entities' && DOM_SERIALIZER.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, DOM_SERIALIZER_ESCAPES) };
   }
