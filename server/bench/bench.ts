@@ -304,11 +304,11 @@ function coldLine(c: ColdResult): string {
 
 function table(r: BenchResult): string {
   const rows = [
-    ['query', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'cpu µs', 'server/bare', 'uncached/bare', 'log on req/s', 'log on/bare'],
+    ['query', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'cpu µs', 'server/bare', 'uncached/bare', 'log on req/s', 'cpu µs', 'log on/bare'],
     ...r.queries.map((q) =>
       [
         q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99, q.bare.cpuUs,
-        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, `${q.loggedRatio}x`,
+        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, q.logged.cpuUs, `${q.loggedRatio}x`,
       ].map(String),
     ),
   ];

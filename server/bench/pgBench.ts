@@ -174,11 +174,11 @@ export async function runPgBench(
 
 export function pgLines(r: PgBenchResult): string[] {
   const rows = [
-    ['PostgreSQL', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'server/bare', 'uncached/bare', 'log on req/s', 'log on/bare'],
+    ['PostgreSQL', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'server/bare', 'uncached/bare', 'log on req/s', 'cpu µs', 'log on/bare'],
     ...r.queries.map((q) =>
       [
         q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99,
-        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, `${q.loggedRatio}x`,
+        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, q.logged.cpuUs, `${q.loggedRatio}x`,
       ].map(String),
     ),
   ];
