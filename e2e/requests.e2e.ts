@@ -68,7 +68,7 @@ test('launch, school library, one filter, one school: exactly the requests each 
 
 // The page sends the opening screen's first read ahead of the app's bundles; the screen takes that reply instead
 // of asking again, so an address opened directly costs the same requests as the screen reached by taps.
-test('a school list or a school opened by its address: each request once, the first read sent before the bundle', async ({
+test('an address opened directly: each request once, the first reads sent before the bundle', async ({
   page,
   apiUrl,
 }) => {
@@ -76,19 +76,23 @@ test('a school list or a school opened by its address: each request once, the fi
     .then((r) => r.json() as Promise<{ items: { id: string }[] }>)
     .then((body) => body.items[0].id);
   const home = ['GET /institution?isRecommend=true', 'GET /school-lib?isRecommend=true&limit=5'];
-  const cases: { path: string; text: string; first: string; rest: string[] }[] = [
+  // first: sent by the page ahead of the bundle; rest: by the screens as they draw.
+  const cases: { path: string; text: string | RegExp; first: string[]; rest: string[] }[] = [
+    { path: '/', text: '推荐学校', first: home, rest: [] },
     {
       path: '/schools',
       text: '排名：',
-      first: 'GET /school-lib?page=1&pageSize=10',
+      first: [...home, 'GET /school-lib?page=1&pageSize=10'],
       rest: ['GET /profession-categories/tree', 'GET /school-lib/find-continents'],
     },
     {
       path: `/schools/${schoolId}`,
       text: '学校简介',
-      first: `GET /school-lib/${schoolId}`,
+      first: [...home, `GET /school-lib/${schoolId}`],
       rest: ['POST /school-lib/find-professions'],
     },
+    // The profile tab does not draw the home page, so nothing is read for it.
+    { path: '/me', text: /登录/, first: [], rest: [] },
   ];
   for (const { path, text, first, rest } of cases) {
     // API calls and the main bundle, in the order the page asked for them.
@@ -105,7 +109,11 @@ test('a school list or a school opened by its address: each request once, the fi
     await page.waitForLoadState('networkidle');
     page.off('request', listener);
     const calls = seen.filter((entry) => entry !== 'bundle');
-    expect(calls.sort(), path).toEqual([...home, first, ...rest].sort());
-    expect(seen.indexOf(first), `${path}: asked for before the main bundle`).toBeLessThan(seen.indexOf('bundle'));
+    expect(calls.sort(), path).toEqual([...first, ...rest].sort());
+    for (const read of first) {
+      expect(seen.indexOf(read), `${path}: ${read} asked for before the main bundle`).toBeLessThan(
+        seen.indexOf('bundle'),
+      );
+    }
   }
 });

@@ -1,8 +1,9 @@
 // The page's first script, loaded ahead of the app's bundles (scripts/build-web.mjs writes the settings below in).
 // It waits for the launch cover (index.html's first frame) to be painted, then:
 //
-// 1. sends the API read that the opening address needs first (one school, or the first page of the school list),
-//    so it travels while the bundles download instead of after the app has drawn that screen. The app takes the
+// 1. sends the API reads that the opening address needs first (one school, or the first page of the school list,
+//    and the home page's recommendations, which every address but two draws under its screen), so they travel
+//    while the bundles download instead of after the app has drawn those screens. The app takes each
 //    reply from here once, in place of sending the same request itself (src/net/prefetch.ts), so the server sees
 //    the same requests as before, only earlier. A school's cover picture is asked for as soon as its record is
 //    here, and that screen's chunks along with the bundles. With a stored sign-in the app's requests carry it, so
@@ -39,9 +40,9 @@
     return segment.indexOf('~~') === 0 ? segment.slice(1) : segment;
   }
 
-  // A request as the app's client words it, or null when the opening screen makes none worth sending ahead.
-  function firstRead(path) {
-    if (/^\/schools\/?$/.test(path)) return { key: 'GET /school-lib?page=1&pageSize=10', cover: false };
+  // The opening screen's first read as the app's client words it, or null when it makes none worth sending ahead.
+  function screenRead(path) {
+    if (/^\/schools\/?$/.test(path)) return { key: 'GET /school-lib?page=1&pageSize=10', chunks: 'list' };
     const match = /^\/schools\/([^/]+)\/?$/.exec(path);
     if (!match) return null;
     let id;
@@ -52,7 +53,14 @@
     }
     // Empty or dot-only ids are for the client to refuse or to encode its own way.
     if (id === '' || /^\.+$/.test(id)) return null;
-    return { key: 'GET /school-lib/' + encodeURIComponent(id), cover: true };
+    return { key: 'GET /school-lib/' + encodeURIComponent(id), chunks: 'detail', cover: true };
+  }
+
+  // The home page's two reads. Every address but the other two tabs' opens the home tab, under whatever screen
+  // it names, and the home page reads its recommendations as it first shows.
+  function homeReads(path) {
+    if (/^\/(message|me)\/?$/.test(path)) return [];
+    return [{ key: 'GET /school-lib?isRecommend=true&limit=5' }, { key: 'GET /institution?isRecommend=true' }];
   }
 
   function coverOf(body) {
@@ -64,10 +72,7 @@
     return '';
   }
 
-  function sendAhead() {
-    if (!config.api || location.search !== '' || signedIn()) return;
-    const read = firstRead(location.pathname);
-    if (!read) return;
+  function send(read) {
     // The headers the app's client sends on every request.
     const headers = { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/json' };
     const reply = fetch(config.api + read.key.slice(4), { headers: headers })
@@ -91,10 +96,17 @@
         if (cover !== '') preload(cover, 'image');
       });
     }
+    return reply;
+  }
+
+  function sendAhead() {
+    if (!config.api || location.search !== '' || signedIn()) return;
+    const screen = screenRead(location.pathname);
+    const reads = (screen ? [screen] : []).concat(homeReads(location.pathname));
     const replies = {};
-    replies[read.key] = reply;
+    for (let i = 0; i < reads.length; i++) replies[reads[i].key] = send(reads[i]);
     window.__quilloryFirstReads = { at: Date.now(), replies: replies };
-    const chunks = config.chunks[read.cover ? 'detail' : 'list'] || [];
+    const chunks = (screen && config.chunks[screen.chunks]) || [];
     for (let i = 0; i < chunks.length; i++) preload(chunks[i], 'script');
   }
 

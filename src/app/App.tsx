@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../session/AuthProvider';
 import { AlertHost, showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
+import { warmHttpClient } from '../net/httpClient';
 import { PrivacyConsentStore } from '../legal/PrivacyConsentStore';
 import { ConsentModal } from './ConsentModal';
 import { RootNavigator } from './RootNavigator';
@@ -51,6 +52,9 @@ export function App({ initialState }: AppProps): React.ReactElement {
 
   useEffect(() => {
     if (splashShown || consentChecked.current) return;
+    // The first page's reads were sent ahead of the app; the client's library is fetched once the cover has gone,
+    // ahead of the first request the user's taps make.
+    warmHttpClient();
     consentChecked.current = true;
     PrivacyConsentStore.hasPrivacyPolicyBeenShown().then((accepted) => {
       if (!accepted && mounted.current) setConsentVisible(true);

@@ -1,17 +1,11 @@
 // The one HTTP client: bearer token in, new tokens stored, 401 forgets the token, failures become empty lists.
-import axios, {
-  AxiosAdapter,
-  AxiosError,
-  getAdapter,
-  AxiosInstance,
-  AxiosRequestConfig,
-  InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
 import { getEnvironmentConfig } from '../config/environment';
 import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
 import { emptyPagedList, Reply } from './pagedList';
 import { encodeQuery, QueryParams } from './query';
+import { importAxios } from './loadAxios';
 import { SentAheadReply, takeSentAhead } from './prefetch';
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -50,17 +44,40 @@ function takeToken(body: unknown): string | null {
 // axios's XHR adapter, the one browsers and React Native use, deletes Content-Type from a request that has no
 // body, whatever the defaults say. An empty text counts as a body there (the header stays) while XHR still sends
 // none, so bodiless requests reach that adapter with one.
-const keepContentType: AxiosAdapter = (config) => {
-  const adapter = getAdapter(axios.defaults.adapter) as AxiosAdapter & { adapterName?: string };
-  const bodiless = config.data === undefined && adapter.adapterName === 'xhr';
-  return adapter(bodiless ? { ...config, data: '' } : config);
-};
+function keepContentType(axios: AxiosModule): AxiosAdapter {
+  return (config) => {
+    const adapter = axios.getAdapter(axios.default.defaults.adapter) as AxiosAdapter & { adapterName?: string };
+    const bodiless = config.data === undefined && adapter.adapterName === 'xhr';
+    return adapter(bodiless ? { ...config, data: '' } : config);
+  };
+}
 
-function createInstance(baseURL: string, timeout: number): AxiosInstance {
-  const instance = axios.create({
+type AxiosModule = typeof import('axios');
+
+// axios is loaded on first use. The browser build makes it a chunk of its own, which the first page does not
+// fetch: that page's reads were sent ahead by the page itself (./prefetch.ts), so the bundle the page waits for
+// is smaller by the whole library, and the chunk arrives with the first request the app makes on its own.
+let axiosModule: Promise<AxiosModule> | null = null;
+
+function loadAxios(): Promise<AxiosModule> {
+  // A chunk that did not arrive is asked for again by the next request.
+  axiosModule ??= importAxios().catch((error: unknown) => {
+    axiosModule = null;
+    throw error;
+  });
+  return axiosModule;
+}
+
+/** Starts fetching the client's library ahead of a first request (once the launch cover has gone, say). */
+export function warmHttpClient(): void {
+  void loadAxios().catch((error) => logger.error('HTTP 客户端加载失败:', error));
+}
+
+function createInstance(axios: AxiosModule, baseURL: string, timeout: number): AxiosInstance {
+  const instance = axios.default.create({
     baseURL,
     timeout,
-    adapter: keepContentType,
+    adapter: keepContentType(axios),
     headers: { 'Content-Type': 'application/json' },
     paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParams) },
   });
@@ -130,16 +147,30 @@ function createInstance(baseURL: string, timeout: number): AxiosInstance {
   return instance;
 }
 
-let instance: AxiosInstance | null = null;
+let settings: { baseURL: string; timeout: number } | null = null;
+let instance: Promise<AxiosInstance> | null = null;
 
-function client(): AxiosInstance {
-  if (!instance) instance = createInstance(getEnvironmentConfig().API_URL, REQUEST_TIMEOUT_MS);
+function baseURL(): string {
+  return settings?.baseURL ?? getEnvironmentConfig().API_URL;
+}
+
+function client(): Promise<AxiosInstance> {
+  if (!instance) {
+    const { timeout = REQUEST_TIMEOUT_MS } = settings ?? {};
+    const url = baseURL();
+    const created = loadAxios().then((axios) => createInstance(axios, url, timeout));
+    created.catch(() => {
+      if (instance === created) instance = null;
+    });
+    instance = created;
+  }
   return instance;
 }
 
 /** Points the one client at another server; tests use it to reach a server of their own. */
 export function configureHttpClient(options: { baseURL: string; timeout?: number }): void {
-  instance = createInstance(options.baseURL, options.timeout ?? REQUEST_TIMEOUT_MS);
+  settings = { baseURL: options.baseURL, timeout: options.timeout ?? REQUEST_TIMEOUT_MS };
+  instance = null;
 }
 
 /**
@@ -185,8 +216,8 @@ async function fromSentAhead<T>(
   params: QueryParams | undefined,
   pending: Promise<SentAheadReply>,
 ): Promise<T> {
-  const baseURL = instance?.defaults.baseURL ?? getEnvironmentConfig().API_URL;
-  logger.info('请求配置:', { url: path, method: 'get', baseURL, params, sentAhead: true });
+  const base = baseURL();
+  logger.info('请求配置:', { url: path, method: 'get', baseURL: base, params, sentAhead: true });
   const reply = await pending;
   const data = bodyOf(reply.text);
   if (reply.status >= 200 && reply.status < 300) {
@@ -199,7 +230,7 @@ async function fromSentAhead<T>(
     message,
     status: reply.status || undefined,
     data: reply.status ? data : undefined,
-    config: { url: path, method: 'get', baseURL, params },
+    config: { url: path, method: 'get', baseURL: base, params },
   });
   throw new Error(message);
 }
@@ -214,7 +245,7 @@ export const HttpClient = {
       // Sent ahead only without a stored token: no bearer to add, no 401 to forget one over.
       const ahead = dotSegmentError(path) ? null : takeSentAhead(`GET ${path}${query ? `?${query}` : ''}`);
       if (ahead) return await fromSentAhead<T>(path, options?.params, ahead);
-      return await send<T>(path, () => client().get(path, { params: options?.params }));
+      return await send<T>(path, async () => (await client()).get(path, { params: options?.params }));
     } catch (error) {
       logger.error(`GET请求失败 ${path}:`, error);
       return emptyPagedList();
@@ -226,8 +257,8 @@ export const HttpClient = {
     if (quiet) logger.info(`发送POST请求 ${path}`);
     else logger.info(`发送POST请求 ${path}:`, body);
     try {
-      const data = await send<T>(path, () =>
-        client().post(path, body, { params: options?.params, ...(quiet ? { quietBody: true } : {}) }),
+      const data = await send<T>(path, async () =>
+        (await client()).post(path, body, { params: options?.params, ...(quiet ? { quietBody: true } : {}) }),
       );
       logger.info(`POST请求成功 ${path}, 响应:`, data);
       return data;
@@ -239,7 +270,7 @@ export const HttpClient = {
 
   async put<T = HttpResult>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>> {
     try {
-      return await send<T>(path, () => client().put(path, body, { params: options?.params }));
+      return await send<T>(path, async () => (await client()).put(path, body, { params: options?.params }));
     } catch (error) {
       logger.error(`PUT请求失败 ${path}:`, error);
       return emptyPagedList();
@@ -248,7 +279,7 @@ export const HttpClient = {
 
   async delete<T = HttpResult>(path: string, options?: RequestOptions): Promise<Reply<T>> {
     try {
-      return await send<T>(path, () => client().delete(path, { params: options?.params }));
+      return await send<T>(path, async () => (await client()).delete(path, { params: options?.params }));
     } catch (error) {
       logger.error(`DELETE请求失败 ${path}:`, error);
       return emptyPagedList();

@@ -1,5 +1,5 @@
 // Replies to the reads the browser page sent ahead of the app (web/boot.js): the opening screen's first request
-// (one school, the school list's first page), started while the bundles were still downloading. Each is taken
+// (one school, the school list's first page) and the home page's two, started while the bundles downloaded. Each is taken
 // once, by the client call that would have sent the same request; after that, or when it has waited too long
 // for its screen, the client sends its own. Elsewhere (phones, tests) there are none.
 
