@@ -6,7 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HomePage } from '../screens/home/HomePage';
 import { assetUrl } from '../config/environment';
-import { Theme } from './theme';
+import { Theme } from '../theme/theme';
 import { applyStatusBar } from './CustomStatusBar';
 import { decorativeImage } from '../components/accessibleText';
 import { screenContent, TabBar, tabHeaderOptions } from './landmarks';

@@ -4,6 +4,7 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PhotoViewerProps } from './photoViewerProps';
+import { Theme } from '../theme/theme';
 
 export type { PhotoViewerProps };
 
@@ -45,8 +46,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
-  counter: { color: '#ffffff', fontSize: 16 },
-  close: { color: '#ffffff', fontSize: 16 },
+  counter: { color: Theme.colors.onAccent, fontSize: 16 },
+  close: { color: Theme.colors.onAccent, fontSize: 16 },
 });
 
 export default PhotoViewer;

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { GestureResponderEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PhotoViewerProps } from './photoViewerProps';
 import { photoLabel } from './accessibleText';
+import { Theme } from '../theme/theme';
 
 const CLOSE_DRAG = 120;
 const DOUBLE_CLICK_MS = 300;
@@ -21,7 +22,12 @@ function pointerOf(event: unknown): PointerLike {
   return { clientX: native.clientX ?? 0, clientY: native.clientY ?? 0, pointerId: native.pointerId };
 }
 
-function ViewerBody({ title, images, imageIndex, onRequestClose }: Omit<PhotoViewerProps, 'visible'>): React.ReactElement {
+function ViewerBody({
+  title,
+  images,
+  imageIndex,
+  onRequestClose,
+}: Omit<PhotoViewerProps, 'visible'>): React.ReactElement {
   const [index, setIndex] = useState(() => Math.min(Math.max(imageIndex, 0), images.length - 1));
   const [zoomed, setZoomed] = useState(false);
   const [dragY, setDragY] = useState(0);
@@ -110,7 +116,10 @@ function ViewerBody({ title, images, imageIndex, onRequestClose }: Omit<PhotoVie
             source={{ uri: images[index] }}
             style={[
               styles.photo,
-              { opacity: 1 - Math.min(dragY / 400, 0.6), transform: [{ translateY: dragY }, { scale: zoomed ? 2 : 1 }] },
+              {
+                opacity: 1 - Math.min(dragY / 400, 0.6),
+                transform: [{ translateY: dragY }, { scale: zoomed ? 2 : 1 }],
+              },
             ]}
             contentFit="contain"
             accessibilityLabel={photoLabel(title ?? '', index + 1)}
@@ -148,20 +157,32 @@ function ViewerBody({ title, images, imageIndex, onRequestClose }: Omit<PhotoVie
   );
 }
 
-export function PhotoViewer({ title, images, imageIndex, visible, onRequestClose }: PhotoViewerProps): React.ReactElement | null {
+export function PhotoViewer({
+  title,
+  images,
+  imageIndex,
+  visible,
+  onRequestClose,
+}: PhotoViewerProps): React.ReactElement | null {
   if (!visible || images.length === 0) return null;
   return (
     // Escape is the viewer's own key (the Modal's would close it a second time). The Modal is the dialog: it
     // takes focus on opening and gives it back to the tapped photo on closing.
     <Modal visible transparent animationType="fade" aria-label="照片查看器">
       {/* A fresh body per opening, so it always starts at the photo that was tapped. */}
-      <ViewerBody key={imageIndex} title={title} images={images} imageIndex={imageIndex} onRequestClose={onRequestClose} />
+      <ViewerBody
+        key={imageIndex}
+        title={title}
+        images={images}
+        imageIndex={imageIndex}
+        onRequestClose={onRequestClose}
+      />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#000000' },
+  backdrop: { flex: 1, backgroundColor: Theme.colors.photoBackdrop },
   stage: {
     flex: 1,
     alignItems: 'center',
@@ -183,10 +204,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: Theme.colors.veil.photo,
   },
-  counter: { color: '#ffffff', fontSize: 16 },
-  control: { color: '#ffffff', fontSize: 16 },
+  counter: { color: Theme.colors.onAccent, fontSize: 16 },
+  control: { color: Theme.colors.onAccent, fontSize: 16 },
   arrow: {
     position: 'absolute',
     top: '50%',
@@ -196,11 +217,11 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: Theme.colors.glass.control,
   },
   arrowLeft: { left: 12 },
   arrowRight: { right: 12 },
-  arrowText: { color: '#ffffff', fontSize: 28, lineHeight: 30 },
+  arrowText: { color: Theme.colors.onAccent, fontSize: 28, lineHeight: 30 },
 });
 
 export default PhotoViewer;

@@ -3,16 +3,16 @@ import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LazyRichHtmlRenderer } from './lazyRichHtmlRenderer';
 import type { RichHtmlProps } from './richHtmlProps';
+import { Theme } from '../theme/theme';
 
 export type { RichHtmlProps };
-
 
 export function RichHtml(props: RichHtmlProps): React.ReactElement {
   return (
     <Suspense
       fallback={
         <View style={styles.fallback}>
-          <ActivityIndicator size="small" color={SPINNER_COLOUR} accessibilityLabel="加载中" />
+          <ActivityIndicator size="small" color={Theme.colors.text.light} accessibilityLabel="加载中" />
         </View>
       }
     >
@@ -20,8 +20,6 @@ export function RichHtml(props: RichHtmlProps): React.ReactElement {
     </Suspense>
   );
 }
-
-const SPINNER_COLOUR = '#999999';
 
 const styles = StyleSheet.create({
   fallback: {

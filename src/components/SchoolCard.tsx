@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import { ImageStyle, Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
-import { Theme } from '../app/theme';
+import { Theme } from '../theme/theme';
 import type { SchoolListItem, SchoolSummary } from '../services/schoolService';
 import { decorativeImage } from './accessibleText';
 
@@ -208,46 +208,41 @@ export const SchoolCard = React.memo(function SchoolCard(props: SchoolCardProps)
   }
 });
 
-const LIBRARY_BLUE = '#1890ff';
-const LIBRARY_LIGHT_BLUE = '#f0f7ff';
-const MAJOR_BLUE = '#3b82f6';
-const IMAGE_BACKDROP = '#f2f2f2';
-
 const library = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Theme.colors.background,
     marginHorizontal: 12,
     marginTop: 12,
     borderRadius: 8,
     padding: 12,
   },
   top: { flexDirection: 'row', alignItems: 'center' },
-  badge: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: '#f5f5f5' },
+  badge: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: Theme.colors.canvas },
   names: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 16, fontWeight: 'bold', color: '#333333' },
-  enName: { fontSize: 12, color: '#666666', marginTop: 2 },
-  location: { fontSize: 12, color: '#999999', marginTop: 4 },
-  rateBox: { backgroundColor: LIBRARY_LIGHT_BLUE, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
-  rate: { color: LIBRARY_BLUE, fontWeight: 'bold', fontSize: 14 },
+  name: { fontSize: 16, fontWeight: 'bold', color: Theme.colors.text.primary },
+  enName: { fontSize: 12, color: Theme.colors.text.secondary, marginTop: 2 },
+  location: { fontSize: 12, color: Theme.colors.text.light, marginTop: 4 },
+  rateBox: { backgroundColor: Theme.colors.secondary, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  rate: { color: Theme.colors.primary, fontWeight: 'bold', fontSize: 14 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   tag: {
-    backgroundColor: LIBRARY_LIGHT_BLUE,
+    backgroundColor: Theme.colors.secondary,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,
     marginRight: 6,
     marginTop: 4,
   },
-  tagText: { color: LIBRARY_BLUE, fontSize: 12 },
+  tagText: { color: Theme.colors.primary, fontSize: 12 },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: 10,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#f0f0f0',
+    borderTopColor: Theme.colors.border,
   },
-  footerText: { fontSize: 12, color: '#666666' },
+  footerText: { fontSize: 12, color: Theme.colors.text.secondary },
 });
 
 const LIBRARY_TAGS: ChipLook = { row: library.tags, chip: library.tag, text: library.tagText };
@@ -263,7 +258,7 @@ const recommended = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: Theme.colors.background,
   },
-  badgeBox: { height: 120, backgroundColor: IMAGE_BACKDROP },
+  badgeBox: { height: 120, backgroundColor: Theme.colors.imageBackdrop },
   badge: { width: '100%', height: 120 },
   name: { marginTop: 6, marginHorizontal: 8, fontSize: 14, fontWeight: '500', color: Theme.colors.text.primary },
   place: { marginTop: 4, marginHorizontal: 8, fontSize: 12, color: Theme.colors.text.secondary },
@@ -296,25 +291,25 @@ const result = StyleSheet.create({
 const major = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     borderRadius: 8,
     padding: 12,
     marginBottom: 10,
   },
-  badge: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#f3f4f6' },
+  badge: { width: 60, height: 60, borderRadius: 8, backgroundColor: Theme.colors.muted },
   body: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '500', color: '#333' },
-  place: { fontSize: 13, color: '#666', marginTop: 4 },
+  name: { fontSize: 16, fontWeight: '500', color: Theme.colors.ink.title },
+  place: { fontSize: 13, color: Theme.colors.ink.body, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   chip: {
-    backgroundColor: '#eff6ff',
+    backgroundColor: Theme.colors.accent.majorTint,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,
     marginRight: 6,
     marginTop: 2,
   },
-  chipText: { fontSize: 12, color: MAJOR_BLUE },
+  chipText: { fontSize: 12, color: Theme.colors.accent.major },
 });
 
 export default SchoolCard;

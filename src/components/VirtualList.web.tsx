@@ -4,6 +4,7 @@ import React, { Suspense, useCallback, useContext, useEffect, useRef } from 'rea
 import { ActivityIndicator, NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { FlashList as FlashListType, FlashListProps, FlashListRef } from '@shopify/flash-list';
+import { Theme } from '../theme/theme';
 
 export type { FlashListProps } from '@shopify/flash-list';
 
@@ -106,7 +107,7 @@ function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T
     <Suspense
       fallback={
         <View style={styles.loading}>
-          <ActivityIndicator color="#1890ff" />
+          <ActivityIndicator color={Theme.colors.primary} />
         </View>
       }
     >

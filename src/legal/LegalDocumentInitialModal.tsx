@@ -5,6 +5,7 @@ import { ModalLayer } from './ModalLayer';
 import { LegalDocumentPage } from './LegalDocumentPage';
 import { PrivacyConsentStore } from './PrivacyConsentStore';
 import type { LegalDocumentKind } from './legalTexts';
+import { Theme } from '../theme/theme';
 
 export interface LegalDocumentInitialModalProps {
   visible: boolean;
@@ -35,7 +36,11 @@ export function LegalDocumentInitialModal({
   };
 
   return (
-    <ModalLayer visible={visible} onRequestClose={ignoreBackKey} label={documentType === 'privacy' ? '隐私政策' : '用户协议'}>
+    <ModalLayer
+      visible={visible}
+      onRequestClose={ignoreBackKey}
+      label={documentType === 'privacy' ? '隐私政策' : '用户协议'}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
@@ -87,35 +92,33 @@ export function LegalDocumentInitialModal({
   );
 }
 
-const ACCENT = '#2196f3';
-
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: Theme.colors.veil.dialog, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: WINDOW.width * 0.95,
     height: WINDOW.height * 0.8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     borderRadius: 10,
     padding: 15,
-    shadowColor: '#000000',
+    shadowColor: Theme.colors.shadow.dialog,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 8,
     elevation: 8,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#333333', textAlign: 'center', marginBottom: 8 },
-  subtitle: { fontSize: 16, color: '#666666', textAlign: 'center', marginBottom: 12 },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#eeeeee', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', color: Theme.colors.text.primary, textAlign: 'center', marginBottom: 8 },
+  subtitle: { fontSize: 16, color: Theme.colors.text.secondary, textAlign: 'center', marginBottom: 12 },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Theme.colors.rule.heading, marginBottom: 12 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: ACCENT },
-  tabText: { fontSize: 16, color: '#666666' },
-  tabTextSelected: { color: ACCENT, fontWeight: 'bold' },
-  document: { flex: 1, borderWidth: 1, borderColor: '#dddddd', borderRadius: 8, overflow: 'hidden' },
+  tabSelected: { borderBottomColor: Theme.colors.accent.account },
+  tabText: { fontSize: 16, color: Theme.colors.text.secondary },
+  tabTextSelected: { color: Theme.colors.accent.account, fontWeight: 'bold' },
+  document: { flex: 1, borderWidth: 1, borderColor: Theme.colors.outline.field, borderRadius: 8, overflow: 'hidden' },
   buttons: { flexDirection: 'row', marginTop: 15, gap: 12 },
   button: { flex: 1, paddingVertical: 12, borderRadius: 6, alignItems: 'center' },
-  decline: { backgroundColor: '#f44336' },
-  accept: { backgroundColor: ACCENT },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  decline: { backgroundColor: Theme.colors.decline },
+  accept: { backgroundColor: Theme.colors.accent.account },
+  buttonText: { color: Theme.colors.onAccent, fontWeight: 'bold', fontSize: 16 },
 });
 
 export default LegalDocumentInitialModal;

@@ -3,6 +3,7 @@ import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { legalText } from './legalTexts';
 import { LegalLine, parseLegalText } from './legalMarkup';
+import { Theme } from '../theme/theme';
 
 export interface LegalDocumentPageProps {
   documentType?: string;
@@ -52,7 +53,11 @@ export function LegalDocumentPage({ documentType }: LegalDocumentPageProps): Rea
     <View style={styles.container}>
       {/* a new region per document, so another document starts at its top */}
       {/* Focusable, so a keyboard can scroll a text that holds no control. */}
-      <ScrollView key={documentType === 'privacy' ? 'privacy' : 'agreement'} contentContainerStyle={styles.content} tabIndex={0}>
+      <ScrollView
+        key={documentType === 'privacy' ? 'privacy' : 'agreement'}
+        contentContainerStyle={styles.content}
+        tabIndex={0}
+      >
         {lines.map((line) => (
           <LineView key={line.index} line={line} />
         ))}
@@ -61,21 +66,18 @@ export function LegalDocumentPage({ documentType }: LegalDocumentPageProps): Rea
   );
 }
 
-const TEXT_COLOR = '#333333';
-const ACCENT = '#2196f3';
-
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#FFFFFF' },
+  container: { flex: 1, backgroundColor: Theme.colors.background },
   content: { padding: 16, paddingBottom: 16 + 32 },
   heading2Box: { marginTop: 20, marginBottom: 12 },
-  heading2: { fontSize: 18, fontWeight: 'bold', color: TEXT_COLOR },
-  heading2Rule: { height: 1, backgroundColor: '#eeeeee', marginTop: 6 },
-  heading3: { fontSize: 16, fontWeight: 'bold', color: TEXT_COLOR, marginTop: 16, marginBottom: 10 },
+  heading2: { fontSize: 18, fontWeight: 'bold', color: Theme.colors.text.primary },
+  heading2Rule: { height: 1, backgroundColor: Theme.colors.rule.heading, marginTop: 6 },
+  heading3: { fontSize: 16, fontWeight: 'bold', color: Theme.colors.text.primary, marginTop: 16, marginBottom: 10 },
   listRow: { flexDirection: 'row', paddingLeft: 8, marginBottom: 8 },
-  bullet: { fontSize: 16, color: ACCENT, marginRight: 8, marginTop: 2, lineHeight: 24 },
-  listText: { flex: 1, fontSize: 16, lineHeight: 24, color: TEXT_COLOR },
+  bullet: { fontSize: 16, color: Theme.colors.accent.account, marginRight: 8, marginTop: 2, lineHeight: 24 },
+  listText: { flex: 1, fontSize: 16, lineHeight: 24, color: Theme.colors.text.primary },
   spacer: { height: 8 },
-  paragraph: { fontSize: 16, lineHeight: 24, color: TEXT_COLOR, marginBottom: 8 },
+  paragraph: { fontSize: 16, lineHeight: 24, color: Theme.colors.text.primary, marginBottom: 8 },
 });
 
 export default LegalDocumentPage;

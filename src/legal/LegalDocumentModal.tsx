@@ -2,6 +2,7 @@
 import React from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LegalDocumentPage } from './LegalDocumentPage';
+import { Theme } from '../theme/theme';
 
 export interface LegalDocumentModalProps {
   visible: boolean;
@@ -51,17 +52,15 @@ export function LegalDocumentModal({ visible, onClose, documentType }: LegalDocu
   );
 }
 
-const RULE = '#e5e5e5';
-
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: Theme.colors.veil.dialog, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: WINDOW.width * 0.95,
     height: WINDOW.height * 0.8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     borderRadius: 16,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: Theme.colors.shadow.dialog,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 8,
@@ -72,15 +71,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: RULE,
+    borderBottomColor: Theme.colors.rule.section,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#333333' },
+  title: { fontSize: 18, fontWeight: 'bold', color: Theme.colors.text.primary },
   close: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
-  closeText: { fontSize: 24, color: '#999999' },
+  closeText: { fontSize: 24, color: Theme.colors.text.light },
   body: { flex: 1 },
-  footer: { padding: 12, borderTopWidth: 1, borderTopColor: RULE },
-  confirm: { backgroundColor: '#2196f3', borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  footer: { padding: 12, borderTopWidth: 1, borderTopColor: Theme.colors.rule.section },
+  confirm: { backgroundColor: Theme.colors.accent.account, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  confirmText: { color: Theme.colors.onAccent, fontSize: 16, fontWeight: '500' },
 });
 
 export default LegalDocumentModal;

@@ -4,6 +4,7 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LegalDocumentPageProps } from './LegalDocumentLines';
+import { Theme } from '../theme/theme';
 
 export type { LegalDocumentPageProps } from './LegalDocumentLines';
 
@@ -21,7 +22,7 @@ export function LegalDocumentPage(props: LegalDocumentPageProps): React.ReactEle
 }
 
 const styles = StyleSheet.create({
-  fallback: { flex: 1, backgroundColor: '#FFFFFF' },
+  fallback: { flex: 1, backgroundColor: Theme.colors.background },
 });
 
 export default LegalDocumentPage;

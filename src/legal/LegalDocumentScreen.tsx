@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../app/routes';
 import { LegalDocumentPage } from './LegalDocumentPage';
+import { Theme } from '../theme/theme';
 
 export function LegalDocumentScreen({ route }: RootStackScreenProps<'LegalDocument'>): React.ReactElement {
   // Without a type the page shows the user agreement, matching the header's title for that case.
@@ -16,7 +17,7 @@ export function LegalDocumentScreen({ route }: RootStackScreenProps<'LegalDocume
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
 });
 
 export default LegalDocumentScreen;

@@ -4,7 +4,7 @@ import { renderApp } from '../../test/renderApp';
 import { clearStatusBarCalls, getTab, lastStatusBar, statusBar, statusBarCalls } from '../../test/platform';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
 import { SearchPage } from '../../screens/search/SearchPage';
-import { Theme } from '../theme';
+import { Theme } from '../../theme/theme';
 
 let server: ScriptedServer;
 let warn: jest.SpyInstance;

@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import type { RootStackScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { submitFeedback } from '../../services/feedbackService';
@@ -68,8 +68,14 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8} style={styles.side}>
-          <Ionicons name="arrow-back" size={24} color="#FFFFFF" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={goBack}
+          hitSlop={8}
+          style={styles.side}
+        >
+          <Ionicons name="arrow-back" size={24} color={Theme.colors.onAccent} />
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
           反馈
@@ -130,18 +136,19 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
           onPress={onSubmit}
           style={[styles.submit, submitting ? styles.submitBusy : null]}
         >
-          {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.submitText}>提交</Text>}
+          {submitting ? (
+            <ActivityIndicator size="small" color={Theme.colors.onAccent} />
+          ) : (
+            <Text style={styles.submitText}>提交</Text>
+          )}
         </Pressable>
       </ScrollView>
     </View>
   );
 }
 
-const BORDER = '#ddd';
-const ERROR = 'red';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: Theme.colors.canvas },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,24 +159,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   side: { width: 40 },
-  headerTitle: { fontSize: 18, fontWeight: 'bold', color: '#FFFFFF' },
-  form: { flex: 1, backgroundColor: '#f5f5f5' },
+  headerTitle: { fontSize: 18, fontWeight: 'bold', color: Theme.colors.onAccent },
+  form: { flex: 1, backgroundColor: Theme.colors.canvas },
   formContent: { padding: 16 },
   field: { marginBottom: 16 },
-  label: { fontSize: 16, fontWeight: '500', color: '#333', marginBottom: 8 },
-  required: { color: ERROR },
+  label: { fontSize: 16, fontWeight: '500', color: Theme.colors.ink.title, marginBottom: 8 },
+  required: { color: Theme.colors.invalid },
   input: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: Theme.colors.outline.form,
     fontSize: 16,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  inputError: { borderColor: ERROR },
+  inputError: { borderColor: Theme.colors.invalid },
   multiline: { minHeight: 120 },
-  error: { color: ERROR, fontSize: 14, marginTop: 4 },
+  error: { color: Theme.colors.invalid, fontSize: 14, marginTop: 4 },
   submit: {
     backgroundColor: Theme.colors.primary,
     borderRadius: 8,
@@ -180,7 +187,7 @@ const styles = StyleSheet.create({
     marginBottom: 40,
   },
   submitBusy: { opacity: 0.7 },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  submitText: { color: Theme.colors.onAccent, fontSize: 16, fontWeight: '500' },
 });
 
 export default Feedback;

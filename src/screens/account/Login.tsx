@@ -7,7 +7,7 @@ import type { LoginCredentials } from '../../session/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { LegalDocumentModal } from '../../legal/LegalDocumentModal';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import { followOnEnter } from '../../components/linkKeys';
 
 export function Login({ navigation }: RootStackScreenProps<'Login'>): React.ReactElement {
@@ -97,7 +97,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
         aria-busy={isLoading}
       >
         {isLoading ? (
-          <ActivityIndicator size="small" color="#FFFFFF" testID="login-busy" />
+          <ActivityIndicator size="small" color={Theme.colors.onAccent} testID="login-busy" />
         ) : (
           <Text style={styles.buttonText}>登录</Text>
         )}
@@ -149,35 +149,39 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>): React.Reac
   );
 }
 
-const ACCENT = '#2196f3';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   content: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
-  title: { fontSize: 28, fontWeight: 'bold', color: '#333333', textAlign: 'center', marginBottom: 28 },
+  title: { fontSize: 28, fontWeight: 'bold', color: Theme.colors.text.primary, textAlign: 'center', marginBottom: 28 },
   tabs: { flexDirection: 'row', marginBottom: 24 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: ACCENT },
-  tabText: { fontSize: 16, color: ACCENT, fontWeight: 'bold' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+    borderBottomColor: Theme.colors.accent.account,
+  },
+  tabText: { fontSize: 16, color: Theme.colors.accent.account, fontWeight: 'bold' },
   input: {
     height: 48,
     borderWidth: 1,
-    borderColor: '#dddddd',
+    borderColor: Theme.colors.outline.field,
     borderRadius: 6,
     paddingHorizontal: 12,
     fontSize: 16,
-    color: '#333333',
+    color: Theme.colors.text.primary,
     marginBottom: 16,
   },
   button: {
     height: 48,
     borderRadius: 6,
-    backgroundColor: ACCENT,
+    backgroundColor: Theme.colors.accent.account,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
   },
-  buttonDisabled: { backgroundColor: '#a0cbee' },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  buttonDisabled: { backgroundColor: Theme.colors.accent.accountDisabled },
+  buttonText: { color: Theme.colors.onAccent, fontSize: 17, fontWeight: '600' },
   agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   agreementToggle: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44 },
   linkTarget: { minHeight: 44, justifyContent: 'center' },
@@ -185,16 +189,16 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderWidth: 1,
-    borderColor: '#999999',
+    borderColor: Theme.colors.text.light,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 6,
   },
-  checkboxChecked: { backgroundColor: ACCENT, borderColor: ACCENT },
-  checkmark: { color: '#FFFFFF', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
-  agreementText: { fontSize: 14, color: '#666666' },
-  link: { fontSize: 14, color: ACCENT },
+  checkboxChecked: { backgroundColor: Theme.colors.accent.account, borderColor: Theme.colors.accent.account },
+  checkmark: { color: Theme.colors.onAccent, fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
+  agreementText: { fontSize: 14, color: Theme.colors.text.secondary },
+  link: { fontSize: 14, color: Theme.colors.accent.account },
 });
 
 export default Login;

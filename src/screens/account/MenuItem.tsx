@@ -2,6 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Theme } from '../../theme/theme';
 
 export type IoniconName = keyof typeof Ionicons.glyphMap;
 
@@ -15,16 +16,13 @@ export function MenuItem({ title, icon, onPress }: MenuItemProps): React.ReactEl
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
       <View style={styles.left}>
-        <Ionicons name={icon} size={24} color={ICON_COLOR} />
+        <Ionicons name={icon} size={24} color={Theme.colors.ink.body} />
         <Text style={styles.title}>{title}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={24} color={CHEVRON_COLOR} />
+      <Ionicons name="chevron-forward" size={24} color={Theme.colors.ink.hint} />
     </Pressable>
   );
 }
-
-const ICON_COLOR = '#666';
-const CHEVRON_COLOR = '#999';
 
 const styles = StyleSheet.create({
   row: {
@@ -34,10 +32,10 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eee',
+    borderBottomColor: Theme.colors.rule.menu,
   },
   left: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 16, color: '#333', marginLeft: 12 },
+  title: { fontSize: 16, color: Theme.colors.ink.title, marginLeft: 12 },
 });
 
 export default MenuItem;

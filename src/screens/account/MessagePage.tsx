@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { CustomStatusBar } from '../../app/CustomStatusBar';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import { logger } from '../../platform/logger';
 
 export function MessagePage(): React.ReactElement {

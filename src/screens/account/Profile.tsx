@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CustomStatusBar } from '../../app/CustomStatusBar';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import type { MainTabScreenProps, RootStackParamList } from '../../app/routes';
 import { useAuth } from '../../session/AuthContext';
 import { logger } from '../../platform/logger';
@@ -100,9 +100,19 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
           >
             <View style={styles.avatarCircle}>
               {avatar ? (
-                <Image source={{ uri: avatar }} style={styles.avatarImage} contentFit="cover" accessibilityLabel="头像" />
+                <Image
+                  source={{ uri: avatar }}
+                  style={styles.avatarImage}
+                  contentFit="cover"
+                  accessibilityLabel="头像"
+                />
               ) : (
-                <Ionicons name="person-circle-outline" size={32} color="#FFFFFF" testID="avatar-placeholder" />
+                <Ionicons
+                  name="person-circle-outline"
+                  size={32}
+                  color={Theme.colors.onAccent}
+                  testID="avatar-placeholder"
+                />
               )}
             </View>
             <View style={styles.names}>
@@ -116,7 +126,7 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
           </Pressable>
           {isAuthenticated ? (
             <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={onLogoutPress} hitSlop={8}>
-              <Ionicons name="log-out-outline" size={24} color="#FFFFFF" />
+              <Ionicons name="log-out-outline" size={24} color={Theme.colors.onAccent} />
             </Pressable>
           ) : null}
         </View>
@@ -138,7 +148,7 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
 const AVATAR_SIZE = 64;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: Theme.colors.canvas },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,16 +162,16 @@ const styles = StyleSheet.create({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Theme.colors.glass.avatar,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   names: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 20, fontWeight: '500', color: '#FFFFFF' },
-  line: { fontSize: 14, color: 'rgba(255,255,255,0.8)', marginTop: 4 },
-  menu: { backgroundColor: '#FFFFFF', marginTop: 12 },
+  name: { fontSize: 20, fontWeight: '500', color: Theme.colors.onAccent },
+  line: { fontSize: 14, color: Theme.colors.glass.line, marginTop: 4 },
+  menu: { backgroundColor: Theme.colors.background, marginTop: 12 },
 });
 
 export default Profile;

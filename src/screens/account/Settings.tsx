@@ -7,6 +7,7 @@ import { useAuth } from '../../session/AuthContext';
 import { logger } from '../../platform/logger';
 import { showAlert } from '../../platform/alert';
 import { PrivacyConsentStore } from '../../legal/PrivacyConsentStore';
+import { Theme } from '../../theme/theme';
 
 interface RowProps {
   label: string;
@@ -53,23 +54,33 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>): Reac
 
   const onResetConsent = async () => {
     await PrivacyConsentStore.resetPrivacyPolicyShownStatus();
-    showAlert('重置成功', '隐私政策状态已重置，下次启动应用将再次显示隐私政策弹窗', [{ text: '确定', style: 'default' }]);
+    showAlert('重置成功', '隐私政策状态已重置，下次启动应用将再次显示隐私政策弹窗', [
+      { text: '确定', style: 'default' },
+    ]);
   };
 
   return (
     <View style={styles.page}>
       <View style={styles.card}>
-        <Row label="我的信息" color={TEXT} onPress={onMyInfo} />
+        <Row label="我的信息" color={Theme.colors.ink.title} onPress={onMyInfo} />
         <Divider />
-        <Row label="隐私政策" color={TEXT} onPress={() => navigation.push('LegalDocument', { documentType: 'privacy' })} />
+        <Row
+          label="隐私政策"
+          color={Theme.colors.ink.title}
+          onPress={() => navigation.push('LegalDocument', { documentType: 'privacy' })}
+        />
         <Divider />
-        <Row label="用户协议" color={TEXT} onPress={() => navigation.push('LegalDocument', { documentType: 'agreement' })} />
+        <Row
+          label="用户协议"
+          color={Theme.colors.ink.title}
+          onPress={() => navigation.push('LegalDocument', { documentType: 'agreement' })}
+        />
         <Divider />
-        <Row label="退出登录" color={DANGER} onPress={onSignOut} />
+        <Row label="退出登录" color={Theme.colors.danger} onPress={onSignOut} />
         {developerBuild ? (
           <>
             <Divider />
-            <Row label="重置隐私政策状态" color={ACCENT} onPress={onResetConsent} />
+            <Row label="重置隐私政策状态" color={Theme.colors.accent.account} onPress={onResetConsent} />
           </>
         ) : null}
       </View>
@@ -77,18 +88,14 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>): Reac
   );
 }
 
-const TEXT = '#333';
-const DANGER = '#FF3B30';
-const ACCENT = '#2196f3';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: Theme.colors.canvas },
   card: {
     marginTop: 20,
     marginHorizontal: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     borderRadius: 8,
-    shadowColor: '#000',
+    shadowColor: Theme.colors.shadow.card,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -96,7 +103,7 @@ const styles = StyleSheet.create({
   },
   row: { paddingVertical: 15, paddingHorizontal: 20, alignItems: 'center' },
   rowText: { fontSize: 16, fontWeight: '500' },
-  divider: { height: 0.5, backgroundColor: '#E5E5E5', marginHorizontal: 15 },
+  divider: { height: 0.5, backgroundColor: Theme.colors.rule.section, marginHorizontal: 15 },
 });
 
 export default Settings;

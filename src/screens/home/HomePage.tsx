@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
 import type { MainTabScreenProps } from '../../app/routes';
 import { CustomStatusBar } from '../../app/CustomStatusBar';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import { assetUrl, getEnvironmentConfig } from '../../config/environment';
 import { logger } from '../../platform/logger';
 import { decodeRecommendedSchools, getRecommendSchools, SchoolSummary } from '../../services/schoolService';
@@ -27,7 +27,6 @@ logger.info('当前环境配置:', {
 
 const RECOMMENDED_SCHOOLS = 5;
 const RECOMMENDED_INSTITUTIONS = 6;
-const IMAGE_BACKDROP = '#f2f2f2';
 
 type PlainRoute = 'SchoolList' | 'InstitutionList' | 'Professions' | 'CaseLibrary';
 
@@ -127,7 +126,12 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                   accessibilityLabel={link.label}
                 >
                   <View style={styles.quickIcon}>
-                    <Image source={{ uri: assetUrl(link.image) }} style={styles.quickImage} contentFit="contain" {...decorativeImage} />
+                    <Image
+                      source={{ uri: assetUrl(link.image) }}
+                      style={styles.quickImage}
+                      contentFit="contain"
+                      {...decorativeImage}
+                    />
                   </View>
                   <Text style={styles.quickLabel}>{link.label}</Text>
                 </Pressable>
@@ -149,7 +153,12 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
               </View>
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.schoolRow}>
                 {schools.map((school, index) => (
-                  <SchoolCard key={`${index}:${school.id}`} variant="recommended" school={school} onPress={openSchool} />
+                  <SchoolCard
+                    key={`${index}:${school.id}`}
+                    variant="recommended"
+                    school={school}
+                    onPress={openSchool}
+                  />
                 ))}
               </ScrollView>
             </View>
@@ -177,7 +186,12 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                 >
                   <View style={styles.thumbBox}>
                     {institution.image ? (
-                      <Image source={{ uri: institution.image }} style={styles.thumb} contentFit="cover" {...decorativeImage} />
+                      <Image
+                        source={{ uri: institution.image }}
+                        style={styles.thumb}
+                        contentFit="cover"
+                        {...decorativeImage}
+                      />
                     ) : null}
                   </View>
                   <View style={styles.institutionInfo}>
@@ -208,7 +222,7 @@ const styles = StyleSheet.create({
     marginTop: Theme.spacing.sm,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: Theme.colors.canvas,
     justifyContent: 'center',
     paddingHorizontal: Theme.spacing.md,
   },
@@ -227,7 +241,12 @@ const styles = StyleSheet.create({
   quickImage: { width: 48, height: 48 },
   quickLabel: { marginTop: 6, fontSize: 13, color: Theme.colors.text.primary },
   section: { marginTop: Theme.spacing.sm, paddingHorizontal: Theme.spacing.md },
-  sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: Theme.spacing.sm },
+  sectionHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: Theme.spacing.sm,
+  },
   sectionTitle: { fontSize: 17, fontWeight: '600', color: Theme.colors.text.primary },
   more: { fontSize: 13, color: Theme.colors.text.light },
   // 44 × 44 to touch in the browser too (hitSlop only works on phones); the negative margins keep the title row
@@ -241,13 +260,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Theme.colors.border,
   },
-  thumbBox: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', backgroundColor: IMAGE_BACKDROP },
+  thumbBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: Theme.colors.imageBackdrop,
+  },
   thumb: { width: 48, height: 48 },
   institutionInfo: { flex: 1, marginLeft: 12 },
   institutionName: { fontSize: 15, fontWeight: '500', color: Theme.colors.text.primary },
   reviews: { marginTop: 4, fontSize: 12, color: Theme.colors.text.light },
   // A dark orange: readable on white (5.4:1), where the lighter one was not (2.4:1).
-  score: { fontSize: 18, fontWeight: '700', color: '#ad4e00', marginLeft: 8 },
+  score: { fontSize: 18, fontWeight: '700', color: Theme.colors.score, marginLeft: 8 },
 });
 
 export default HomePage;

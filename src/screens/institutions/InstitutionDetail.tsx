@@ -13,11 +13,9 @@ import { fieldText } from '../../services/decode';
 import { InstitutionTags } from './InstitutionTags';
 import { decorativeImage } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
+import { Theme } from '../../theme/theme';
 
-const SPINNER_COLOUR = '#4A90E2';
-const COVER_GREY = '#e0e0e0';
-const LINK_COLOUR = '#1890ff';
-const HTML_BASE_STYLE = { color: '#666', fontSize: 14, lineHeight: 20 };
+const HTML_BASE_STYLE = { color: Theme.colors.ink.body, fontSize: 14, lineHeight: 20 };
 
 export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDetail'>): React.ReactElement {
   const id = fieldText(route.params?.id);
@@ -54,7 +52,12 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
   if (loading) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator testID="institution-loading" size="large" color={SPINNER_COLOUR} accessibilityLabel="加载中" />
+        <ActivityIndicator
+          testID="institution-loading"
+          size="large"
+          color={Theme.colors.accent.detail}
+          accessibilityLabel="加载中"
+        />
       </View>
     );
   }
@@ -74,14 +77,26 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     <ScrollView style={styles.page} contentContainerStyle={styles.content} tabIndex={0}>
       <View style={styles.cover}>
         {cover ? (
-          <Image testID="institution-cover" source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" {...decorativeImage} />
+          <Image
+            testID="institution-cover"
+            source={{ uri: cover }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            {...decorativeImage}
+          />
         ) : (
           <View testID="institution-cover-empty" style={[StyleSheet.absoluteFill, styles.coverGrey]} />
         )}
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         <View style={styles.header}>
           {thumb ? (
-            <Image testID="institution-logo" source={{ uri: thumb }} style={styles.logo} contentFit="cover" accessibilityLabel={name} />
+            <Image
+              testID="institution-logo"
+              source={{ uri: thumb }}
+              style={styles.logo}
+              contentFit="cover"
+              accessibilityLabel={name}
+            />
           ) : (
             <View style={[styles.logo, styles.logoEmpty]} />
           )}
@@ -90,7 +105,7 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
               {name}
             </Text>
             <View style={styles.locationRow}>
-              <FontAwesome name="map-marker" size={14} color="#FFFFFF" />
+              <FontAwesome name="map-marker" size={14} color={Theme.colors.onAccent} />
               <Text style={styles.location} numberOfLines={1}>
                 {location}
               </Text>
@@ -114,7 +129,7 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
         <Text style={styles.sectionTitle}>机构简介</Text>
         {detail ? (
           <RichHtml
-            html={`<div style="color: #666; font-size: 14px; line-height: 20px;">${detail}</div>`}
+            html={`<div style="color: ${Theme.colors.ink.body}; font-size: 14px; line-height: 20px;">${detail}</div>`}
             contentWidth={Math.max(0, width - 32)}
             baseStyle={HTML_BASE_STYLE}
           />
@@ -146,25 +161,25 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  emptyText: { fontSize: 14, color: '#999999' },
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.colors.background },
+  emptyText: { fontSize: 14, color: Theme.colors.text.light },
+  page: { flex: 1, backgroundColor: Theme.colors.canvas },
   content: { paddingBottom: 24 },
   cover: { height: 200, justifyContent: 'flex-end', overflow: 'hidden' },
-  coverGrey: { backgroundColor: COVER_GREY },
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  coverGrey: { backgroundColor: Theme.colors.placeholder },
+  veil: { backgroundColor: Theme.colors.veil.cover },
   header: { flexDirection: 'row', alignItems: 'flex-end', padding: 16 },
-  logo: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#FFFFFF' },
-  logoEmpty: { backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  logo: { width: 80, height: 80, borderRadius: 8, backgroundColor: Theme.colors.background },
+  logoEmpty: { backgroundColor: Theme.colors.glass.logo },
   headerText: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 24, fontWeight: '700', color: '#FFFFFF' },
+  name: { fontSize: 24, fontWeight: '700', color: Theme.colors.onAccent },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  location: { flex: 1, marginLeft: 6, fontSize: 13, color: '#FFFFFF' },
-  tags: { paddingHorizontal: 16, paddingTop: 6, backgroundColor: '#FFFFFF', minHeight: 8 },
-  section: { backgroundColor: '#FFFFFF', marginTop: 10, paddingHorizontal: 16, paddingVertical: 14 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', color: '#333333', marginBottom: 8 },
-  body: { fontSize: 14, lineHeight: 20, color: '#666666' },
-  link: { fontSize: 14, color: LINK_COLOUR, textDecorationLine: 'underline' },
+  location: { flex: 1, marginLeft: 6, fontSize: 13, color: Theme.colors.onAccent },
+  tags: { paddingHorizontal: 16, paddingTop: 6, backgroundColor: Theme.colors.background, minHeight: 8 },
+  section: { backgroundColor: Theme.colors.background, marginTop: 10, paddingHorizontal: 16, paddingVertical: 14 },
+  sectionTitle: { fontSize: 16, fontWeight: '600', color: Theme.colors.text.primary, marginBottom: 8 },
+  body: { fontSize: 14, lineHeight: 20, color: Theme.colors.text.secondary },
+  link: { fontSize: 14, color: Theme.colors.primary, textDecorationLine: 'underline' },
 });
 
 export default InstitutionDetail;

@@ -1,17 +1,11 @@
 // All institutions, ten to a page, searchable by name.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
 import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import {
   decodeInstitutionListPage,
   getInstitutions,
@@ -44,7 +38,13 @@ function joinRows(shown: Row[], items: InstitutionListItem[], reset: boolean): R
   return [...existing, ...added];
 }
 
-function InstitutionCard({ institution, onPress }: { institution: InstitutionListItem; onPress: () => void }): React.ReactElement {
+function InstitutionCard({
+  institution,
+  onPress,
+}: {
+  institution: InstitutionListItem;
+  onPress: () => void;
+}): React.ReactElement {
   const { name, thumb, location, region } = institution;
   return (
     <Pressable
@@ -94,7 +94,13 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     return { added: found.items, more: found.items.length > 0 && page * PAGE_SIZE < found.total };
   }, []);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
-  const { items: rows, loading, hasMore, refresh: refreshList, onScroll } = usePagedList<Row, InstitutionListItem[]>({
+  const {
+    items: rows,
+    loading,
+    hasMore,
+    refresh: refreshList,
+    onScroll,
+  } = usePagedList<Row, InstitutionListItem[]>({
     loadPage,
     join: joinRows,
     isFocused,
@@ -151,7 +157,9 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
         testID="institution-list"
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <InstitutionCard institution={item.institution} onPress={() => openDetail(item.institution)} />}
+        renderItem={({ item }) => (
+          <InstitutionCard institution={item.institution} onPress={() => openDetail(item.institution)} />
+        )}
         onScroll={onScroll}
         scrollEventThrottle={16}
         ListEmptyComponent={<Text style={styles.status}>{loading ? '加载中...' : '暂无机构数据'}</Text>}
@@ -162,7 +170,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f5f5' },
+  container: { flex: 1, backgroundColor: Theme.colors.canvas },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -175,7 +183,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Theme.colors.border,
   },
-  input: { flex: 1, marginHorizontal: Theme.spacing.sm, fontSize: 14, color: Theme.colors.text.primary, paddingVertical: 0 },
+  input: {
+    flex: 1,
+    marginHorizontal: Theme.spacing.sm,
+    fontSize: 14,
+    color: Theme.colors.text.primary,
+    paddingVertical: 0,
+  },
   card: {
     flexDirection: 'row',
     backgroundColor: Theme.colors.background,
@@ -184,7 +198,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: Theme.borderRadius.md,
   },
-  thumb: { width: 64, height: 64, borderRadius: Theme.borderRadius.md, backgroundColor: '#e0e0e0' },
+  thumb: { width: 64, height: 64, borderRadius: Theme.borderRadius.md, backgroundColor: Theme.colors.placeholder },
   info: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '600', color: Theme.colors.text.primary },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

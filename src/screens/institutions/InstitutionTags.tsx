@@ -1,8 +1,15 @@
 // The "已入驻" and "推荐" chips of an institution.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Theme } from '../../theme/theme';
 
-export function InstitutionTags({ isJoined, isRecommend }: { isJoined?: unknown; isRecommend?: unknown }): React.ReactElement | null {
+export function InstitutionTags({
+  isJoined,
+  isRecommend,
+}: {
+  isJoined?: unknown;
+  isRecommend?: unknown;
+}): React.ReactElement | null {
   if (!isJoined && !isRecommend) return null;
   return (
     <View style={styles.row}>
@@ -24,10 +31,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   tag: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4, marginRight: 6 },
   text: { fontSize: 12 },
-  joined: { backgroundColor: '#e6f7ff' },
-  joinedText: { color: '#1890ff' },
-  recommend: { backgroundColor: '#fff7e6' },
-  recommendText: { color: '#fa8c16' },
+  joined: { backgroundColor: Theme.colors.tag.joined },
+  joinedText: { color: Theme.colors.primary },
+  recommend: { backgroundColor: Theme.colors.tag.recommend },
+  recommendText: { color: Theme.colors.tag.recommendText },
 });
 
 export default InstitutionTags;

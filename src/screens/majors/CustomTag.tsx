@@ -1,6 +1,7 @@
 // A tag chip of the major selection: marked blue or plain grey, optionally with a close button of its own.
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { Theme } from '../../theme/theme';
 
 export interface CustomTagProps {
   text: string;
@@ -10,7 +11,13 @@ export interface CustomTagProps {
   onClose?: () => void;
 }
 
-export function CustomTag({ text, marked = false, onPress, closeable = false, onClose }: CustomTagProps): React.ReactElement {
+export function CustomTag({
+  text,
+  marked = false,
+  onPress,
+  closeable = false,
+  onClose,
+}: CustomTagProps): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,7 +29,13 @@ export function CustomTag({ text, marked = false, onPress, closeable = false, on
       <Text style={[styles.text, marked ? styles.markedText : styles.plainText]}>{text}</Text>
       {closeable ? (
         // Its own touch target: the responder stops here, so the chip's own action never runs.
-        <Pressable accessibilityRole="button" accessibilityLabel={`移除${text}`} onPress={onClose} hitSlop={6} style={styles.close}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`移除${text}`}
+          onPress={onClose}
+          hitSlop={6}
+          style={styles.close}
+        >
           <Text style={[styles.closeText, marked ? styles.markedText : styles.plainText]}>×</Text>
         </Pressable>
       ) : null}
@@ -40,11 +53,11 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginBottom: 8,
   },
-  marked: { backgroundColor: '#3b82f6' },
-  plain: { backgroundColor: '#f3f4f6' },
+  marked: { backgroundColor: Theme.colors.accent.major },
+  plain: { backgroundColor: Theme.colors.muted },
   text: { fontSize: 14 },
-  markedText: { color: '#FFFFFF' },
-  plainText: { color: '#666' },
+  markedText: { color: Theme.colors.onAccent },
+  plainText: { color: Theme.colors.ink.body },
   close: { marginLeft: 6 },
   closeText: { fontSize: 16, lineHeight: 18 },
 });

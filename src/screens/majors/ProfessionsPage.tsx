@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import type { RootStackScreenProps } from '../../app/routes';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import { CategoryOption, decodeCategoryTree, getAllByTree } from '../../services/professionCategoryService';
 import { decodeSchoolSummaryPage, getSchools } from '../../services/schoolService';
 import type { Identifier, SchoolQuery, SchoolSummary } from '../../services/schoolService';
@@ -147,7 +147,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   return (
     <View style={styles.page}>
       <View style={styles.searchBar}>
-        <Feather name="search" size={18} color="#999" />
+        <Feather name="search" size={18} color={Theme.colors.ink.hint} />
         <TextInput
           accessibilityLabel="搜索院校、专业"
           style={styles.searchInput}
@@ -159,14 +159,25 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
           onSubmitEditing={() => refresh({ categoryId, keyword })}
         />
       </View>
-      <ScrollView testID="professions-scroll" style={styles.scroll} onScroll={list.onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="professions-scroll"
+        style={styles.scroll}
+        onScroll={list.onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.filters}>
           {chips.length > 0 ? (
             <>
               <Text style={styles.heading}>已选条件：</Text>
               <View style={styles.tags}>
                 {chips.map((chip) => (
-                  <CustomTag key={`${chip.key}-${String(chip.id)}`} text={chip.name} closeable onClose={() => closeTag(chip)} />
+                  <CustomTag
+                    key={`${chip.key}-${String(chip.id)}`}
+                    text={chip.name}
+                    closeable
+                    onClose={() => closeTag(chip)}
+                  />
                 ))}
               </View>
               <View style={styles.divider} />
@@ -221,29 +232,33 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   );
 }
 
-const BLUE = '#3b82f6';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: Theme.colors.canvas },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     marginHorizontal: 12,
     marginVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 20,
     height: 40,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#333' },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: Theme.colors.ink.title },
   scroll: { flex: 1 },
-  filters: { backgroundColor: '#FFFFFF', padding: 12 },
-  heading: { fontSize: 14, fontWeight: '500', color: '#333', marginBottom: 8 },
+  filters: { backgroundColor: Theme.colors.background, padding: 12 },
+  heading: { fontSize: 14, fontWeight: '500', color: Theme.colors.ink.title, marginBottom: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e7eb', marginBottom: 12 },
-  subRow: { borderLeftWidth: 3, borderLeftColor: BLUE, paddingLeft: 8, paddingTop: 8, marginTop: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Theme.colors.rule.filter, marginBottom: 12 },
+  subRow: {
+    borderLeftWidth: 3,
+    borderLeftColor: Theme.colors.accent.major,
+    paddingLeft: 8,
+    paddingTop: 8,
+    marginTop: 4,
+  },
   list: { padding: 12 },
-  status: { textAlign: 'center', color: '#999', paddingVertical: 12 },
+  status: { textAlign: 'center', color: Theme.colors.ink.hint, paddingVertical: 12 },
 });
 
 export default ProfessionsPage;

@@ -3,8 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CaseRecord, getCases } from '../../services/caseService';
-
-const BUSY = '#4A90E2';
+import { Theme } from '../../theme/theme';
 
 interface Paging {
   /** Last page asked for. */
@@ -60,7 +59,7 @@ export function CaseLibrary(): React.ReactElement {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={BUSY} accessibilityLabel="加载中" />
+          <ActivityIndicator size="large" color={Theme.colors.accent.detail} accessibilityLabel="加载中" />
         </View>
       ) : cases.length === 0 ? (
         <View style={styles.centre}>
@@ -81,7 +80,9 @@ export function CaseLibrary(): React.ReactElement {
             </View>
           )}
           ListFooterComponent={
-            loadingMore ? <ActivityIndicator style={styles.more} color={BUSY} accessibilityLabel="加载更多" /> : null
+            loadingMore ? (
+              <ActivityIndicator style={styles.more} color={Theme.colors.accent.detail} accessibilityLabel="加载更多" />
+            ) : null
           }
         />
       )}
@@ -90,25 +91,25 @@ export function CaseLibrary(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: '#999', textAlign: 'center' },
+  empty: { fontSize: 16, color: Theme.colors.ink.hint, textAlign: 'center' },
   list: { padding: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#f0f0f0',
+    borderColor: Theme.colors.border,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#000',
+    shadowColor: Theme.colors.shadow.card,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  title: { fontSize: 16, fontWeight: '500', color: '#333' },
-  description: { fontSize: 14, color: '#666', marginTop: 8 },
+  title: { fontSize: 16, fontWeight: '500', color: Theme.colors.ink.title },
+  description: { fontSize: 14, color: Theme.colors.ink.body, marginTop: 8 },
   more: { paddingVertical: 8 },
 });
 

@@ -1,6 +1,7 @@
 // The body shared by the personal pages whose content is not open yet.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Theme } from '../../theme/theme';
 
 export function NoInformationPage(): React.ReactElement {
   return (
@@ -11,8 +12,8 @@ export function NoInformationPage(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  text: { fontSize: 18, color: '#999' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.colors.canvas },
+  text: { fontSize: 18, color: Theme.colors.ink.hint },
 });
 
 export default NoInformationPage;

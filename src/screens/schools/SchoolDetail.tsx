@@ -19,9 +19,10 @@ import {
 } from '../../services/schoolService';
 import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
+import { Theme } from '../../theme/theme';
 
-const INTRODUCTION_STYLE = 'color: #666; font-size: 14px; line-height: 20px;';
-const BASE_STYLE = { color: '#666', fontSize: 14, lineHeight: 20 };
+const INTRODUCTION_STYLE = `color: ${Theme.colors.ink.body}; font-size: 14px; line-height: 20px;`;
+const BASE_STYLE = { color: Theme.colors.ink.body, fontSize: 14, lineHeight: 20 };
 
 export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): React.ReactElement {
   const rawId = route.params?.id;
@@ -89,7 +90,7 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
   if (id !== '' && loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="加载中" />
+        <ActivityIndicator size="large" color={Theme.colors.accent.detail} accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -109,14 +110,25 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cover}>
           {cover ? (
-            <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" testID="school-cover" {...decorativeImage} />
+            <Image
+              source={{ uri: cover }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              testID="school-cover"
+              {...decorativeImage}
+            />
           ) : (
             <View style={[StyleSheet.absoluteFill, styles.coverBlank]} testID="school-cover-blank" />
           )}
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
           <View style={styles.coverRow}>
             {school.badge !== '' ? (
-              <Image source={{ uri: school.badge }} style={styles.badge} contentFit="contain" accessibilityLabel={badgeLabel(school.name)} />
+              <Image
+                source={{ uri: school.badge }}
+                style={styles.badge}
+                contentFit="contain"
+                accessibilityLabel={badgeLabel(school.name)}
+              />
             ) : (
               <View style={styles.badge} />
             )}
@@ -208,52 +220,61 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
           )}
         </View>
       </ScrollView>
-      <PhotoViewer title={school.name} images={school.photos} imageIndex={imageIndex} visible={visible} onRequestClose={closeViewer} />
+      <PhotoViewer
+        title={school.name}
+        images={school.photos}
+        imageIndex={imageIndex}
+        visible={visible}
+        onRequestClose={closeViewer}
+      />
     </View>
   );
 }
 
-const ACCENT = '#4A90E2';
-const LIGHT_BLUE = '#f0f7ff';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: Theme.colors.background },
   content: { paddingBottom: 32 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  emptyText: { color: '#999999', fontSize: 14 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.colors.background },
+  emptyText: { color: Theme.colors.text.light, fontSize: 14 },
   cover: { height: 256, justifyContent: 'flex-end' },
-  coverBlank: { backgroundColor: '#e0e0e0' },
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  coverBlank: { backgroundColor: Theme.colors.placeholder },
+  veil: { backgroundColor: Theme.colors.veil.photo },
   coverRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   badge: {
     width: 80,
     height: 80,
-    backgroundColor: '#ffffff',
+    backgroundColor: Theme.colors.background,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: Theme.colors.onAccent,
     borderRadius: 8,
     overflow: 'hidden',
   },
   coverNames: { flex: 1, marginLeft: 12 },
-  name: { color: '#ffffff', fontSize: 24, fontWeight: 'bold' },
-  enName: { color: '#ffffff', fontSize: 14, marginTop: 2 },
-  location: { color: '#ffffff', fontSize: 12, marginTop: 4 },
-  advantageCard: { backgroundColor: LIGHT_BLUE, margin: 16, marginBottom: 0, padding: 16, borderRadius: 8 },
-  advantage: { color: ACCENT, fontSize: 14, lineHeight: 20 },
+  name: { color: Theme.colors.onAccent, fontSize: 24, fontWeight: 'bold' },
+  enName: { color: Theme.colors.onAccent, fontSize: 14, marginTop: 2 },
+  location: { color: Theme.colors.onAccent, fontSize: 12, marginTop: 4 },
+  advantageCard: { backgroundColor: Theme.colors.secondary, margin: 16, marginBottom: 0, padding: 16, borderRadius: 8 },
+  advantage: { color: Theme.colors.accent.detail, fontSize: 14, lineHeight: 20 },
   section: { paddingHorizontal: 16, paddingTop: 20 },
-  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: '#333333', marginBottom: 10 },
-  photo: { width: 250, height: 160, borderRadius: 8, marginRight: 10, backgroundColor: '#e0e0e0' },
-  muted: { color: '#999999', fontSize: 14 },
-  link: { color: ACCENT, fontSize: 14, textDecorationLine: 'underline' },
-  majorCard: { backgroundColor: '#f9f9f9', borderRadius: 8, padding: 12, marginBottom: 10 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: Theme.colors.text.primary, marginBottom: 10 },
+  photo: { width: 250, height: 160, borderRadius: 8, marginRight: 10, backgroundColor: Theme.colors.placeholder },
+  muted: { color: Theme.colors.text.light, fontSize: 14 },
+  link: { color: Theme.colors.accent.detail, fontSize: 14, textDecorationLine: 'underline' },
+  majorCard: { backgroundColor: Theme.colors.sunken, borderRadius: 8, padding: 12, marginBottom: 10 },
   majorTop: { flexDirection: 'row', alignItems: 'flex-start' },
   majorNames: { flex: 1 },
-  majorName: { fontSize: 16, fontWeight: '500', color: '#333333' },
-  majorOriginal: { fontSize: 12, color: '#999999', marginTop: 2 },
-  degree: { backgroundColor: LIGHT_BLUE, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 8 },
-  degreeText: { color: ACCENT, fontSize: 12 },
-  majorDescription: { fontSize: 13, color: '#666666', marginTop: 6, lineHeight: 18 },
-  majorFact: { fontSize: 12, color: '#666666', marginTop: 4 },
+  majorName: { fontSize: 16, fontWeight: '500', color: Theme.colors.text.primary },
+  majorOriginal: { fontSize: 12, color: Theme.colors.text.light, marginTop: 2 },
+  degree: {
+    backgroundColor: Theme.colors.secondary,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginLeft: 8,
+  },
+  degreeText: { color: Theme.colors.accent.detail, fontSize: 12 },
+  majorDescription: { fontSize: 13, color: Theme.colors.text.secondary, marginTop: 6, lineHeight: 18 },
+  majorFact: { fontSize: 12, color: Theme.colors.text.secondary, marginTop: 4 },
 });
 
 export default SchoolDetail;

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Identifier } from '../../services/schoolService';
 import type { FilterOption } from './schoolFilterModel';
+import { Theme } from '../../theme/theme';
 
 export interface SchoolFilterChipsProps {
   selected: FilterOption[];
@@ -73,47 +74,47 @@ export function SchoolFilterChips({
   );
 }
 
-const BLUE = '#1890ff';
-const LIGHT_BLUE = '#f0f7ff';
-const PINK = '#ff4081';
-const RED = '#ff4d4f';
-
 const styles = StyleSheet.create({
   selectedHeader: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Theme.colors.background,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#f0f0f0',
+    borderTopColor: Theme.colors.border,
   },
   selectedTitleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  selectedTitle: { fontSize: 14, fontWeight: 'bold', color: '#333333' },
-  link: { color: BLUE, fontSize: 14 },
+  selectedTitle: { fontSize: 14, fontWeight: 'bold', color: Theme.colors.text.primary },
+  link: { color: Theme.colors.primary, fontSize: 14 },
   // 44 × 44 to touch in the browser too (hitSlop only works on phones), without making the header row higher.
   toggleTarget: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center', marginVertical: -12 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   tag: {
-    backgroundColor: LIGHT_BLUE,
+    backgroundColor: Theme.colors.secondary,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
     marginRight: 6,
     marginTop: 4,
   },
-  tagText: { color: BLUE, fontSize: 12 },
+  tagText: { color: Theme.colors.primary, fontSize: 12 },
   clearAll: {
     borderWidth: 1,
-    borderColor: RED,
+    borderColor: Theme.colors.destructive,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 3,
     marginTop: 4,
   },
-  clearAllText: { color: RED, fontSize: 12 },
+  clearAllText: { color: Theme.colors.destructive, fontSize: 12 },
   noFilters: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  noFiltersText: { color: '#999999', fontSize: 12 },
-  resetButton: { backgroundColor: PINK, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  resetText: { color: '#ffffff', fontSize: 12 },
+  noFiltersText: { color: Theme.colors.text.light, fontSize: 12 },
+  resetButton: {
+    backgroundColor: Theme.colors.accent.action,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  resetText: { color: Theme.colors.onAccent, fontSize: 12 },
 });
 
 export default SchoolFilterChips;

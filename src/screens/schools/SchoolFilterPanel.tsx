@@ -3,6 +3,7 @@ import React from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../../platform/logger';
 import { filterCategories, FilterState, FilterType } from './schoolFilterModel';
+import { Theme } from '../../theme/theme';
 
 export interface SchoolFilterPanelProps {
   filters: FilterState;
@@ -71,10 +72,8 @@ export function SchoolFilterPanel({
   );
 }
 
-const PINK = '#ff4081';
-
 const styles = StyleSheet.create({
-  panel: { overflow: 'hidden', backgroundColor: '#ffffff' },
+  panel: { overflow: 'hidden', backgroundColor: Theme.colors.background },
   panelContent: { paddingHorizontal: 12, paddingBottom: 12 },
   categoryRow: {
     flexDirection: 'row',
@@ -82,16 +81,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#f0f0f0',
+    borderBottomColor: Theme.colors.border,
   },
-  categoryText: { fontSize: 15, color: '#333333' },
-  chevron: { fontSize: 18, color: '#999999' },
+  categoryText: { fontSize: 15, color: Theme.colors.text.primary },
+  chevron: { fontSize: 18, color: Theme.colors.text.light },
   panelButtons: { flexDirection: 'row', marginTop: 16 },
   panelButton: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  clearButton: { backgroundColor: '#f0f0f0', marginRight: 6 },
-  clearButtonText: { color: '#666666', fontSize: 15 },
-  applyButton: { backgroundColor: PINK, marginLeft: 6 },
-  applyButtonText: { color: '#ffffff', fontSize: 15 },
+  clearButton: { backgroundColor: Theme.colors.quietButton, marginRight: 6 },
+  clearButtonText: { color: Theme.colors.text.secondary, fontSize: 15 },
+  applyButton: { backgroundColor: Theme.colors.accent.action, marginLeft: 6 },
+  applyButtonText: { color: Theme.colors.onAccent, fontSize: 15 },
 });
 
 export default SchoolFilterPanel;

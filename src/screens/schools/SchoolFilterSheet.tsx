@@ -3,6 +3,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { logger } from '../../platform/logger';
 import type { FilterCategory, FilterOption } from './schoolFilterModel';
+import { Theme } from '../../theme/theme';
 
 export interface SchoolFilterSheetProps {
   visible: boolean;
@@ -12,7 +13,13 @@ export interface SchoolFilterSheetProps {
   onClose: () => void;
 }
 
-export function SchoolFilterSheet({ visible, category, isSelected, onToggle, onClose }: SchoolFilterSheetProps): React.ReactElement {
+export function SchoolFilterSheet({
+  visible,
+  category,
+  isSelected,
+  onToggle,
+  onClose,
+}: SchoolFilterSheetProps): React.ReactElement {
   const { height } = useWindowDimensions();
   logger.info('渲染筛选弹窗，类别:', category.name, '选项数量:', category.options.length);
   return (
@@ -20,7 +27,12 @@ export function SchoolFilterSheet({ visible, category, isSelected, onToggle, onC
     // focus on opening, gives it back on closing, and Escape stands for the back action.
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={category.name}>
       <View style={styles.veil}>
-        <Pressable style={styles.veilSpace} accessibilityRole="button" accessibilityLabel="关闭选项" onPress={onClose} />
+        <Pressable
+          style={styles.veilSpace}
+          accessibilityRole="button"
+          accessibilityLabel="关闭选项"
+          onPress={onClose}
+        />
         <View style={[styles.sheet, { maxHeight: height * 0.7 }]} accessibilityViewIsModal>
           <View style={styles.header}>
             <Text style={styles.title}>{category.name}</Text>
@@ -63,15 +75,11 @@ export function SchoolFilterSheet({ visible, category, isSelected, onToggle, onC
   );
 }
 
-const BLUE = '#1890ff';
-const LIGHT_BLUE = '#f0f7ff';
-const PINK = '#ff4081';
-
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'flex-end' },
+  veil: { flex: 1, backgroundColor: Theme.colors.veil.sheet, justifyContent: 'flex-end' },
   veilSpace: { flex: 1 },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Theme.colors.background,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingBottom: 16,
@@ -82,11 +90,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#f0f0f0',
+    borderBottomColor: Theme.colors.border,
   },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#333333' },
-  close: { fontSize: 14, color: '#666666' },
-  empty: { textAlign: 'center', color: '#999999', paddingVertical: 32 },
+  title: { fontSize: 16, fontWeight: 'bold', color: Theme.colors.text.primary },
+  close: { fontSize: 14, color: Theme.colors.text.secondary },
+  empty: { textAlign: 'center', color: Theme.colors.text.light, paddingVertical: 32 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -94,15 +102,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#f5f5f5',
+    borderBottomColor: Theme.colors.canvas,
   },
-  rowSelected: { backgroundColor: LIGHT_BLUE },
-  rowText: { fontSize: 15, color: '#333333' },
-  rowTextSelected: { color: BLUE, fontWeight: 'bold' },
-  mark: { width: 20, height: 20, borderRadius: 10, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
-  markText: { color: '#ffffff', fontSize: 12 },
-  confirm: { marginHorizontal: 16, marginTop: 12, backgroundColor: PINK, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  confirmText: { color: '#ffffff', fontSize: 16 },
+  rowSelected: { backgroundColor: Theme.colors.secondary },
+  rowText: { fontSize: 15, color: Theme.colors.text.primary },
+  rowTextSelected: { color: Theme.colors.primary, fontWeight: 'bold' },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: Theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { color: Theme.colors.onAccent, fontSize: 12 },
+  confirm: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    backgroundColor: Theme.colors.accent.action,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  confirmText: { color: Theme.colors.onAccent, fontSize: 16 },
 });
 
 export default SchoolFilterSheet;

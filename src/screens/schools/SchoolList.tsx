@@ -3,7 +3,7 @@ import { FlashList } from '../../components/VirtualList';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import { logger } from '../../platform/logger';
 import { decodeSchoolListPage, getSchools, SchoolListItem, SchoolQuery } from '../../services/schoolService';
 import { SchoolCard } from '../../components/SchoolCard';
@@ -109,7 +109,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
 
   const listEmpty = loading ? (
     <View style={styles.state}>
-      <ActivityIndicator size="small" color={BLUE} />
+      <ActivityIndicator size="small" color={Theme.colors.primary} />
       <Text style={styles.stateText}>加载中...</Text>
     </View>
   ) : (
@@ -122,7 +122,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   if (schools.length > 0 && loading) {
     listFooter = (
       <View style={styles.footer}>
-        <ActivityIndicator size="small" color={BLUE} />
+        <ActivityIndicator size="small" color={Theme.colors.primary} />
         <Text style={styles.stateText}>加载更多...</Text>
       </View>
     );
@@ -187,22 +187,20 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   );
 }
 
-const BLUE = '#1890ff';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  searchBar: { backgroundColor: '#ffffff', paddingHorizontal: 12, paddingVertical: 8 },
+  screen: { flex: 1, backgroundColor: Theme.colors.canvas },
+  searchBar: { backgroundColor: Theme.colors.background, paddingHorizontal: 12, paddingVertical: 8 },
   searchInput: {
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: Theme.colors.canvas,
     paddingHorizontal: 16,
     fontSize: 14,
-    color: '#333333',
+    color: Theme.colors.text.primary,
   },
   list: { flex: 1 },
   state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  stateText: { color: '#999999', fontSize: 14, marginTop: 8 },
+  stateText: { color: Theme.colors.text.light, fontSize: 14, marginTop: 8 },
   footer: { alignItems: 'center', paddingVertical: 16 },
 });
 

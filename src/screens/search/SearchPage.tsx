@@ -5,7 +5,7 @@ import { FlashList } from '../../components/VirtualList';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CustomStatusBar } from '../../app/CustomStatusBar';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../theme/theme';
 import type { RootStackScreenProps } from '../../app/routes';
 import { decodeSchoolSummaryPage, searchSchools } from '../../services/schoolService';
 import type { SchoolSummary } from '../../services/schoolService';
@@ -23,11 +23,15 @@ const PAGE_SIZE = 10;
 
 type Result = SchoolSummary | InstitutionSummary;
 
-type Found = { tab: '机构'; items: InstitutionSummary[]; received: number } | { tab: '院校' | '专业'; items: SchoolSummary[]; received: number };
+type Found =
+  | { tab: '机构'; items: InstitutionSummary[]; received: number }
+  | { tab: '院校' | '专业'; items: SchoolSummary[]; received: number };
 
 async function requestFor(tab: SearchTab, keyword: string, page: number): Promise<Found> {
-  if (tab === '机构') return { tab, ...decodeInstitutionSearchPage(await searchInstitutions(keyword, page, PAGE_SIZE)) };
-  const reply = tab === '院校' ? await searchSchools(keyword, page, PAGE_SIZE) : await searchProfessions(keyword, page, PAGE_SIZE);
+  if (tab === '机构')
+    return { tab, ...decodeInstitutionSearchPage(await searchInstitutions(keyword, page, PAGE_SIZE)) };
+  const reply =
+    tab === '院校' ? await searchSchools(keyword, page, PAGE_SIZE) : await searchProfessions(keyword, page, PAGE_SIZE);
   return { tab, ...decodeSchoolSummaryPage(reply) };
 }
 
@@ -48,7 +52,13 @@ function keyOf(item: Result, index: number): string {
   return item.id !== '' ? item.id : `#${index}`;
 }
 
-function InstitutionItem({ institution, onOpen }: { institution: InstitutionSummary; onOpen: () => void }): React.ReactElement {
+function InstitutionItem({
+  institution,
+  onOpen,
+}: {
+  institution: InstitutionSummary;
+  onOpen: () => void;
+}): React.ReactElement {
   const { name, image, reviews, score } = institution;
   return (
     <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
@@ -85,7 +95,13 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   }, []);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const settle = useCallback(() => setRefreshing(false), []);
-  const list = usePagedList<Listed, Found>({ loadPage, join: joinFound, isFocused, errorText: '搜索失败:', onSettled: settle });
+  const list = usePagedList<Listed, Found>({
+    loadPage,
+    join: joinFound,
+    isFocused,
+    errorText: '搜索失败:',
+    onSettled: settle,
+  });
   const { loading, page } = list;
 
   const searchFor = (asked: string, tab: SearchTab) => {
@@ -169,7 +185,12 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
             autoFocus
           />
           {input !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="清除" onPress={() => setInput('')} style={styles.clear}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="清除"
+              onPress={() => setInput('')}
+              style={styles.clear}
+            >
               <MaterialIcons name="clear" size={18} color={Theme.colors.text.light} />
             </Pressable>
           ) : null}
@@ -216,19 +237,31 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.background },
-  searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Theme.spacing.md, paddingVertical: Theme.spacing.sm },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Theme.spacing.md,
+    paddingVertical: Theme.spacing.sm,
+  },
   inputBox: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#f5f5f5',
+    backgroundColor: Theme.colors.canvas,
     borderRadius: Theme.borderRadius.round,
     paddingHorizontal: 12,
     height: 36,
   },
   input: { flex: 1, fontSize: 14, color: Theme.colors.text.primary },
   // 44 × 44 to touch in the browser too (hitSlop only works on phones), reaching past the 36-high box.
-  clear: { width: 44, height: 44, marginVertical: -4, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
+  clear: {
+    width: 44,
+    height: 44,
+    marginVertical: -4,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   searchButton: { marginLeft: Theme.spacing.sm, paddingHorizontal: Theme.spacing.sm, paddingVertical: 6 },
   searchButtonText: { fontSize: 15, color: Theme.colors.primary },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Theme.colors.border },
@@ -245,11 +278,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Theme.colors.border,
   },
-  logo: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: '#f5f5f5' },
+  logo: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: Theme.colors.canvas },
   cardBody: { flex: 1, marginLeft: 12 },
   cardName: { fontSize: 16, fontWeight: '500', color: Theme.colors.text.primary },
   cardSub: { fontSize: 13, color: Theme.colors.text.secondary, marginTop: 4 },
-  score: { fontSize: 16, fontWeight: 'bold', color: '#4A90E2', marginLeft: 8 },
+  score: { fontSize: 16, fontWeight: 'bold', color: Theme.colors.accent.detail, marginLeft: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   footerText: { marginLeft: 8, color: Theme.colors.text.light },
   empty: { textAlign: 'center', color: Theme.colors.text.light, paddingVertical: 40 },

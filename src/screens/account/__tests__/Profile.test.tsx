@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { App } from '../../../app/App';
 import { RootNavigator } from '../../../app/RootNavigator';
-import { Theme } from '../../../app/theme';
+import { Theme } from '../../../theme/theme';
 import { AuthContext, AuthContextValue, User } from '../../../session/AuthContext';
 import { tokenStore } from '../../../platform/tokenStore';
 import { setUpScreenHarness } from '../../../test/screenHarness';
@@ -12,7 +12,6 @@ import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_TOKEN } from '../../../test/secrets';
 import { logsWith } from '../../../test/logCollector';
 import { lastStatusBar, statusBar } from '../../../test/platform';
-
 
 const harness = setUpScreenHarness();
 
@@ -90,7 +89,12 @@ afterEach(() => {
 });
 
 it.each<[string, User, string, string]>([
-  ['name and phone', { id: 1, name: '张三', username: 'zs', phone_number: '13900000000' }, '张三', '手机号: 13900000000'],
+  [
+    'name and phone',
+    { id: 1, name: '张三', username: 'zs', phone_number: '13900000000' },
+    '张三',
+    '手机号: 13900000000',
+  ],
   ['username only', { id: 2, username: 'lisi' }, 'lisi', '点击编辑个人资料'],
   ['neither name nor username', { id: 3 }, '用户', '点击编辑个人资料'],
   ['empty texts', { id: 4, name: '', username: '', phone_number: '' }, '用户', '点击编辑个人资料'],
@@ -106,8 +110,16 @@ it.each<[string, User, string, string]>([
 });
 
 it.each<[string, User, string | null]>([
-  ['the student avatar over the own one', { id: 1, avatar: 'http://img.test/own.png', student: { avatar: 'http://img.test/student.png' } }, 'student.png'],
-  ['the own avatar when the student has none', { id: 1, avatar: 'http://img.test/own.png', student: { avatar: '' } }, 'own.png'],
+  [
+    'the student avatar over the own one',
+    { id: 1, avatar: 'http://img.test/own.png', student: { avatar: 'http://img.test/student.png' } },
+    'student.png',
+  ],
+  [
+    'the own avatar when the student has none',
+    { id: 1, avatar: 'http://img.test/own.png', student: { avatar: '' } },
+    'own.png',
+  ],
   ['the glyph when both are empty', { id: 1, avatar: '', student: null }, null],
 ])('the avatar is %s', async (_case, user, image) => {
   await renderProfileWith(contextValue({ user, isAuthenticated: true }));
@@ -196,7 +208,10 @@ it('"已退出登录" shows at once, while the sign-out is still under way', asy
 });
 
 it('logs each focus with the six values, again when the user arrives, and sets a blue status bar', async () => {
-  await signInThroughServer({ id: 9, username: 'wang', roles: [{ keyword: 'student' }], avatar: 'http://img.test/a.png' }, 'wang');
+  await signInThroughServer(
+    { id: 9, username: 'wang', roles: [{ keyword: 'student' }], avatar: 'http://img.test/a.png' },
+    'wang',
+  );
   await waitFor(() =>
     expect(logsWith('已进入个人资料页面').at(-1)?.values[0]).toEqual({
       isAuthenticated: true,
@@ -244,7 +259,16 @@ it('prefers roleKeywords and the student avatar in the focus log', async () => {
 
 it('the message tab says there are no messages under a white status bar', async () => {
   render(
-    <App initialState={{ index: 0, routes: [{ name: 'Main', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Message' }, { name: 'Profile' }] } }] } as never} />,
+    <App
+      initialState={
+        {
+          index: 0,
+          routes: [
+            { name: 'Main', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Message' }, { name: 'Profile' }] } },
+          ],
+        } as never
+      }
+    />,
   );
   expect(await screen.findByText('暂无消息')).toBeTruthy();
   expect(logsWith('已进入消息页面')).toHaveLength(1);
