@@ -15,6 +15,7 @@ import {
   InstitutionSummary,
 } from '../../services/institutionService';
 import { decorativeImage } from '../../components/accessibleText';
+import { InstitutionCard } from '../../components/InstitutionCard';
 import { SchoolCard } from '../../components/SchoolCard';
 import { followOnEnter } from '../../components/linkKeys';
 
@@ -98,6 +99,8 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
 
   const open = (route: PlainRoute | 'Search') => navigation.navigate(route);
   const openSchool = (school: SchoolSummary) => navigation.navigate('SchoolDetail', { id: school.id });
+  const openInstitution = (institution: InstitutionSummary) =>
+    navigation.navigate('InstitutionDetail', { id: institution.id });
 
   return (
     <View style={styles.page}>
@@ -177,31 +180,12 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
                 </Pressable>
               </View>
               {institutions.map((institution, index) => (
-                <Pressable
+                <InstitutionCard
                   key={`${index}:${institution.id}`}
-                  testID="home-institution-card"
-                  style={styles.institutionCard}
-                  onPress={() => navigation.navigate('InstitutionDetail', { id: institution.id })}
-                  accessibilityRole="button"
-                >
-                  <View style={styles.thumbBox}>
-                    {institution.image ? (
-                      <Image
-                        source={{ uri: institution.image }}
-                        style={styles.thumb}
-                        contentFit="cover"
-                        {...decorativeImage}
-                      />
-                    ) : null}
-                  </View>
-                  <View style={styles.institutionInfo}>
-                    <Text style={styles.institutionName} numberOfLines={1}>
-                      {institution.name}
-                    </Text>
-                    <Text style={styles.reviews}>{`${institution.reviews} 条用户评价`}</Text>
-                  </View>
-                  <Text style={styles.score}>{institution.score}</Text>
-                </Pressable>
+                  variant="recommended"
+                  institution={institution}
+                  onPress={openInstitution}
+                />
               ))}
             </View>
           </>
@@ -253,26 +237,6 @@ const styles = StyleSheet.create({
   // as high as its text.
   moreTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end', marginVertical: -12 },
   schoolRow: { paddingRight: Theme.spacing.md },
-  institutionCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Theme.colors.border,
-  },
-  thumbBox: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    overflow: 'hidden',
-    backgroundColor: Theme.colors.imageBackdrop,
-  },
-  thumb: { width: 48, height: 48 },
-  institutionInfo: { flex: 1, marginLeft: 12 },
-  institutionName: { fontSize: 15, fontWeight: '500', color: Theme.colors.text.primary },
-  reviews: { marginTop: 4, fontSize: 12, color: Theme.colors.text.light },
-  // A dark orange: readable on white (5.4:1), where the lighter one was not (2.4:1).
-  score: { fontSize: 18, fontWeight: '700', color: Theme.colors.score, marginLeft: 8 },
 });
 
 export default HomePage;

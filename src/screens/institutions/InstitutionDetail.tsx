@@ -10,7 +10,7 @@ import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { decodeInstitutionDetail, getInstitutionById, InstitutionDetailView } from '../../services/institutionService';
 import { fieldText } from '../../services/decode';
-import { InstitutionTags } from './InstitutionTags';
+import { InstitutionTags } from '../../components/InstitutionTags';
 import { decorativeImage } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
 import { Theme } from '../../theme/theme';

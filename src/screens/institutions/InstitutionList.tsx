@@ -1,8 +1,7 @@
 // All institutions, ten to a page, searchable by name.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
-import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../theme/theme';
@@ -12,9 +11,8 @@ import {
   InstitutionListItem,
   InstitutionQuery,
 } from '../../services/institutionService';
-import { InstitutionTags } from './InstitutionTags';
 import { PageOutcome, usePagedList } from '../../hooks/usePagedList';
-import { decorativeImage } from '../../components/accessibleText';
+import { InstitutionCard } from '../../components/InstitutionCard';
 
 const PAGE_SIZE = 10;
 const END_MARGIN = 20;
@@ -36,46 +34,6 @@ function joinRows(shown: Row[], items: InstitutionListItem[], reset: boolean): R
     return { key, institution };
   });
   return [...existing, ...added];
-}
-
-function InstitutionCard({
-  institution,
-  onPress,
-}: {
-  institution: InstitutionListItem;
-  onPress: () => void;
-}): React.ReactElement {
-  const { name, thumb, location, region } = institution;
-  return (
-    <Pressable
-      testID="institution-card"
-      style={styles.card}
-      onPress={onPress}
-      // No label of its own: the card is read as the texts it shows, so its name starts with what a sighted user reads.
-      accessibilityRole="button"
-    >
-      {thumb ? (
-        <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" {...decorativeImage} />
-      ) : (
-        <View style={styles.thumb} />
-      )}
-      <View style={styles.info}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <View style={styles.locationRow}>
-          <FontAwesome name="map-marker" size={12} color={Theme.colors.text.light} />
-          <Text style={styles.location} numberOfLines={1}>
-            {location}
-          </Text>
-        </View>
-        <InstitutionTags isJoined={institution.isJoined} isRecommend={institution.isRecommend} />
-        <Text style={styles.region} numberOfLines={1}>
-          {region}
-        </Text>
-      </View>
-    </Pressable>
-  );
 }
 
 export function InstitutionList({ navigation }: RootStackScreenProps<'InstitutionList'>): React.ReactElement {
@@ -158,7 +116,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => (
-          <InstitutionCard institution={item.institution} onPress={() => openDetail(item.institution)} />
+          <InstitutionCard variant="listed" institution={item.institution} onPress={openDetail} />
         )}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -190,20 +148,6 @@ const styles = StyleSheet.create({
     color: Theme.colors.text.primary,
     paddingVertical: 0,
   },
-  card: {
-    flexDirection: 'row',
-    backgroundColor: Theme.colors.background,
-    marginHorizontal: Theme.spacing.md,
-    marginBottom: Theme.spacing.sm,
-    padding: 12,
-    borderRadius: Theme.borderRadius.md,
-  },
-  thumb: { width: 64, height: 64, borderRadius: Theme.borderRadius.md, backgroundColor: Theme.colors.placeholder },
-  info: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '600', color: Theme.colors.text.primary },
-  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  location: { flex: 1, marginLeft: 4, fontSize: 12, color: Theme.colors.text.secondary },
-  region: { marginTop: 6, fontSize: 12, color: Theme.colors.text.light },
   status: { textAlign: 'center', paddingVertical: Theme.spacing.md, color: Theme.colors.text.light, fontSize: 14 },
 });
 

@@ -2,7 +2,6 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
-import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CustomStatusBar } from '../../app/CustomStatusBar';
 import { Theme } from '../../theme/theme';
@@ -12,7 +11,7 @@ import type { SchoolSummary } from '../../services/schoolService';
 import { searchProfessions } from '../../services/professionService';
 import { decodeInstitutionSearchPage, searchInstitutions } from '../../services/institutionService';
 import type { InstitutionSummary } from '../../services/institutionService';
-import { decorativeImage } from '../../components/accessibleText';
+import { InstitutionCard } from '../../components/InstitutionCard';
 import { SchoolCard } from '../../components/SchoolCard';
 import { PageOutcome, usePagedList } from '../../hooks/usePagedList';
 
@@ -50,34 +49,6 @@ function joinFound(shown: Listed[], found: Found, reset: boolean): Listed[] {
 
 function keyOf(item: Result, index: number): string {
   return item.id !== '' ? item.id : `#${index}`;
-}
-
-function InstitutionItem({
-  institution,
-  onOpen,
-}: {
-  institution: InstitutionSummary;
-  onOpen: () => void;
-}): React.ReactElement {
-  const { name, image, reviews, score } = institution;
-  return (
-    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
-      <Image
-        source={image ? { uri: image } : null}
-        style={styles.logo}
-        contentFit="cover"
-        {...decorativeImage}
-        testID="institution-image"
-      />
-      <View style={styles.cardBody}>
-        <Text style={styles.cardName} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.cardSub}>{`${reviews} 条用户评价`}</Text>
-      </View>
-      <Text style={styles.score}>{score}</Text>
-    </Pressable>
-  );
 }
 
 export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): React.ReactElement {
@@ -143,15 +114,14 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   );
 
   const openSchool = (school: SchoolSummary) => navigation.navigate('SchoolDetail', { id: school.id });
+  const openInstitution = (institution: InstitutionSummary) =>
+    navigation.navigate('InstitutionDetail', { id: institution.id });
 
   const renderItem = ({ item }: { item: Result }) =>
     schoolTab ? (
       <SchoolCard variant="result" school={item as SchoolSummary} onPress={openSchool} />
     ) : (
-      <InstitutionItem
-        institution={item as InstitutionSummary}
-        onOpen={() => navigation.navigate('InstitutionDetail', { id: item.id })}
-      />
+      <InstitutionCard variant="result" institution={item as InstitutionSummary} onPress={openInstitution} />
     );
 
   const footer =
@@ -270,19 +240,6 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 15, color: Theme.colors.text.secondary },
   tabTextActive: { color: Theme.colors.primary, fontWeight: '500' },
   list: { flex: 1 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Theme.spacing.md,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: Theme.colors.border,
-  },
-  logo: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: Theme.colors.canvas },
-  cardBody: { flex: 1, marginLeft: 12 },
-  cardName: { fontSize: 16, fontWeight: '500', color: Theme.colors.text.primary },
-  cardSub: { fontSize: 13, color: Theme.colors.text.secondary, marginTop: 4 },
-  score: { fontSize: 16, fontWeight: 'bold', color: Theme.colors.accent.detail, marginLeft: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   footerText: { marginLeft: 8, color: Theme.colors.text.light },
   empty: { textAlign: 'center', color: Theme.colors.text.light, paddingVertical: 40 },

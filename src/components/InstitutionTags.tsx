@@ -1,7 +1,7 @@
 // The "已入驻" and "推荐" chips of an institution.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../../theme/theme';
+import { Theme } from '../theme/theme';
 
 export function InstitutionTags({
   isJoined,
