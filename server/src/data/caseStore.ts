@@ -2,11 +2,9 @@
 import type { Db } from '../db/connection';
 import type { Page } from './schoolStore';
 
-export interface CaseRecord {
-  id: string;
-  title: string;
-  description: string;
-}
+// The record is typed from its response schema, which declares each field once.
+import type { CaseRecord } from '../http/schemas';
+export type { CaseRecord };
 
 export interface CaseStore {
   /** Newest first; cases published at the same moment keep the order they were added in, last first. */

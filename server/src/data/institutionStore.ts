@@ -4,39 +4,9 @@ import type { Statement } from 'better-sqlite3';
 import { containsPattern } from '../text';
 import type { Page } from './schoolStore';
 
-export interface InstitutionRegion {
-  id: string;
-  name: string;
-  code: string;
-  sort: number;
-}
-
-export interface Institution {
-  id: number;
-  name: string;
-  thumb: string;
-  logo: string;
-  images: string[];
-  country?: InstitutionRegion;
-  province?: InstitutionRegion;
-  city?: InstitutionRegion;
-  address: string;
-  detail: string;
-  advantage: string;
-  url: string;
-  isJoined: boolean;
-  isRecommend: boolean;
-  score: number | null;
-  reviewCount: number;
-}
-
-export interface InstitutionScore {
-  id: number;
-  name: string;
-  thumb: string;
-  score: number | null;
-  reviewCount: number;
-}
+// The records are typed from the response schemas, which declare each field once.
+import type { Institution, InstitutionRegion, InstitutionScore } from '../http/schemas';
+export type { Institution, InstitutionRegion, InstitutionScore };
 
 export interface InstitutionFilter {
   keyword?: string;
@@ -87,7 +57,12 @@ export const SELECT = `SELECT i.id, i.name, i.thumb, i.logo, i.images, i.address
   LEFT JOIN provinces p ON p.id = i.province_id
   LEFT JOIN cities c ON c.id = i.city_id`;
 
-function region(id: string | null, name: string | null, code: string | null, sort: number | null): InstitutionRegion | undefined {
+function region(
+  id: string | null,
+  name: string | null,
+  code: string | null,
+  sort: number | null,
+): InstitutionRegion | undefined {
   return id ? { id, name: name ?? '', code: code ?? '', sort: sort ?? 0 } : undefined;
 }
 
@@ -118,7 +93,10 @@ export function createInstitutionStore(db: Db): InstitutionStore {
     const key = `${keyword}:${recommend}`;
     let st = cache.get(key);
     if (!st) {
-      const conds = [keyword ? `i.search_name LIKE @keyword ESCAPE '\\'` : '', recommend ? 'i.is_recommend = 1' : ''].filter(Boolean);
+      const conds = [
+        keyword ? `i.search_name LIKE @keyword ESCAPE '\\'` : '',
+        recommend ? 'i.is_recommend = 1' : '',
+      ].filter(Boolean);
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
       st = {
         rows: db.prepare(`${SELECT} ${where} ORDER BY i.sort, i.id LIMIT @limit OFFSET @offset`),
@@ -148,9 +126,21 @@ export function createInstitutionStore(db: Db): InstitutionStore {
       return row ? toInstitution(row) : undefined;
     },
     scores(offset, limit) {
-      const rows = scoreRows.all(limit, offset) as { id: number; name: string; thumb: string; score: number | null; review_count: number }[];
+      const rows = scoreRows.all(limit, offset) as {
+        id: number;
+        name: string;
+        thumb: string;
+        score: number | null;
+        review_count: number;
+      }[];
       return {
-        items: rows.map((r) => ({ id: r.id, name: r.name, thumb: r.thumb, score: r.score, reviewCount: r.review_count })),
+        items: rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          thumb: r.thumb,
+          score: r.score,
+          reviewCount: r.review_count,
+        })),
         total: count.get() as number,
       };
     },

@@ -4,17 +4,9 @@ import type { Statement } from 'better-sqlite3';
 import { containsPattern } from '../text';
 import type { Page } from './schoolStore';
 
-export interface Major {
-  id: string;
-  name: string;
-  original_name: string;
-  degree: string;
-  description: string;
-  duration: string;
-  tuition: string;
-  category?: { id: string; name: string };
-  school: { id: string; name: string; en_name: string };
-}
+// The record is typed from its response schema, which declares each field once.
+import type { Major } from '../http/schemas';
+export type { Major };
 
 export interface MajorFilter {
   keyword?: string;

@@ -4,51 +4,9 @@ import type { Statement } from 'better-sqlite3';
 import { containsPattern } from '../text';
 import { IndexRow, SchoolIndex } from './schoolIndex';
 
-export interface Region {
-  id: string;
-  name: string;
-}
-
-export interface SchoolSummary {
-  id: string;
-  name: string;
-  en_name: string;
-  badge: string;
-  country?: Region;
-  province?: Region;
-  city?: Region;
-  tags: string[];
-  rate: string;
-  ranking: string;
-  tuition: string;
-  advantage: string;
-  url: string;
-  isRecommend: boolean;
-  professions: { id: string; name: string }[];
-}
-
-export interface SchoolImage {
-  uid: number;
-  name: string;
-  url: string;
-}
-
-export interface School extends SchoolSummary {
-  detail: string;
-  description: string;
-  images: SchoolImage[];
-}
-
-export interface SchoolProfession {
-  id: string;
-  name: string;
-  original_name: string;
-  degree: string;
-  description: string;
-  duration: string;
-  tuition: string;
-  categoryId: string | null;
-}
+// The records are typed from the response schemas, which declare each field once.
+import type { Continent, Region, School, SchoolImage, SchoolProfession, SchoolSummary } from '../http/schemas';
+export type { Continent, Region, School, SchoolImage, SchoolProfession, SchoolSummary };
 
 export interface SchoolFilter {
   keyword?: string;
@@ -63,10 +21,6 @@ export interface SchoolFilter {
 export interface Page<T> {
   items: T[];
   total: number;
-}
-
-export interface Continent extends Region {
-  countries: Region[];
 }
 
 export interface SchoolStore {
@@ -265,7 +219,9 @@ export function createSchoolStore(db: Db): SchoolStore {
       const where = keys.length ? `WHERE ${keys.map((k) => CONDITIONS[k]).join(' AND ')}` : '';
       // The page query walks the sort index and stops once the page is full; the count is a separate pass.
       st = {
-        rows: db.prepare(`SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`),
+        rows: db.prepare(
+          `SELECT ${COLUMNS}, ${PROFESSION_NAMES} FROM schools s ${JOINS} ${where} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`,
+        ),
         count: db.prepare(`SELECT COUNT(*) FROM schools s ${where}`).pluck(),
       };
       listStatements.set(cacheKey, st);
@@ -354,7 +310,10 @@ export function createSchoolStore(db: Db): SchoolStore {
       const total = st.count.get(params) as number;
       if (total === 0 || offset >= total) return { items: [], total };
       const rows = st.rows.all({ ...params, limit, offset }) as (SchoolRow & { professions_json: string })[];
-      return { items: rows.map((r) => toSummary(r, JSON.parse(r.professions_json) as { id: string; name: string }[])), total };
+      return {
+        items: rows.map((r) => toSummary(r, JSON.parse(r.professions_json) as { id: string; name: string }[])),
+        total,
+      };
     },
 
     listJson(filter, offset, limit, base) {
@@ -374,20 +333,28 @@ export function createSchoolStore(db: Db): SchoolStore {
         ...toSummary(row, profs),
         detail: row.detail ?? '',
         description: row.description ?? '',
-        images: (images.all(id) as { uid: number; name: string; path: string }[]).map((i) => ({ uid: i.uid, name: i.name, url: i.path })),
+        images: (images.all(id) as { uid: number; name: string; path: string }[]).map((i) => ({
+          uid: i.uid,
+          name: i.name,
+          url: i.path,
+        })),
       };
     },
 
     professionsOf(schoolId) {
       if (!schoolExists.get(schoolId)) return undefined;
-      return (professions.all(schoolId) as (Omit<SchoolProfession, 'categoryId'> & { category_id: string | null })[]).map(
-        ({ category_id, ...rest }) => ({ ...rest, categoryId: category_id }),
-      );
+      return (
+        professions.all(schoolId) as (Omit<SchoolProfession, 'categoryId'> & { category_id: string | null })[]
+      ).map(({ category_id, ...rest }) => ({ ...rest, categoryId: category_id }));
     },
 
     continents() {
       const byContinent = new Map<string, Region[]>();
-      for (const c of countriesWithSchools.all({ continentId: null }) as { id: string; name: string; continent_id: string }[]) {
+      for (const c of countriesWithSchools.all({ continentId: null }) as {
+        id: string;
+        name: string;
+        continent_id: string;
+      }[]) {
         let list = byContinent.get(c.continent_id);
         if (!list) byContinent.set(c.continent_id, (list = []));
         list.push({ id: c.id, name: c.name });
@@ -398,13 +365,19 @@ export function createSchoolStore(db: Db): SchoolStore {
     },
 
     countries(continentId) {
-      return (countriesWithSchools.all({ continentId: continentId ?? null }) as { id: string; name: string; continent_id: string }[]).map(
-        (c) => ({ id: c.id, name: c.name, continentId: c.continent_id }),
-      );
+      return (
+        countriesWithSchools.all({ continentId: continentId ?? null }) as {
+          id: string;
+          name: string;
+          continent_id: string;
+        }[]
+      ).map((c) => ({ id: c.id, name: c.name, continentId: c.continent_id }));
     },
 
     provinces(countryId) {
-      return (provinces.all({ countryId: countryId ?? null }) as { id: string; name: string; country_id: string }[]).map((p) => ({
+      return (
+        provinces.all({ countryId: countryId ?? null }) as { id: string; name: string; country_id: string }[]
+      ).map((p) => ({
         id: p.id,
         name: p.name,
         countryId: p.country_id,
@@ -412,7 +385,9 @@ export function createSchoolStore(db: Db): SchoolStore {
     },
 
     cities(provinceId) {
-      return (cities.all({ provinceId: provinceId ?? null }) as { id: string; name: string; province_id: string }[]).map((c) => ({
+      return (
+        cities.all({ provinceId: provinceId ?? null }) as { id: string; name: string; province_id: string }[]
+      ).map((c) => ({
         id: c.id,
         name: c.name,
         provinceId: c.province_id,

@@ -1,13 +1,8 @@
 // The case library: admission cases, newest first, a page at a time.
 import type { FastifyInstance } from 'fastify';
 import { errorSchema } from '../http/errors';
-import { pageParam, pageSizeParam, pagedSchema, paging } from '../http/schemas';
+import { caseSchema, pageParam, pageSizeParam, pagedSchema, paging } from '../http/schemas';
 import { RouteContext, sendCached } from './context';
-
-const caseSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' }, title: { type: 'string' }, description: { type: 'string' } },
-} as const;
 
 export function caseRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get<{ Querystring: { page?: string; pageSize?: string } }>(

@@ -1,23 +1,33 @@
 // Institutions: the client list, the recommended ones, one institution, and their ratings.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Institution } from '../data/institutionStore';
 import { errorSchema, sendError } from '../http/errors';
 import { publicBase } from '../http/publicUrl';
-import { idParams, institutionSchema, noQuery, pageParam, pageSizeParam, pagedSchema, paging, textParam } from '../http/schemas';
+import {
+  idParams,
+  institutionSchema,
+  institutionScoreSchema,
+  noQuery,
+  pageParam,
+  pageSizeParam,
+  pagedSchema,
+  paging,
+  textParam,
+} from '../http/schemas';
 import { RouteContext, absolute, sendCached } from './context';
-
-interface ListQuery {
-  page?: string;
-  limit?: string;
-  pageSize?: string;
-  keyword?: string;
-  isRecommend?: boolean;
-}
 
 const listQuery = {
   type: 'object',
-  properties: { page: pageParam, limit: pageSizeParam, pageSize: pageSizeParam, keyword: textParam, isRecommend: { type: 'boolean' } },
+  properties: {
+    page: pageParam,
+    limit: pageSizeParam,
+    pageSize: pageSizeParam,
+    keyword: textParam,
+    isRecommend: { type: 'boolean' },
+  },
 } as const;
+type ListQuery = FromSchema<typeof listQuery>;
 
 function withPictures(base: string, i: Institution): Institution {
   i.thumb = absolute(base, i.thumb);
@@ -34,11 +44,19 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
     sendCached(ctx, req, reply, async (b) => {
       const q = req.query;
       const { offset, limit } = paging(q.page, q.limit ?? q.pageSize);
-      const page = await ctx.institutions.list({ keyword: q.keyword || undefined, isRecommend: q.isRecommend === true }, offset, limit);
+      const page = await ctx.institutions.list(
+        { keyword: q.keyword || undefined, isRecommend: q.isRecommend === true },
+        offset,
+        limit,
+      );
       return { items: page.items.map((i) => withPictures(b, i)), total: page.total };
     });
 
-  app.get<{ Querystring: ListQuery }>('/institution/client-list', { schema: { querystring: listQuery, response: paged } }, list);
+  app.get<{ Querystring: ListQuery }>(
+    '/institution/client-list',
+    { schema: { querystring: listQuery, response: paged } },
+    list,
+  );
   app.get<{ Querystring: ListQuery }>('/institution', { schema: { querystring: listQuery, response: paged } }, list);
 
   app.get<{ Querystring: { page?: string; limit?: string; pageSize?: string } }>(
@@ -47,16 +65,7 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
       schema: {
         querystring: { type: 'object', properties: { page: pageParam, limit: pageSizeParam, pageSize: pageSizeParam } },
         response: {
-          200: pagedSchema({
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              name: { type: 'string' },
-              thumb: { type: 'string' },
-              score: { type: ['number', 'null'] },
-              reviewCount: { type: 'integer' },
-            },
-          }),
+          200: pagedSchema(institutionScoreSchema),
           '4xx': errorSchema,
         },
       },

@@ -1,43 +1,39 @@
 // Majors as records of their own, across all schools.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { errorSchema, sendError } from '../http/errors';
-import { idParam, idParams, noQuery, pageParam, pageSizeParam, pagedSchema, paging, textParam } from '../http/schemas';
+import {
+  idParam,
+  idParams,
+  majorSchema,
+  noQuery,
+  pageParam,
+  pageSizeParam,
+  pagedSchema,
+  paging,
+  textParam,
+} from '../http/schemas';
 import type { RouteContext } from './context';
 
-const ref = { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' } } } as const;
-const majorSchema = {
+const query = {
   type: 'object',
   properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    original_name: { type: 'string' },
-    degree: { type: 'string' },
-    description: { type: 'string' },
-    duration: { type: 'string' },
-    tuition: { type: 'string' },
-    category: ref,
-    school: { type: 'object', properties: { ...ref.properties, en_name: { type: 'string' } } },
+    page: pageParam,
+    pageSize: pageSizeParam,
+    limit: pageSizeParam,
+    keyword: textParam,
+    categoryId: idParam,
+    schoolId: idParam,
   },
 } as const;
-
-interface Query {
-  page?: string;
-  pageSize?: string;
-  limit?: string;
-  keyword?: string;
-  categoryId?: string;
-  schoolId?: string;
-}
+type Query = FromSchema<typeof query>;
 
 export function majorRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get<{ Querystring: Query }>(
     '/profession',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { page: pageParam, pageSize: pageSizeParam, limit: pageSizeParam, keyword: textParam, categoryId: idParam, schoolId: idParam },
-        },
+        querystring: query,
         response: { 200: pagedSchema(majorSchema), '4xx': errorSchema },
       },
     },

@@ -1,5 +1,6 @@
 // The school library: school lists and details, their majors, and the regions of the library.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { School, SchoolSummary } from '../data/schoolStore';
 import { errorSchema, sendError } from '../http/errors';
 import {
@@ -15,20 +16,9 @@ import {
   schoolSchema,
   schoolSummarySchema,
   textParam,
+  continentSchema,
 } from '../http/schemas';
 import { RouteContext, absolute, sendCached } from './context';
-
-interface ListQuery {
-  page?: string;
-  pageSize?: string;
-  limit?: string;
-  keyword?: string;
-  majors?: string;
-  continentId?: string;
-  countries?: string[];
-  categoryId?: string;
-  isRecommend?: boolean;
-}
 
 const listQuery = {
   type: 'object',
@@ -45,11 +35,7 @@ const listQuery = {
     isRecommend: { type: 'boolean' },
   },
 } as const;
-
-const continentSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' }, name: { type: 'string' }, countries: { type: 'array', items: regionSchema } },
-} as const;
+type ListQuery = FromSchema<typeof listQuery>;
 
 function withPictures<T extends SchoolSummary | School>(base: string, s: T): T {
   s.badge = absolute(base, s.badge);
@@ -65,24 +51,24 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     { schema: { querystring: listQuery, response: { 200: pagedSchema(schoolSummarySchema), '4xx': errorSchema } } },
     async (req, reply) =>
       sendCached(ctx, req, reply, async (b) => {
-      const q = req.query;
-      const countries = q.countries?.filter((c) => c !== '');
-      const categoryId = notEmpty(q.categoryId);
-      const { offset, limit } = paging(q.page, q.pageSize ?? q.limit);
-      // The page's bytes come from the store, with the same fields and order as the response schema gives.
-      return ctx.schools.listJson(
-        {
-          keyword: notEmpty(q.keyword),
-          majors: notEmpty(q.majors),
-          continentId: notEmpty(q.continentId),
-          countries: countries && countries.length ? countries : undefined,
-          categoryId,
-          isRecommend: q.isRecommend === true,
-        },
-        offset,
-        limit,
-        b,
-      );
+        const q = req.query;
+        const countries = q.countries?.filter((c) => c !== '');
+        const categoryId = notEmpty(q.categoryId);
+        const { offset, limit } = paging(q.page, q.pageSize ?? q.limit);
+        // The page's bytes come from the store, with the same fields and order as the response schema gives.
+        return ctx.schools.listJson(
+          {
+            keyword: notEmpty(q.keyword),
+            majors: notEmpty(q.majors),
+            continentId: notEmpty(q.continentId),
+            countries: countries && countries.length ? countries : undefined,
+            categoryId,
+            isRecommend: q.isRecommend === true,
+          },
+          offset,
+          limit,
+          b,
+        );
       }),
   );
 
@@ -100,7 +86,8 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
         response: { 200: { type: 'object', properties: { data: { type: 'array', items: regionSchema } } } },
       },
     },
-    async (req, reply) => sendCached(ctx, req, reply, async () => ({ data: await ctx.schools.countries(notEmpty(req.query.continentId)) })),
+    async (req, reply) =>
+      sendCached(ctx, req, reply, async () => ({ data: await ctx.schools.countries(notEmpty(req.query.continentId)) })),
   );
 
   app.get<{ Querystring: { continentId?: string } }>(
@@ -108,7 +95,15 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     {
       schema: {
         querystring: { type: 'object', properties: { continentId: idParam } },
-        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' }, continentId: { type: 'string' } } } } },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { id: { type: 'string' }, name: { type: 'string' }, continentId: { type: 'string' } },
+            },
+          },
+        },
       },
     },
     async (req) => ctx.schools.countries(notEmpty(req.query.continentId)),
@@ -119,7 +114,15 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     {
       schema: {
         querystring: { type: 'object', properties: { countryId: idParam } },
-        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' }, countryId: { type: 'string' } } } } },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { id: { type: 'string' }, name: { type: 'string' }, countryId: { type: 'string' } },
+            },
+          },
+        },
       },
     },
     async (req) => ctx.schools.provinces(notEmpty(req.query.countryId)),
@@ -130,7 +133,15 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     {
       schema: {
         querystring: { type: 'object', properties: { provinceId: idParam } },
-        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' }, provinceId: { type: 'string' } } } } },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { id: { type: 'string' }, name: { type: 'string' }, provinceId: { type: 'string' } },
+            },
+          },
+        },
       },
     },
     async (req) => ctx.schools.cities(notEmpty(req.query.provinceId)),
@@ -156,19 +167,23 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
     async (req, reply) => {
       const id = String(req.body.school.id);
-      const sent = await sendCached(ctx, req, reply, async () => {
-        const list = await ctx.schools.professionsOf(id);
-        return list && { items: list, total: list.length };
-      }, id);
+      const sent = await sendCached(
+        ctx,
+        req,
+        reply,
+        async () => {
+          const list = await ctx.schools.professionsOf(id);
+          return list && { items: list, total: list.length };
+        },
+        id,
+      );
       return sent ?? sendError(reply, 404, 'School not found');
     },
   );
 
   // The catalogue is curated offline; this server does not take edits.
-  app.post(
-    '/school-lib/create-continent',
-    { schema: { body: { type: 'object' } } },
-    async (_req, reply) => sendError(reply, 501, 'Editing the school library is not available on this server'),
+  app.post('/school-lib/create-continent', { schema: { body: { type: 'object' } } }, async (_req, reply) =>
+    sendError(reply, 501, 'Editing the school library is not available on this server'),
   );
 
   app.get<{ Params: { id: string } }>(

@@ -2,7 +2,7 @@
 import type { PgQueryable } from '../../db/pg';
 import type { CaseStore } from '../caseStore';
 import type { EitherStore } from '../awaitable';
-import { count, one, rows } from './query';
+import { count, rows } from './query';
 
 export function createPgCaseStore(pool: PgQueryable): EitherStore<CaseStore> {
   return {
