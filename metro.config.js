@@ -35,6 +35,12 @@ const WEB_LAZY_ICONS = {
   '@expo/vector-icons/Ionicons': 'src/platform/webIcons/Ionicons.tsx',
   '@expo/vector-icons/FontAwesome': 'src/platform/webIcons/FontAwesome.tsx',
 };
+// The icon families (the tab bar's glyphs among them) call expo-font, whose loader, font observer and asset
+// resolver would sit in the first page's bundle although its glyphs draw in fonts index.html declares; in the
+// browser they get a stand-in that fetches the real package on a family's first font load.
+const ICON_SET = path.join('@expo', 'vector-icons', 'build', 'createIconSet.js');
+const EXPO_FONT_SHIM = 'src/platform/webShims/expoFont/expoFont.ts';
+
 // React Navigation reads a few colour operations from the "color" package, which brings colour-model conversions
 // and the CSS names along; in the browser a stand-in of the same API over react-native-web's colour parser.
 const WEB_SHIMS = {
@@ -65,6 +71,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     // The real path, as Metro records the modules it resolves itself, so the two imports meet in one module.
     return { type: 'sourceFile', filePath: fs.realpathSync(path.join(__dirname, RNW_NORMALIZE_COLORS)) };
+  }
+  if (platform === 'web' && moduleName === 'expo-font' && context.originModulePath.endsWith(ICON_SET)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, EXPO_FONT_SHIM) };
   }
   if (platform === 'web' && moduleName === 'entities' && DOM_SERIALIZER.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, DOM_SERIALIZER_ESCAPES) };
