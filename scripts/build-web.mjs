@@ -150,8 +150,8 @@ function staticSplash(iconPath, pictureUrl) {
 
 /**
  * The page's first script (web/boot.js) with this build's settings written in: the API origin, the bundles it
- * starts in order once the launch cover has painted, and the chunks of the screens it reads ahead for. Written
- * beside the bundles under a name after its content, so it is cached like them.
+ * starts in order once the launch cover has painted, the chunk the screens' chunks share, and the chunks of the
+ * screens it reads ahead for. Written beside the bundles under a name after its content, so it is cached like them.
  */
 function writeBoot(out, files, env, scripts) {
   const chunk = (name) => files.find((file) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(file));
@@ -159,7 +159,14 @@ function writeBoot(out, files, env, scripts) {
     detail: ['SchoolDetail', 'RichHtmlRenderer'].map(chunk).filter(Boolean),
     list: ['SchoolList', 'FlashListChunk'].map(chunk).filter(Boolean),
   };
-  const settings = JSON.stringify({ api: originsFor(env).api, scripts, chunks });
+  // The modules only the screens' chunks share: fetched with the first of those chunks, not with the first page.
+  const common = scripts.find((src) => /\/__common-[0-9a-f]+\.js$/.test(src)) ?? '';
+  const settings = JSON.stringify({
+    api: originsFor(env).api,
+    scripts: scripts.filter((src) => src !== common),
+    common,
+    chunks,
+  });
   const source = readFileSync(join(ROOT, 'web/boot.js'), 'utf8');
   const marker = /\/\* BOOT_CONFIG \*\/ \{[^}]*\{\} \}/;
   if (!marker.test(source)) throw new Error('web/boot.js has no settings marker');
@@ -209,7 +216,10 @@ function finishIndex(out, env) {
   html = html
     .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
     .replace('</head>', `\n    ${head}\n  </head>`)
-    .replace('<div id="root"></div>', `${splash.markup}\n    <div id="root"></div>\n    <script src="${boot}" async></script>`);
+    .replace(
+      '<div id="root"></div>',
+      `${splash.markup}\n    <div id="root"></div>\n    <script src="${boot}" async></script>`,
+    );
   writeFileSync(indexPath, html);
 }
 

@@ -8,11 +8,11 @@
 //    the same requests as before, only earlier. A school's cover picture is asked for as soon as its record is
 //    here, and that screen's chunks along with the bundles. With a stored sign-in the app's requests carry it, so
 //    nothing is sent ahead then.
-// 2. starts the bundles, in order. Until the cover is on screen nothing competes with its picture, and the browser
+// 2. starts the bundles, in order (the chunk that only the screens' chunks share comes with the first of them). Until the cover is on screen nothing competes with its picture, and the browser
 //    shows it before a second of script evaluation rather than after it.
 (function () {
   'use strict';
-  const config = /* BOOT_CONFIG */ { api: '', scripts: [], chunks: {} };
+  const config = /* BOOT_CONFIG */ { api: '', scripts: [], common: '', chunks: {} };
   let started = false;
 
   function preload(href, as) {
@@ -107,12 +107,15 @@
     for (let i = 0; i < reads.length; i++) replies[reads[i].key] = send(reads[i]);
     window.__quilloryFirstReads = { at: Date.now(), replies: replies };
     const chunks = (screen && config.chunks[screen.chunks]) || [];
+    if (chunks.length > 0 && config.common) preload(config.common, 'script');
     for (let i = 0; i < chunks.length; i++) preload(chunks[i], 'script');
   }
 
   function start() {
     if (started) return;
     started = true;
+    // For the app's chunk loader (src/app/startApp.web.ts): the chunk to run before the first screen chunk.
+    window.__quilloryBoot = { common: config.common };
     sendAhead();
     for (let i = 0; i < config.scripts.length; i++) {
       const script = document.createElement('script');
