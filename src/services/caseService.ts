@@ -1,6 +1,7 @@
 // The case library's one request: a page of admission cases, newest first.
 import { HttpClient } from '../net/httpClient';
 import { isPagedList } from '../net/pagedList';
+import { getPath } from '../net/route';
 import { fieldText, isRecord } from './decode';
 
 export interface CaseRecord {
@@ -16,12 +17,17 @@ export interface CasePage {
 
 export const CASE_PAGE_SIZE = 10;
 
+/** What the call below sends, method and path together. */
+export const caseRoutes = {
+  list: 'GET /cases',
+} as const;
+
 /**
  * One page of cases, decoded: items that are not records are left out, fields that are not text draw as
  * nothing. A failed request, like an empty list, has no items and a total of 0.
  */
 export async function getCases(page: number, pageSize = CASE_PAGE_SIZE): Promise<CasePage> {
-  const reply = await HttpClient.get('/cases', { params: { page, pageSize } });
+  const reply = await HttpClient.get(getPath(caseRoutes.list), { params: { page, pageSize } });
   if (!isPagedList(reply)) return { items: [], total: 0 };
   const items = reply.items.filter(isRecord).map((item) => ({
     id: fieldText(item.id),

@@ -1,21 +1,19 @@
 import * as fc from 'fast-check';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../../test/renderApp';
-import { ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import type { ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
 import { anyValue, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
 let schoolsReply: ScriptedReply = { body: {} };
 let institutionsReply: ScriptedReply = { body: {} };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  server.on('GET /school-lib', () => schoolsReply);
-  server.on('GET /institution', () => institutionsReply);
-});
-
-afterAll(async () => {
-  await server.close();
+beforeEach(() => {
+  harness.server.on(schoolRoutes.list, () => schoolsReply);
+  harness.server.on(institutionRoutes.recommended, () => institutionsReply);
 });
 
 const region = recordOf({ name: fc.string({ maxLength: 6 }) });
@@ -45,6 +43,7 @@ it('any recommendation answers draw the page with its sections, never a broken t
     fc.asyncProperty(replyOf(pagedListOf(school)), replyOf(pagedListOf(institution)), async (schools, institutions) => {
       schoolsReply = schools;
       institutionsReply = institutions;
+      const { server } = harness;
       const asked = server.requests.length;
       const view = renderApp();
       try {

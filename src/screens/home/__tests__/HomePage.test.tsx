@@ -4,7 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { App } from '../../../app/App';
 import { renderApp } from '../../../test/renderApp';
 import { getTab } from '../../../test/platform';
-import { deferred, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { deferred, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
+import { professionCategoryRoutes } from '../../../services/professionCategoryService';
+import { caseRoutes } from '../../../services/caseService';
 import { getEnvironmentConfig } from '../../../config/environment';
 import { SchoolList } from '../../schools/SchoolList';
 import { SchoolDetail } from '../../schools/SchoolDetail';
@@ -14,27 +19,40 @@ import { ProfessionsPage } from '../../majors/ProfessionsPage';
 import { CaseLibrary } from '../../placeholders/CaseLibrary';
 import { SearchPage } from '../../search/SearchPage';
 
-const SCHOOLS = 'GET /school-lib';
-const INSTITUTIONS = 'GET /institution';
-let server: ScriptedServer;
+const SCHOOLS = schoolRoutes.list;
+const INSTITUTIONS = institutionRoutes.recommended;
 
 // Read before any test clears the collected records: the module has been loaded by the imports above.
 const environmentLogs = logsWith('当前环境配置:').map((r) => r.values);
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  server.on('GET /institution/client-list', () => 'hang');
-  server.on('GET /school-lib/find-continents', () => 'hang');
-  server.on('GET /category', () => 'hang');
-  clearCollectedLogs();
-});
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
 
-afterEach(async () => {
-  await server.close();
+beforeEach(() => {
+  server = harness.server;
+  // The pages the links open start their own reads; these tests are about the home page, so those never answer.
+  for (const route of [
+    institutionRoutes.list,
+    institutionRoutes.detail(42),
+    schoolRoutes.continents,
+    schoolRoutes.detail('s-9'),
+    schoolRoutes.professions,
+    professionCategoryRoutes.tree,
+    caseRoutes.list,
+  ]) {
+    server.on(route, () => 'hang');
+  }
 });
 
 function school(id: string | undefined, name: string, extra: object = {}) {
-  return { ...(id === undefined ? {} : { id }), name, badge: `http://127.0.0.1:1/${name}.png`, country: { name: '英国' }, city: { name: '伦敦' }, ...extra };
+  return {
+    ...(id === undefined ? {} : { id }),
+    name,
+    badge: `http://127.0.0.1:1/${name}.png`,
+    country: { name: '英国' },
+    city: { name: '伦敦' },
+    ...extra,
+  };
 }
 
 function institutions(count: number) {
@@ -190,8 +208,7 @@ it('draws the quick links with their asset images', async () => {
   server.on(INSTITUTIONS, { body: [] });
   renderApp();
   await screen.findByText('推荐学校');
-  const uris = screen
-    .UNSAFE_root.findAll((n) => n.props.contentFit === 'contain' && n.props.source)
+  const uris = screen.UNSAFE_root.findAll((n) => n.props.contentFit === 'contain' && n.props.source)
     .map((n) => (Array.isArray(n.props.source) ? n.props.source[0] : n.props.source).uri as string)
     .filter((u) => typeof u === 'string' && !u.includes('/tabbar/'));
   expect([...new Set(uris)].map((u) => u.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
