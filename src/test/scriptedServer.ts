@@ -34,6 +34,11 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
+/** A recorded request's "METHOD /path", to compare with a service's route. */
+export function routeOf(request: RecordedRequest): string {
+  return `${request.method} ${request.path}`;
+}
+
 /** A promise with its resolver, for replies that a test releases by hand (to reorder them). */
 export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
@@ -41,7 +46,9 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   return { promise, resolve };
 }
 
-export async function startScriptedServer(options: { pointClient?: boolean; timeout?: number } = {}): Promise<ScriptedServer> {
+export async function startScriptedServer(
+  options: { pointClient?: boolean; timeout?: number } = {},
+): Promise<ScriptedServer> {
   const handlers = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
   const unscripted: RecordedRequest[] = [];
@@ -109,7 +116,7 @@ export async function startScriptedServer(options: { pointClient?: boolean; time
       handlers.set(route, typeof handler === 'function' ? handler : () => handler);
     },
     requestsTo(route) {
-      return requests.filter((r) => `${r.method} ${r.path}` === route);
+      return requests.filter((r) => routeOf(r) === route);
     },
     close() {
       server.closeAllConnections();

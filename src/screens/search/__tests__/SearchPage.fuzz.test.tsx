@@ -1,19 +1,19 @@
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
 import { forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { institutionRoutes } from '../../../services/institutionService';
+import { professionRoutes } from '../../../services/professionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-afterAll(async () => {
-  await server.close();
+beforeEach(() => {
+  // The home tab beneath reads the recommended institutions; that list is not under test here.
+  harness.server.on(institutionRoutes.recommended, { status: 404 });
 });
 
 const text = fc.string({ maxLength: 12 });
@@ -42,8 +42,10 @@ it('whatever a search answers, on any tab, the screen shows results, its empty t
       pagedListOf(schoolRecord),
       pagedListOf(institutionRecord),
       async (tab, schoolBody, institutionBody) => {
-        server.on('GET /school-lib', { body: schoolBody });
-        server.on('GET /institution/client-list', { body: institutionBody });
+        // the school and the major tab both read the school list (as do the recommendations beneath)
+        harness.server.on(schoolRoutes.list, { body: schoolBody });
+        harness.server.on(professionRoutes.searchSchools, { body: schoolBody });
+        harness.server.on(institutionRoutes.list, { body: institutionBody });
         renderRoute('Search');
         await act(async () => {
           if (tab !== '院校') fireEvent.press(screen.getByRole('tab', { name: tab }));

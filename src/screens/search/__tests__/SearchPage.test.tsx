@@ -1,10 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, RecordedRequest, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
-import { clearCollectedLogs } from '../../../test/logCollector';
+import { deferred, RecordedRequest, routeOf, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { professionRoutes } from '../../../services/professionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
+
+beforeEach(() => {
+  server = harness.server;
+  // The home tab beneath the search reads its two recommended lists; these tests are not about them. A test
+  // scripting the school list answers the recommendation too, as it always did.
+  server.on(schoolRoutes.list, { status: 404 });
+  server.on(institutionRoutes.recommended, { status: 404 });
+});
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -19,10 +31,15 @@ function schools(prefix: string, count: number) {
   }));
 }
 
-/** Search requests only: the home page beneath asks "/school-lib" for its recommendations. */
+/**
+ * Search requests only: the home page beneath asks the school list for its recommendations. The search by major
+ * is a read of the school list too.
+ */
 function searchRequests(): RecordedRequest[] {
-  return server.requests.filter(
-    (r) => (r.path === '/school-lib' && !r.query.has('isRecommend')) || r.path === '/institution/client-list',
+  return server.requests.filter((r) =>
+    ([schoolRoutes.list, professionRoutes.searchSchools] as string[]).includes(routeOf(r))
+      ? !r.query.has('isRecommend')
+      : routeOf(r) === institutionRoutes.list,
   );
 }
 
@@ -51,15 +68,6 @@ async function open() {
   await settle();
 }
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  clearCollectedLogs();
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
 it('before any search asks for a keyword, and tabs and pull-to-refresh send nothing', async () => {
   await open();
   expect(screen.getByText('请输入关键词搜索')).toBeTruthy();
@@ -75,17 +83,17 @@ it('before any search asks for a keyword, and tabs and pull-to-refresh send noth
 });
 
 it.each([
-  ['院校', '/school-lib', 'keyword', 'pageSize'],
-  ['专业', '/school-lib', 'majors', 'pageSize'],
-  ['机构', '/institution/client-list', 'keyword', 'limit'],
-])('on the tab %s the first submit sends one request to %s with %s, spaces kept', async (tab, path, key, sizeKey) => {
-  server.on(`GET ${path}`, { body: { items: [], total: 0 } });
+  ['院校', schoolRoutes.list, 'keyword', 'pageSize'],
+  ['专业', professionRoutes.searchSchools, 'majors', 'pageSize'],
+  ['机构', institutionRoutes.list, 'keyword', 'limit'],
+])('on the tab %s the first submit sends one request, %s, with %s, spaces kept', async (tab, route, key, sizeKey) => {
+  server.on(route, { body: { items: [], total: 0 } });
   await open();
   if (tab !== '院校') fireEvent.press(screen.getByRole('tab', { name: tab }));
   await submit('  皇家 ');
   const sent = searchRequests();
   expect(sent).toHaveLength(1);
-  expect(sent[0].path).toBe(path);
+  expect(routeOf(sent[0])).toBe(route);
   expect(sent[0].query.get(key)).toBe('  皇家 ');
   expect(sent[0].query.get('page')).toBe('1');
   expect(sent[0].query.get(sizeKey)).toBe('10');
@@ -94,7 +102,7 @@ it.each([
 
 it('a school whose region is named 0, false or "" shows "未知" there', async () => {
   const names = [0, false, ''];
-  server.on('GET /school-lib', {
+  server.on(schoolRoutes.list, {
     body: {
       items: names.map((name, i) => ({
         id: `r${i}`,
@@ -114,7 +122,7 @@ it('a school whose region is named 0, false or "" shows "未知" there', async (
 });
 
 it('white space alone sends nothing and keeps keyword and results', async () => {
-  server.on('GET /school-lib', { body: { items: schools('a', 2), total: 2 } });
+  server.on(schoolRoutes.list, { body: { items: schools('a', 2), total: 2 } });
   await open();
   await submit('   ');
   expect(searchRequests()).toHaveLength(0);
@@ -131,7 +139,7 @@ it.each([
   [10, true],
   [9, false],
 ])('a page of %i results lets the end ask for more: %s', async (count, more) => {
-  server.on('GET /school-lib', (req) => ({
+  server.on(schoolRoutes.list, (req) => ({
     body: { items: req.query.get('page') === '1' ? schools('p1', count) : schools('p2', 3), total: 30 },
   }));
   await open();
@@ -158,10 +166,12 @@ it.each([
 });
 
 it('switching tabs after a search asks the new tab once, at its own endpoint and key', async () => {
-  server.on('GET /school-lib', (req) => ({
+  server.on(schoolRoutes.list, (req) => ({
     body: { items: req.query.has('majors') ? schools('major', 2) : schools('name', 2), total: 2 },
   }));
-  server.on('GET /institution/client-list', { body: { items: [{ id: 7, name: '远山艺术', score: 4.5, reviewCount: 12 }], total: 1 } });
+  server.on(institutionRoutes.list, {
+    body: { items: [{ id: 7, name: '远山艺术', score: 4.5, reviewCount: 12 }], total: 1 },
+  });
   await open();
   await submit('雕塑');
   await screen.findByText('name学校0');
@@ -170,7 +180,7 @@ it('switching tabs after a search asks the new tab once, at its own endpoint and
   await screen.findByText('major学校0');
   let sent = searchRequests();
   expect(sent).toHaveLength(2);
-  expect(sent[1].path).toBe('/school-lib');
+  expect(routeOf(sent[1])).toBe(professionRoutes.searchSchools);
   expect(sent[1].query.get('majors')).toBe('雕塑');
   expect(sent[1].query.has('keyword')).toBe(false);
   expect(screen.getAllByText('法国 | 巴黎')).toHaveLength(2);
@@ -181,7 +191,7 @@ it('switching tabs after a search asks the new tab once, at its own endpoint and
   await screen.findByText('远山艺术');
   sent = searchRequests();
   expect(sent).toHaveLength(3);
-  expect(sent[2].path).toBe('/institution/client-list');
+  expect(routeOf(sent[2])).toBe(institutionRoutes.list);
   expect(sent[2].query.get('keyword')).toBe('雕塑');
   expect(sent[2].query.get('limit')).toBe('10');
   expect(screen.getByText('12 条用户评价')).toBeTruthy();
@@ -194,7 +204,9 @@ it('switching tabs after a search asks the new tab once, at its own endpoint and
 });
 
 it('the clear button empties the box and keeps results and keyword', async () => {
-  server.on('GET /school-lib', (req) => ({ body: { items: req.query.get('page') === '1' ? schools('c', 10) : [], total: 10 } }));
+  server.on(schoolRoutes.list, (req) => ({
+    body: { items: req.query.get('page') === '1' ? schools('c', 10) : [], total: 10 },
+  }));
   await open();
   await submit('油画');
   await screen.findByText('c学校0');
@@ -213,7 +225,7 @@ it('the clear button empties the box and keeps results and keyword', async () =>
 });
 
 it('shows 4.9 for an institution without score and the logo when there is no thumb', async () => {
-  server.on('GET /institution/client-list', {
+  server.on(institutionRoutes.list, {
     body: {
       items: [
         { id: 1, name: '无评分机构', logo: 'http://img.test/logo1.png' },
@@ -234,7 +246,7 @@ it('shows 4.9 for an institution without score and the logo when there is no thu
 });
 
 it('a failed search empties the tab and says nothing was found', async () => {
-  server.on('GET /school-lib', (req) =>
+  server.on(schoolRoutes.list, (req) =>
     req.query.get('keyword') === '好' ? { body: { items: schools('ok', 3), total: 3 } } : { status: 500 },
   );
   await open();
@@ -247,7 +259,7 @@ it('a failed search empties the tab and says nothing was found', async () => {
 
 it('the newest submit wins even when an earlier reply arrives last, and a result opens its detail', async () => {
   const slow = deferred<ScriptedReply>();
-  server.on('GET /school-lib', (req) =>
+  server.on(schoolRoutes.list, (req) =>
     req.query.get('keyword') === '旧' ? slow.promise : { body: { items: schools('new', 2), total: 2 } },
   );
   await open();
@@ -258,6 +270,9 @@ it('the newest submit wins even when an earlier reply arrives last, and a result
   expect(screen.queryByText('没有找到相关结果')).toBeNull();
   await submit('新');
   await screen.findByText('new学校0');
+  // the detail page this test opens finds nothing, as it is not what the test is about
+  server.on(schoolRoutes.detail('new-1'), { status: 404 });
+  server.on(schoolRoutes.professions, { status: 404 });
   slow.resolve({ body: { items: schools('old', 2), total: 2 } });
   await settle();
   expect(screen.queryByText('old学校0')).toBeNull();
