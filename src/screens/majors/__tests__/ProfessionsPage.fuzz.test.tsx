@@ -1,17 +1,17 @@
 import * as fc from 'fast-check';
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
 import { forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { institutionRoutes } from '../../../services/institutionService';
+import { professionCategoryRoutes } from '../../../services/professionCategoryService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-afterAll(async () => {
-  await server.close();
+beforeEach(() => {
+  // The home tab beneath reads the recommended institutions; that list is not under test here.
+  harness.server.on(institutionRoutes.recommended, { status: 404 });
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -36,8 +36,9 @@ const tree = fc.oneof(fc.array(category, { maxLength: 5 }), pagedListOf(category
 it('whatever the tree and the school list answer, the screen shows one of its states and nothing broken', async () => {
   await fc.assert(
     fc.asyncProperty(tree, pagedListOf(schoolRecord), async (treeBody, schoolsBody) => {
-      server.on('GET /profession-categories/tree', { body: treeBody });
-      server.on('GET /school-lib', { body: schoolsBody });
+      const { server } = harness;
+      server.on(professionCategoryRoutes.tree, { body: treeBody });
+      server.on(schoolRoutes.list, { body: schoolsBody });
       const before = server.requests.length;
       renderRoute('Professions');
       // both the tree and the first page asked, and their replies applied, all inside one act scope

@@ -1,10 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, RecordedRequest, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
-import { clearCollectedLogs } from '../../../test/logCollector';
+import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { professionCategoryRoutes } from '../../../services/professionCategoryService';
+import { schoolRoutes } from '../../../services/schoolService';
 import { schoolPlaceholderImage } from '../majorsConfig';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
+
+beforeEach(() => {
+  server = harness.server;
+  // The home tab beneath reads the recommended institutions; that list is not under test here.
+  server.on(institutionRoutes.recommended, { status: 404 });
+});
 
 const TREE = [
   {
@@ -20,12 +30,19 @@ const TREE = [
 ];
 
 function school(id: string, extra: Record<string, unknown> = {}) {
-  return { id, name: `学校${id}`, badge: `http://img.test/${id}.png`, country: { name: '英国' }, city: { name: '伦敦' }, ...extra };
+  return {
+    id,
+    name: `学校${id}`,
+    badge: `http://img.test/${id}.png`,
+    country: { name: '英国' },
+    city: { name: '伦敦' },
+    ...extra,
+  };
 }
 
 /** The list's own requests; the home page beneath asks the same path for its recommendations. */
 function schoolRequests(): RecordedRequest[] {
-  return server.requestsTo('GET /school-lib').filter((r) => !r.query.has('isRecommend'));
+  return server.requestsTo(schoolRoutes.list).filter((r) => !r.query.has('isRecommend'));
 }
 
 function lastQuery(): URLSearchParams {
@@ -37,8 +54,8 @@ async function open(
   schools: (req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>,
   tree: ScriptedReply = { body: TREE },
 ) {
-  server.on('GET /profession-categories/tree', tree);
-  server.on('GET /school-lib', schools);
+  server.on(professionCategoryRoutes.tree, tree);
+  server.on(schoolRoutes.list, schools);
   renderRoute('Professions');
   await waitFor(() => expect(schoolRequests()).toHaveLength(1));
   await act(async () => {
@@ -54,19 +71,10 @@ function chips() {
   return screen.queryAllByLabelText(/^移除/);
 }
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  clearCollectedLogs();
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
 it('first show asks once for the tree and once for page one without filters', async () => {
   await open(() => ({ body: { items: [school('1'), school('2')], total: 2 } }));
   expect(await screen.findByText('学校1')).toBeTruthy();
-  expect(server.requestsTo('GET /profession-categories/tree')).toHaveLength(1);
+  expect(server.requestsTo(professionCategoryRoutes.tree)).toHaveLength(1);
   expect(schoolRequests()).toHaveLength(1);
   const query = lastQuery();
   expect(query.get('page')).toBe('1');
@@ -124,7 +132,11 @@ it('a top category without children offers only "全部"', async () => {
   await open(() => ({ body: { items: [], total: 0 } }));
   fireEvent.press(await screen.findByText('电影'));
   const row = screen.getByTestId('sub-categories');
-  expect(within(row).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['全部']);
+  expect(
+    within(row)
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel),
+  ).toEqual(['全部']);
 });
 
 it('a sub-category value under two top categories takes the label of the first', async () => {
@@ -182,12 +194,16 @@ it('draws the card with the placeholder badge, "未知" places and the first thr
   expect(screen.getByText('英国 · 伦敦')).toBeTruthy();
   ['油画', '版画', '雕塑'].forEach((name) => expect(screen.getByText(name)).toBeTruthy());
   expect(screen.queryByText('摄影')).toBeNull();
-  const placeholders = screen.getAllByTestId('school-badge').filter((image) => JSON.stringify(image.props.source).includes(schoolPlaceholderImage()));
+  const placeholders = screen
+    .getAllByTestId('school-badge')
+    .filter((image) => JSON.stringify(image.props.source).includes(schoolPlaceholderImage()));
   expect(placeholders).toHaveLength(2);
   // the placeholder says nothing; the card's name says which school it is
   expect(placeholders[0].props.accessibilityLabel).toBe('');
 
-  server.on('GET /school-lib/x-1', { body: { id: 'x-1', name: '无名学院' } });
+  server.on(schoolRoutes.detail('x-1'), { body: { id: 'x-1', name: '无名学院' } });
+  // the detail page's majors are not what this test is about; they are not found, as before
+  server.on(schoolRoutes.professions, { status: 404 });
   fireEvent.press(screen.getByRole('button', { name: /^无名学院/ }));
   await waitFor(() => expect(screen.UNSAFE_queryAllByProps({ title: '院校详情' }).length).toBeGreaterThan(0));
   const detail = screen.UNSAFE_getAllByProps({ name: 'SchoolDetail' }).find((n) => n.props.route?.params);
