@@ -2,11 +2,16 @@ import * as fc from 'fast-check';
 import { Image, Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
-import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
+import { hasLog } from '../../../test/logCollector';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { deferred, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
+const MAJORS = schoolRoutes.professions;
 
 // The photo viewer sizes its pictures through getSizeWithHeaders, which the test platform lacks.
 (Image as unknown as { getSizeWithHeaders: unknown }).getSizeWithHeaders = (
@@ -18,7 +23,11 @@ let server: ScriptedServer;
   return Promise.resolve({ width: 800, height: 600 });
 };
 
-const photos = [1, 2, 3, 4, 5].map((n) => ({ uid: 1700000000000 + n, name: `p${n}.jpg`, url: `http://127.0.0.1:9/p${n}.jpg` }));
+const photos = [1, 2, 3, 4, 5].map((n) => ({
+  uid: 1700000000000 + n,
+  name: `p${n}.jpg`,
+  url: `http://127.0.0.1:9/p${n}.jpg`,
+}));
 
 const fullSchool = {
   id: 's1',
@@ -35,8 +44,8 @@ const fullSchool = {
 };
 
 function answer(schoolBody: unknown, majors: unknown = { items: [], total: 0 }) {
-  server.on('GET /school-lib/s1', { body: schoolBody });
-  server.on('POST /school-lib/find-professions', { body: majors });
+  server.on(schoolRoutes.detail('s1'), { body: schoolBody });
+  server.on(MAJORS, { body: majors });
 }
 
 async function settle() {
@@ -45,37 +54,61 @@ async function settle() {
   });
 }
 
-beforeEach(async () => {
-  clearCollectedLogs();
+beforeEach(() => {
   jest.clearAllMocks();
-  server = await startScriptedServer();
+  server = harness.server;
+  // The home tab beneath reads its two recommended lists; these tests are not about them.
+  server.on(schoolRoutes.list, { status: 404 });
+  server.on(institutionRoutes.recommended, { status: 404 });
 });
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 describe('SchoolDetail', () => {
   test('shows the spinner until both requests are done, then the whole school', async () => {
     const majors = deferred<ScriptedReply>();
-    server.on('GET /school-lib/s1', { body: fullSchool });
-    server.on('POST /school-lib/find-professions', () => majors.promise);
+    server.on(schoolRoutes.detail('s1'), { body: fullSchool });
+    server.on(MAJORS, () => majors.promise);
     renderRoute('SchoolDetail', { id: 's1' });
     expect(screen.getByLabelText('加载中')).toBeTruthy();
-    await waitFor(() => expect(server.requestsTo('POST /school-lib/find-professions')).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(MAJORS)).toHaveLength(1));
     expect(screen.queryByText('皇家艺术学院')).toBeNull();
     majors.resolve({
       body: {
         items: [
-          { name: '油画', original_name: 'Painting', degree: 'MA', description: '两年制', duration: '2年', tuition: '£30,000' },
+          {
+            name: '油画',
+            original_name: 'Painting',
+            degree: 'MA',
+            description: '两年制',
+            duration: '2年',
+            tuition: '£30,000',
+          },
           { name: '雕塑' },
         ],
         total: 2,
       },
     });
     expect(await screen.findByText('皇家艺术学院')).toBeTruthy();
-    expect(server.requestsTo('POST /school-lib/find-professions')[0].body).toEqual({ school: { id: 's1' } });
-    for (const text of ['Royal College of Art', '英国 | 英格兰 | 伦敦', '优势特点', '世界排名第一的艺术院校', '学校照片', '学校官网', 'https://www.rca.ac.uk', '开设专业', '油画', 'Painting', 'MA', '两年制', '学制: 2年', '学费: £30,000', '雕塑']) {
+    expect(server.requestsTo(MAJORS)[0].body).toEqual({ school: { id: 's1' } });
+    for (const text of [
+      'Royal College of Art',
+      '英国 | 英格兰 | 伦敦',
+      '优势特点',
+      '世界排名第一的艺术院校',
+      '学校照片',
+      '学校官网',
+      'https://www.rca.ac.uk',
+      '开设专业',
+      '油画',
+      'Painting',
+      'MA',
+      '两年制',
+      '学制: 2年',
+      '学费: £30,000',
+      '雕塑',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(await screen.findByText('学院简介第一段')).toBeTruthy();
@@ -109,23 +142,26 @@ describe('SchoolDetail', () => {
     ['a list', { body: [{ id: 's1', name: '无编号' }] }],
     ['an empty record', { body: {} }],
   ])('%s shows "暂无数据", never the sample school, and asks for no majors', async (_name, reply) => {
-    server.on('GET /school-lib/s1', reply);
+    server.on(schoolRoutes.detail('s1'), reply);
     renderRoute('SchoolDetail', { id: 's1' });
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     expect(screen.queryByText('无编号')).toBeNull();
     expect(screen.queryByText('弗雷斯诺太平洋大学')).toBeNull();
-    expect(server.requestsTo('POST /school-lib/find-professions')).toHaveLength(0);
+    expect(server.requestsTo(MAJORS)).toHaveLength(0);
   });
 
   test('a record without an id is drawn, with the majors asked for by the id of the route', async () => {
-    answer({ name: '无编号学院', en_name: 'No Id College', country: { name: '法国' } }, { items: [{ name: '版画' }], total: 1 });
+    answer(
+      { name: '无编号学院', en_name: 'No Id College', country: { name: '法国' } },
+      { items: [{ name: '版画' }], total: 1 },
+    );
     renderRoute('SchoolDetail', { id: 's1' });
     expect(await screen.findByText('无编号学院')).toBeTruthy();
     expect(screen.getByText('No Id College')).toBeTruthy();
     expect(screen.getByText('法国')).toBeTruthy();
     expect(screen.getByText('版画')).toBeTruthy();
     expect(screen.queryByText('暂无数据')).toBeNull();
-    expect(server.requestsTo('POST /school-lib/find-professions').map((r) => r.body)).toEqual([{ school: { id: 's1' } }]);
+    expect(server.requestsTo(MAJORS).map((r) => r.body)).toEqual([{ school: { id: 's1' } }]);
   });
 
   test('a route without an id shows "暂无数据" and requests nothing', async () => {
@@ -138,8 +174,9 @@ describe('SchoolDetail', () => {
   });
 
   test('the id goes into one path segment', async () => {
+    // written out rather than taken from schoolRoutes.detail, which would share any mistake of the encoding
     server.on('GET /school-lib/a%2Fb', { body: { id: 'a/b', name: '斜杠学校' } });
-    server.on('POST /school-lib/find-professions', { body: [] });
+    server.on(MAJORS, { body: [] });
     renderRoute('SchoolDetail', { id: 'a/b' });
     expect(await screen.findByText('斜杠学校')).toBeTruthy();
   });
@@ -175,7 +212,8 @@ describe('SchoolDetail', () => {
     answer({
       id: 's1',
       name: '甲',
-      detail: '<p>正文</p><script>globalThis.__pwned = 1</script><img src="x" onerror="globalThis.__pwned = 2"><a href="javascript:globalThis.__pwned=3">恶意链接</a>',
+      detail:
+        '<p>正文</p><script>globalThis.__pwned = 1</script><img src="x" onerror="globalThis.__pwned = 2"><a href="javascript:globalThis.__pwned=3">恶意链接</a>',
     });
     renderRoute('SchoolDetail', { id: 's1' });
     expect(await screen.findByText('正文')).toBeTruthy();

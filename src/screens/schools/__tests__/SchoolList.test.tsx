@@ -1,11 +1,16 @@
 import * as fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
-import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
+import { hasLog } from '../../../test/logCollector';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, RecordedRequest, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { professionCategoryRoutes } from '../../../services/professionCategoryService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
 
 function school(n: number, extra: Record<string, unknown> = {}) {
   return { id: `s${n}`, name: `学校${n}`, country: { name: '英国' }, city: { name: '伦敦' }, rate: 4.5, ...extra };
@@ -19,13 +24,13 @@ const continents = [{ id: 'eu', name: '欧洲', countries: [{ id: 'uk', name: '�
 
 // The home page beneath the list asks the same path for its recommendations; those are not the list's.
 function listRequests(): RecordedRequest[] {
-  return server.requestsTo('GET /school-lib').filter((r) => !r.query.has('isRecommend'));
+  return server.requestsTo(schoolRoutes.list).filter((r) => !r.query.has('isRecommend'));
 }
 
 type ListReply = ScriptedReply | ((req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>);
 
 function onList(reply: ListReply) {
-  server.on('GET /school-lib', (req) => {
+  server.on(schoolRoutes.list, (req) => {
     if (req.query.has('isRecommend')) return { body: { items: [], total: 0 } };
     return typeof reply === 'function' ? reply(req) : reply;
   });
@@ -47,14 +52,14 @@ async function settle() {
   });
 }
 
-beforeEach(async () => {
-  clearCollectedLogs();
-  server = await startScriptedServer();
-  server.on('GET /school-lib/find-continents', { body: continents });
-  server.on('GET /profession-categories/tree', { body: [{ id: 'm1', name: '美术', children: [{ id: 'c1', name: '油画' }] }] });
-});
-afterEach(async () => {
-  await server.close();
+beforeEach(() => {
+  server = harness.server;
+  // The home tab beneath reads the recommended institutions; that list is not under test here.
+  server.on(institutionRoutes.recommended, { status: 404 });
+  server.on(schoolRoutes.continents, { body: continents });
+  server.on(professionCategoryRoutes.tree, {
+    body: [{ id: 'm1', name: '美术', children: [{ id: 'c1', name: '油画' }] }],
+  });
 });
 
 describe('SchoolList paging', () => {
@@ -71,7 +76,9 @@ describe('SchoolList paging', () => {
 
   test('total 11 asks for page 2 only when the end is within 20 points, then ends', async () => {
     onList((req) =>
-      req.query.get('page') === '1' ? { body: { items: schools(1, 10), total: 11 } } : { body: { items: [school(11)], total: 11 } },
+      req.query.get('page') === '1'
+        ? { body: { items: schools(1, 10), total: 11 } }
+        : { body: { items: [school(11)], total: 11 } },
     );
     renderRoute('SchoolList');
     expect(await screen.findByText('学校1')).toBeTruthy();
@@ -147,7 +154,9 @@ describe('SchoolList search', () => {
   test('a reply overtaken by a newer search is dropped', async () => {
     const first = deferred<ScriptedReply>();
     onList((req) =>
-      req.query.get('keyword') === '新' ? { body: { items: [school(2, { name: '新学校' })], total: 1 } } : first.promise,
+      req.query.get('keyword') === '新'
+        ? { body: { items: [school(2, { name: '新学校' })], total: 1 } }
+        : first.promise,
     );
     renderRoute('SchoolList');
     await waitFor(() => expect(listRequests()).toHaveLength(1));
@@ -170,7 +179,16 @@ describe('SchoolList cards', () => {
       body: {
         items: [
           { id: 'x', name: '', rate: 0, country: null, city: { name: '' }, tags: ['艺术', '', 3] },
-          { id: 'y', name: '完整', en_name: 'Whole', rate: '9.1', ranking: 12, tuition: '£20,000', country: { name: '法国' }, city: { name: '巴黎' } },
+          {
+            id: 'y',
+            name: '完整',
+            en_name: 'Whole',
+            rate: '9.1',
+            ranking: 12,
+            tuition: '£20,000',
+            country: { name: '法国' },
+            city: { name: '巴黎' },
+          },
         ],
         total: 2,
       },
@@ -192,8 +210,8 @@ describe('SchoolList cards', () => {
 
   test('tapping a card opens its school', async () => {
     onList({ body: { items: [school(7)], total: 1 } });
-    server.on('GET /school-lib/s7', { body: school(7, { name: '第七学校详情' }) });
-    server.on('POST /school-lib/find-professions', { body: [] });
+    server.on(schoolRoutes.detail('s7'), { body: school(7, { name: '第七学校详情' }) });
+    server.on(schoolRoutes.professions, { body: [] });
     renderRoute('SchoolList');
     fireEvent.press(await screen.findByRole('button', { name: '学校7' }));
     expect(await screen.findByText('第七学校详情')).toBeTruthy();
@@ -250,7 +268,7 @@ describe('SchoolList filters', () => {
   });
 
   test('removing a tag sends nothing until apply; the sheet shows "暂无选项" for an empty category', async () => {
-    server.on('GET /profession-categories/tree', { status: 500, body: {} });
+    server.on(professionCategoryRoutes.tree, { status: 500, body: {} });
     onList({ body: { items: schools(1, 1), total: 1 } });
     renderRoute('SchoolList');
     await waitFor(() => expect(hasLog('筛选数据初始化完成，专业数量:')).toBe(true));
@@ -285,16 +303,14 @@ describe('SchoolList fuzzed answers', () => {
     await fc.assert(
       fc.asyncProperty(pagedListOf(schoolRecord), anyValue, anyValue, async (list, continentReply, treeReply) => {
         onList({ body: list });
-        server.on('GET /school-lib/find-continents', { body: continentReply });
-        server.on('GET /profession-categories/tree', { body: treeReply });
+        server.on(schoolRoutes.continents, { body: continentReply });
+        server.on(professionCategoryRoutes.tree, { body: treeReply });
         const view = renderRoute('SchoolList');
         try {
           await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull(), { timeout: 2000 });
           const tree = view.toJSON();
           expect(forbiddenTextsIn(tree)).toEqual([]);
-          const shown =
-            screen.queryByText('暂无数据') !== null ||
-            screen.queryAllByText(/^排名：/).length > 0;
+          const shown = screen.queryByText('暂无数据') !== null || screen.queryAllByText(/^排名：/).length > 0;
           expect(shown).toBe(true);
         } finally {
           view.unmount();
