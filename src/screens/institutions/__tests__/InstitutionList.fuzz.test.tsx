@@ -1,24 +1,28 @@
 import * as fc from 'fast-check';
 import { screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import type { ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
 import { anyValue, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
 let reply: ScriptedReply = { body: {} };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  server.on('GET /school-lib', () => 'hang');
-  server.on('GET /institution', () => 'hang');
-  server.on('GET /institution/client-list', () => reply);
+beforeEach(() => {
+  // The home tab beneath reads its two recommended lists; they never answer, as this test is not about them.
+  harness.server.on(schoolRoutes.list, () => 'hang');
+  harness.server.on(institutionRoutes.recommended, () => 'hang');
+  harness.server.on(institutionRoutes.list, () => reply);
 });
 
-afterAll(async () => {
-  await server.close();
+const region = recordOf({
+  id: fc.oneof(fc.integer(), fc.string()),
+  name: fc.string({ maxLength: 6 }),
+  code: fc.string(),
+  sort: fc.integer(),
 });
-
-const region = recordOf({ id: fc.oneof(fc.integer(), fc.string()), name: fc.string({ maxLength: 6 }), code: fc.string(), sort: fc.integer() });
 const institution = recordOf({
   id: fc.oneof(fc.integer(), fc.string({ maxLength: 6 })),
   name: fc.string({ maxLength: 10 }),
@@ -34,7 +38,10 @@ const institution = recordOf({
 });
 const answer = fc.oneof(
   { weight: 5, arbitrary: pagedListOf(institution).map((body): ScriptedReply => ({ body })) },
-  { weight: 1, arbitrary: fc.constantFrom<ScriptedReply>({ status: 500, body: { message: 'x' } }, { text: 'not json' }) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<ScriptedReply>({ status: 500, body: { message: 'x' } }, { text: 'not json' }),
+  },
   { weight: 1, arbitrary: anyValue.map((body): ScriptedReply => ({ body })) },
 );
 
@@ -42,10 +49,11 @@ it('any list answer draws cards or "暂无机构数据", never a broken text', a
   await fc.assert(
     fc.asyncProperty(answer, async (next) => {
       reply = next;
-      const asked = server.requestsTo('GET /institution/client-list').length;
+      const { server } = harness;
+      const asked = server.requestsTo(institutionRoutes.list).length;
       const view = renderRoute('InstitutionList');
       try {
-        await waitFor(() => expect(server.requestsTo('GET /institution/client-list').length).toBe(asked + 1));
+        await waitFor(() => expect(server.requestsTo(institutionRoutes.list).length).toBe(asked + 1));
         await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
         expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
         const cards = screen.queryAllByTestId('institution-card').length;

@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, RecordedRequest, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-const LIST = 'GET /institution/client-list';
-let server: ScriptedServer;
+const LIST = institutionRoutes.list;
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  server.on('GET /school-lib', () => 'hang');
-  server.on('GET /institution', () => 'hang');
-});
-
-afterEach(async () => {
-  await server.close();
+beforeEach(() => {
+  server = harness.server;
+  // The home tab beneath reads its two recommended lists; they never answer, as these tests are not about them.
+  server.on(schoolRoutes.list, () => 'hang');
+  server.on(institutionRoutes.recommended, () => 'hang');
 });
 
 function institutions(count: number, from = 1, prefix = '机构') {
@@ -230,7 +231,9 @@ it('a refresh keeps the old cards under "加载中..." until its reply replaces 
 
 it('the newest reply wins: an overtaken reply is dropped', async () => {
   const first = deferred<ScriptedReply>();
-  server.on(LIST, (req) => (req.query.get('keyword') ? { body: { items: [{ id: 's', name: '新的' }], total: 1 } } : first.promise));
+  server.on(LIST, (req) =>
+    req.query.get('keyword') ? { body: { items: [{ id: 's', name: '新的' }], total: 1 } } : first.promise,
+  );
   renderRoute('InstitutionList');
   await waitFor(() => expect(listRequests()).toHaveLength(1));
   await search('新');
@@ -262,7 +265,7 @@ it('draws a card with its tags and lines, and a tap opens the detail with the id
       total: 2,
     },
   });
-  server.on('GET /institution/7', { body: { id: 7, name: '七号机构' } });
+  server.on(institutionRoutes.detail(7), { body: { id: 7, name: '七号机构' } });
   renderRoute('InstitutionList');
   await screen.findByText('七号机构');
   expect(screen.getByText('北京 · 长安街1号')).toBeTruthy();
@@ -275,5 +278,5 @@ it('draws a card with its tags and lines, and a tap opens the detail with the id
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: '七号机构' }));
   });
-  await waitFor(() => expect(server.requestsTo('GET /institution/7')).toHaveLength(1));
+  await waitFor(() => expect(server.requestsTo(institutionRoutes.detail(7))).toHaveLength(1));
 });
