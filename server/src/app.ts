@@ -15,6 +15,8 @@ import { createCategoryStore } from './data/categoryStore';
 import { createInstitutionStore } from './data/institutionStore';
 import { createMajorStore } from './data/majorStore';
 import { createSchoolStore } from './data/schoolStore';
+import { createRateLimitStore, type RateLimitStore } from './data/rateLimitStore';
+import { sharedRateLimitStore } from './http/sharedRateLimit';
 import { errorBody } from './http/errors';
 import { DrawPool } from './images/drawPool';
 import { startPredraw } from './images/predraw';
@@ -34,7 +36,7 @@ import { majorRoutes } from './routes/majors';
 import { assetRoutes } from './routes/assets';
 import { caseRoutes } from './routes/cases';
 import { feedbackRoutes } from './routes/feedback';
-import type { Awaitable } from './data/awaitable';
+import type { Awaitable, EitherStore } from './data/awaitable';
 import { PgPool, STARTUP_LOCK, migratePg, openPool, withSessionLock } from './db/pg';
 import { seedIfEmptyPg, seedSyntheticSchoolsPg } from './seed/pgSeed';
 import { createPgAccountStore } from './data/pg/accountStore';
@@ -46,6 +48,7 @@ import { createPgFeedbackStore } from './data/pg/feedbackStore';
 import { createPgInstitutionStore } from './data/pg/institutionStore';
 import { createPgMajorStore } from './data/pg/majorStore';
 import { createPgSchoolStore } from './data/pg/schoolStore';
+import { createPgRateLimitStore } from './data/pg/rateLimitStore';
 
 export interface QuilloryInfo {
   settings: Settings;
@@ -114,6 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     let seeded: boolean;
     let stores: Omit<RouteContext, 'settings' | 'tokens' | 'dummyPasswordHash' | 'cache' | 'hot'>;
     let catalogVersion: () => Awaitable<number>;
+    let rateCounts: EitherStore<RateLimitStore>;
     const drawPool = new DrawPool(settings.drawThreads);
     if (db) {
       const accounts = createAccountStore(db);
@@ -126,6 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
       rebuildSchoolCategories(db);
       catalogVersion = createCatalogStore(db).version;
+      rateCounts = createRateLimitStore(db);
       stores = {
         schools: createSchoolStore(db),
         institutions: createInstitutionStore(db),
@@ -155,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       });
       const version = createPgCatalogStore(pg).version;
       catalogVersion = version;
+      rateCounts = createPgRateLimitStore(pg);
       stores = {
         schools: createPgSchoolStore(pg, version),
         institutions: createPgInstitutionStore(pg),
@@ -295,8 +301,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       allowedHeaders: ['Content-Type', 'Authorization'],
       maxAge: 600,
     });
+    // Per-address counts live in the database, so servers sharing it count every request of a client once.
     await app.register(rateLimit, {
       global: false,
+      store: sharedRateLimitStore(rateCounts, (err) => app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'per-address request counts could not be kept')),
+      // Fail open: when a count cannot be written the request goes on uncounted, rather than every sign-in
+      // answering 500 until the database is back. Sign-in itself reads the accounts and the per-account failures
+      // from that same database, so an outage lets no extra password guesses through.
+      skipOnError: true,
       errorResponseBuilder: (_req, context) => ({
         ...errorBody(429, `Too many login attempts; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s`),
         statusCode: 429,

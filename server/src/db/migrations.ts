@@ -335,6 +335,21 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX institutions_by_slug ON institutions(slug);
     `,
   },
+  {
+    version: 10,
+    name: 'per-address request counts, shared by every server on the database',
+    sql: `
+      -- One row per limit and client address: its count and when its window ends. Ended windows are deleted.
+      CREATE TABLE rate_limit_hits (
+        limit_name TEXT NOT NULL,
+        client TEXT NOT NULL,
+        hits INTEGER NOT NULL,
+        window_end INTEGER NOT NULL,
+        PRIMARY KEY (limit_name, client)
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_limit_hits_by_end ON rate_limit_hits(window_end);
+    `,
+  },
 ];
 
 export function migrate(db: Db): number {

@@ -248,6 +248,22 @@ export const PG_MIGRATIONS: PgMigration[] = [
       ).join('\n')}
     `,
   },
+  {
+    version: 2,
+    name: 'per-address request counts, shared by every server on the database',
+    // Unlogged: a count is worth a minute or an hour, and losing the counts in a crash only starts them again.
+    sql: `
+      -- One row per limit and client address: its count and when its window ends. Ended windows are deleted.
+      CREATE UNLOGGED TABLE rate_limit_hits (
+        limit_name ${T} NOT NULL,
+        client ${T} NOT NULL,
+        hits INTEGER NOT NULL,
+        window_end BIGINT NOT NULL,
+        PRIMARY KEY (limit_name, client)
+      );
+      CREATE INDEX rate_limit_hits_by_end ON rate_limit_hits(window_end);
+    `,
+  },
 ];
 
 /**

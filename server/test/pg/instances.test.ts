@@ -1,5 +1,5 @@
 // Several server processes on one PostgreSQL database: they start together safely, and agree on the catalogue,
-// the failed sign-ins and the demo password.
+// the failed sign-ins, the per-address login limit and the demo password.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -111,3 +111,27 @@ test('two servers on one database: an import shows on the other at its next requ
   expect(after.map((r) => r.status)).toEqual([429, 429]);
   expect(after[0].body.message).toMatch(/Too many failed sign-ins for this account/);
 }, 90000);
+
+test('two servers on one database share the per-address login limit: attempts spread over both reach it once', async () => {
+  const limited = { ...env, QUILLORY_LOGIN_RATE_LIMIT: '4', QUILLORY_TRUST_PROXY: '127.0.0.1' };
+  const a = await spawnServer(limited);
+  servers.push(a);
+  const b = await spawnServer(limited);
+  servers.push(b);
+  // A name each, so the per-account limit plays no part.
+  const attempt = (i: number, client: string) =>
+    postJson([a, b][i % 2].url, '/auth/login', { username: `user-${client}-${i}`, password: 'x', loginType: 'PASSWORD' }, { 'X-Forwarded-For': client });
+  const answers = [];
+  for (let i = 0; i < 6; i++) answers.push(await attempt(i, '203.0.113.1'));
+  expect(answers.map((r) => r.status)).toEqual([401, 401, 401, 401, 429, 429]);
+  expect(answers[5].body).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringMatching(/^Too many login attempts; try again in \d+ s$/) });
+  expect(answers.map((r) => r.headers.get('x-ratelimit-remaining'))).toEqual(['3', '2', '1', '0', '0', '0']);
+  expect(Number(answers[5].headers.get('retry-after'))).toBeGreaterThan(0);
+  // Another client's attempts, all at once on both servers: every one is counted, so exactly the limit get through.
+  const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(i, '203.0.113.2')));
+  expect(burst.filter((r) => r.status === 401)).toHaveLength(4);
+  expect(burst.filter((r) => r.status === 429)).toHaveLength(8);
+  // One row per client, counted by both servers.
+  expect(await count(url, "SELECT COUNT(*) FROM rate_limit_hits WHERE limit_name = 'POST /auth/login'")).toBe(2);
+  expect(await count(url, "SELECT SUM(hits) FROM rate_limit_hits WHERE client IN ('203.0.113.1', '203.0.113.2')")).toBe(18);
+}, 60000);
