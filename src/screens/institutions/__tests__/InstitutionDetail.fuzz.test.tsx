@@ -1,21 +1,20 @@
 import * as fc from 'fast-check';
 import { screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import type { ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
 import { anyScalar, anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
 let reply: ScriptedReply = { body: {} };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  server.on('GET /school-lib', () => 'hang');
-  server.on('GET /institution', () => 'hang');
-  server.on('GET /institution/5', () => reply);
-});
-
-afterAll(async () => {
-  await server.close();
+beforeEach(() => {
+  // The home tab beneath reads its two recommended lists; they never answer, as this test is not about them.
+  harness.server.on(schoolRoutes.list, () => 'hang');
+  harness.server.on(institutionRoutes.recommended, () => 'hang');
+  harness.server.on(institutionRoutes.detail(5), () => reply);
 });
 
 const region = recordOf({ name: fc.string({ maxLength: 6 }) });
@@ -37,7 +36,14 @@ const institution = recordOf({
 });
 const answer = fc.oneof(
   { weight: 5, arbitrary: institution.map((body): ScriptedReply => ({ body })) },
-  { weight: 1, arbitrary: fc.constantFrom<ScriptedReply>({ status: 500, body: {} }, { status: 404 }, { text: 'null', headers: { 'Content-Type': 'application/json' } }) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<ScriptedReply>(
+      { status: 500, body: {} },
+      { status: 404 },
+      { text: 'null', headers: { 'Content-Type': 'application/json' } },
+    ),
+  },
   { weight: 1, arbitrary: anyValue.map((body): ScriptedReply => ({ body })) },
 );
 

@@ -1,21 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { deferred, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
-import { clearCollectedLogs, hasLog } from '../../../test/logCollector';
+import { deferred, ScriptedReply } from '../../../test/scriptedServer';
+import { hasLog } from '../../../test/logCollector';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
+const DETAIL = institutionRoutes.detail(7);
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  server.on('GET /school-lib', () => 'hang');
-  server.on('GET /institution', () => 'hang');
-  clearCollectedLogs();
+beforeEach(() => {
+  server = harness.server;
+  // The home tab beneath reads its two recommended lists; they never answer, as these tests are not about them.
+  server.on(schoolRoutes.list, () => 'hang');
+  server.on(institutionRoutes.recommended, () => 'hang');
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 const FULL = {
@@ -41,7 +45,7 @@ function uriOf(testID: string): string {
 
 it('shows the large spinner while it waits, then the whole page', async () => {
   const reply = deferred<ScriptedReply>();
-  server.on('GET /institution/7', () => reply.promise);
+  server.on(DETAIL, () => reply.promise);
   renderRoute('InstitutionDetail', { id: '7' });
   expect(await screen.findByTestId('institution-loading')).toBeTruthy();
   expect(screen.getByTestId('institution-loading').props.color).toBe('#4A90E2');
@@ -64,7 +68,7 @@ it('shows the large spinner while it waits, then the whole page', async () => {
 });
 
 it('shows only the first image as the cover', async () => {
-  server.on('GET /institution/7', { body: FULL });
+  server.on(DETAIL, { body: FULL });
   renderRoute('InstitutionDetail', { id: '7' });
   await screen.findByText('七号机构');
   expect(screen.getAllByTestId('institution-cover')).toHaveLength(1);
@@ -78,7 +82,7 @@ it.each([
   ['images missing', { images: undefined }],
   ['images empty', { images: [] }],
 ])('%s gives the grey cover', async (_name, change) => {
-  server.on('GET /institution/7', { body: { ...FULL, ...change } });
+  server.on(DETAIL, { body: { ...FULL, ...change } });
   renderRoute('InstitutionDetail', { id: '7' });
   await screen.findByText('七号机构');
   expect(screen.getByTestId('institution-cover-empty')).toBeTruthy();
@@ -86,7 +90,7 @@ it.each([
 });
 
 it('sections show only when their fields are set; introduction and address always show', async () => {
-  server.on('GET /institution/7', { body: { id: 7, name: '简机构', advantage: '', url: '', detail: '' } });
+  server.on(DETAIL, { body: { id: 7, name: '简机构', advantage: '', url: '', detail: '' } });
   renderRoute('InstitutionDetail', { id: '7' });
   await screen.findByText('简机构');
   expect(screen.queryByText('机构优势')).toBeNull();
@@ -106,7 +110,7 @@ it.each([
   ['a text', { body: '无编号' }],
   ['a list', { body: [FULL] }],
 ])('%s shows "暂无数据" and nothing of a page', async (_name, reply) => {
-  server.on('GET /institution/7', reply as ScriptedReply);
+  server.on(DETAIL, reply as ScriptedReply);
   renderRoute('InstitutionDetail', { id: '7' });
   expect(await screen.findByText('暂无数据')).toBeTruthy();
   expect(screen.queryByText('机构地址')).toBeNull();
@@ -114,7 +118,7 @@ it.each([
 });
 
 it('a record without an id is drawn', async () => {
-  server.on('GET /institution/7', { body: { name: '无编号机构', address: '北京市朝阳区' } });
+  server.on(DETAIL, { body: { name: '无编号机构', address: '北京市朝阳区' } });
   renderRoute('InstitutionDetail', { id: '7' });
   expect(await screen.findByText('无编号机构')).toBeTruthy();
   expect(screen.getByText('北京市朝阳区')).toBeTruthy();
@@ -131,19 +135,19 @@ it('without an id it asks nothing and keeps the spinner', async () => {
 });
 
 it('the id as text and as a number ask the same path', async () => {
-  server.on('GET /institution/7', { body: FULL });
+  server.on(DETAIL, { body: FULL });
   const first = renderRoute('InstitutionDetail', { id: '7' });
   await screen.findByText('七号机构');
   first.unmount();
   renderRoute('InstitutionDetail', { id: 7 as unknown as string });
   await screen.findByText('七号机构');
-  expect(server.requestsTo('GET /institution/7').map((r) => r.rawUrl)).toEqual(['/institution/7', '/institution/7']);
+  expect(server.requestsTo(DETAIL).map((r) => r.rawUrl)).toEqual(['/institution/7', '/institution/7']);
 });
 
 it('an introduction with a script shows its text and runs nothing', async () => {
   const g = globalThis as { __pwned?: number };
   delete g.__pwned;
-  server.on('GET /institution/7', { body: { ...FULL, detail: '<script>globalThis.__pwned=1</script><p>正文</p>' } });
+  server.on(DETAIL, { body: { ...FULL, detail: '<script>globalThis.__pwned=1</script><p>正文</p>' } });
   renderRoute('InstitutionDetail', { id: '7' });
   expect(await screen.findByText('正文')).toBeTruthy();
   expect(g.__pwned).toBeUndefined();
@@ -160,7 +164,7 @@ it.each([
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   // the platform's Linking is already a mock under test, so the spy is shared across tests
   open.mockClear();
-  server.on('GET /institution/7', { body: { ...FULL, url } });
+  server.on(DETAIL, { body: { ...FULL, url } });
   renderRoute('InstitutionDetail', { id: '7' });
   const link = await screen.findByText(url);
   await act(async () => {
@@ -180,7 +184,7 @@ it('an address no handler accepts is logged and changes nothing', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   // the platform's Linking is already a mock under test, so the spy is shared across tests
   open.mockClear();
-  server.on('GET /institution/7', { body: FULL });
+  server.on(DETAIL, { body: FULL });
   renderRoute('InstitutionDetail', { id: '7' });
   const link = await screen.findByText(FULL.url);
   await act(async () => {
@@ -191,7 +195,7 @@ it('an address no handler accepts is logged and changes nothing', async () => {
 });
 
 it('lays the introduction out at the window width minus 32, following changes of the width', async () => {
-  server.on('GET /institution/7', { body: FULL });
+  server.on(DETAIL, { body: FULL });
   renderRoute('InstitutionDetail', { id: '7' });
   await screen.findByText('第一段');
   const widthNow = () => screen.UNSAFE_getByProps({ enableExperimentalBRCollapsing: true }).props.contentWidth;
