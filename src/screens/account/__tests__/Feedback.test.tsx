@@ -1,20 +1,24 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { captureAlerts, ShownAlert } from '../../../test/alerts';
+import type { ShownAlert } from '../../../test/alerts';
 import { App } from '../../../app/App';
 import { renderRoute } from '../../../test/renderApp';
 import { tokenStore } from '../../../platform/tokenStore';
 import { configureHttpClient } from '../../../net/httpClient';
-import { deferred, ScriptedReply, ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
-import { clearCollectedLogs, collectedLogs, logText } from '../../../test/logCollector';
+import { deferred, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { collectedLogs, logText } from '../../../test/logCollector';
 import { TEST_TOKEN } from '../../../test/secrets';
+import { authRoutes } from '../../../services/authService';
+import { feedbackRoutes } from '../../../services/feedbackService';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-type Shown = ShownAlert;
+const SEND = feedbackRoutes.submit;
 
-const SEND = 'POST /feedback';
-
-let server: ScriptedServer;
-let alerts: Shown[];
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
+let alerts: ShownAlert[];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -39,16 +43,16 @@ async function openFeedback() {
   await act(async () => {});
 }
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  await tokenStore.removeToken();
-  clearCollectedLogs();
-  alerts = captureAlerts();
+beforeEach(() => {
+  server = harness.server;
+  alerts = harness.alerts;
+  // The home tab behind this screen reads its two recommended lists; these tests are not about them.
+  server.on(schoolRoutes.list, { status: 404 });
+  server.on(institutionRoutes.recommended, { status: 404 });
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 it('draws its own header with the back arrow and the three fields', async () => {
@@ -107,7 +111,7 @@ const atProfileThenFeedback = {
 async function openOverProfile(signedIn: boolean) {
   if (signedIn) {
     await tokenStore.setToken(TEST_TOKEN);
-    server.on('GET /auth/getUserByToken', { body: { id: 7, name: '演示用户', username: 'demo' } });
+    server.on(authRoutes.currentUser, { body: { id: 7, name: '演示用户', username: 'demo' } });
   }
   render(<App initialState={atProfileThenFeedback as never} />);
   await act(async () => {
@@ -181,19 +185,15 @@ describe('every failure says "提交失败" and keeps the texts for another try'
     [
       'no answer within the time-out',
       async () => {
-        await server.close();
-        server = await startScriptedServer({ timeout: 400 });
+        configureHttpClient({ baseURL: server.url, timeout: 400 });
         server.on(SEND, () => 'hang');
       },
     ],
     [
       'a refused connection',
       async () => {
-        const port = new URL(server.url).port;
+        // nothing listens there now; the client still points at it
         await server.close();
-        // nothing listens there now
-        server = await startScriptedServer({ pointClient: false });
-        configureHttpClient({ baseURL: `http://127.0.0.1:${port}` });
       },
     ],
   ];
