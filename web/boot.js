@@ -40,20 +40,25 @@
     return segment.indexOf('~~') === 0 ? segment.slice(1) : segment;
   }
 
-  // The opening screen's first read as the app's client words it, or null when it makes none worth sending ahead.
-  function screenRead(path) {
-    if (/^\/schools\/?$/.test(path)) return { key: 'GET /school-lib?page=1&pageSize=10', chunks: 'list' };
+  // The opening screen's first reads as the app's client words them ("METHOD /path?query", and a body after a
+  // space), none when it makes none worth sending ahead.
+  function screenReads(path) {
+    if (/^\/schools\/?$/.test(path)) return [{ key: 'GET /school-lib?page=1&pageSize=10' }];
     const match = /^\/schools\/([^/]+)\/?$/.exec(path);
-    if (!match) return null;
+    if (!match) return [];
     let id;
     try {
       id = detailId(decodeURIComponent(match[1]));
     } catch {
-      return null;
+      return [];
     }
     // Empty or dot-only ids are for the client to refuse or to encode its own way.
-    if (id === '' || /^\.+$/.test(id)) return null;
-    return { key: 'GET /school-lib/' + encodeURIComponent(id), chunks: 'detail', cover: true };
+    if (id === '' || /^\.+$/.test(id)) return [];
+    // The page's record, with its cover picture, and its majors, which the page asks for once it has the record.
+    const majors = JSON.stringify({ school: { id: id } });
+    const record = { key: 'GET /school-lib/' + encodeURIComponent(id), cover: true };
+    const path2 = '/school-lib/find-professions';
+    return [record, { key: 'POST ' + path2 + ' ' + majors, path: path2, body: majors, after: record.key }];
   }
 
   // The home page's two reads. Every address but the other two tabs' opens the home tab, under whatever screen
@@ -61,6 +66,27 @@
   function homeReads(path) {
     if (/^\/(message|me)\/?$/.test(path)) return [];
     return [{ key: 'GET /school-lib?isRecommend=true&limit=5' }, { key: 'GET /institution?isRecommend=true' }];
+  }
+
+  // Whether a reply is a record the school page draws (src/services/decode.ts): then, and only then, the page goes
+  // on to ask for the school's majors.
+  function isDetailRecord(answer) {
+    if (answer.status < 200 || answer.status >= 300) return false;
+    let body;
+    try {
+      body = JSON.parse(answer.text);
+    } catch {
+      return false;
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
+    const keys = Object.keys(body);
+    const emptyList =
+      Array.isArray(body.items) &&
+      body.items.length === 0 &&
+      keys.every(function (key) {
+        return key === 'items' || key === 'total';
+      });
+    return keys.length > 0 && !emptyList;
   }
 
   function coverOf(body) {
@@ -75,7 +101,9 @@
   function send(read) {
     // The headers the app's client sends on every request.
     const headers = { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/json' };
-    const reply = fetch(config.api + read.key.slice(4), { headers: headers })
+    const post = read.body !== undefined;
+    const url = config.api + (post ? read.path : read.key.slice(4));
+    const reply = fetch(url, post ? { method: 'POST', headers: headers, body: read.body } : { headers: headers })
       .then(function (response) {
         return response.text().then(function (text) {
           return { status: response.status, text: text };
@@ -101,12 +129,23 @@
 
   function sendAhead() {
     if (!config.api || location.search !== '' || signedIn()) return;
-    const screen = screenRead(location.pathname);
-    const reads = (screen ? [screen] : []).concat(homeReads(location.pathname));
+    const screen = screenReads(location.pathname);
+    const reads = screen.concat(homeReads(location.pathname));
     const replies = {};
-    for (let i = 0; i < reads.length; i++) replies[reads[i].key] = send(reads[i]);
+    for (let i = 0; i < reads.length; i++) {
+      const read = reads[i];
+      // A read that follows another is sent once that one's reply shows the page will make it; otherwise the
+      // client is told it was not sent (status -1) and sends its own if it gets that far.
+      replies[read.key] = read.after
+        ? replies[read.after].then(function (answer) {
+            return isDetailRecord(answer) ? send(read) : { status: -1 };
+          })
+        : send(read);
+    }
     window.__quilloryFirstReads = { at: Date.now(), replies: replies };
-    const chunks = (screen && config.chunks[screen.chunks]) || [];
+    const chunks =
+      (/^\/schools\/?$/.test(location.pathname) ? config.chunks.list : screen.length > 0 ? config.chunks.detail : []) ||
+      [];
     if (chunks.length > 0 && config.common) preload(config.common, 'script');
     for (let i = 0; i < chunks.length; i++) preload(chunks[i], 'script');
   }

@@ -6,7 +6,7 @@ import { tokenStore } from '../platform/tokenStore';
 import { emptyPagedList, Reply } from './pagedList';
 import { encodeQuery, QueryParams } from './query';
 import { importAxios } from './loadAxios';
-import { SentAheadReply, takeSentAhead } from './prefetch';
+import { NOT_SENT, SentAheadReply, takeSentAhead } from './prefetch';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -210,15 +210,25 @@ function bodyOf(text: string | undefined): unknown {
   }
 }
 
-/** A reply the page sent ahead for this very request, answered with the same log lines as the client's own. */
+// The page did not send the request after all: the client sends its own.
+const SEND_OWN = Symbol('send own');
+
+/**
+ * A reply the page sent ahead for this very request, answered with the same log lines as the client's own (a
+ * failure throws as axios's does, with the status and body).
+ */
 async function fromSentAhead<T>(
+  method: 'get' | 'post',
   path: string,
   params: QueryParams | undefined,
+  loggedBody: unknown,
   pending: Promise<SentAheadReply>,
-): Promise<T> {
-  const base = baseURL();
-  logger.info('请求配置:', { url: path, method: 'get', baseURL: base, params, sentAhead: true });
+): Promise<T | typeof SEND_OWN> {
   const reply = await pending;
+  if (reply.status === NOT_SENT) return SEND_OWN;
+  const base = baseURL();
+  const config = { url: path, method, baseURL: base, params };
+  logger.info('请求配置:', { ...config, ...(loggedBody === undefined ? {} : { data: loggedBody }), sentAhead: true });
   const data = bodyOf(reply.text);
   if (reply.status >= 200 && reply.status < 300) {
     logger.info('响应数据:', data);
@@ -226,13 +236,16 @@ async function fromSentAhead<T>(
   }
   const message =
     reply.status === 0 ? (reply.error ?? 'Network Error') : `Request failed with status code ${reply.status}`;
-  logger.error('响应错误:', {
-    message,
-    status: reply.status || undefined,
-    data: reply.status ? data : undefined,
-    config: { url: path, method: 'get', baseURL: base, params },
-  });
-  throw new Error(message);
+  const response = reply.status ? { status: reply.status, data } : undefined;
+  logger.error('响应错误:', { message, status: response?.status, data: response?.data, config });
+  throw Object.assign(new Error(message), { response });
+}
+
+/** The key a request sent ahead is filed under: method, path and query, and a body's JSON after a space. */
+function sentAheadKey(method: 'GET' | 'POST', path: string, params: QueryParams | undefined, body?: unknown): string {
+  const query = encodeQuery(params);
+  const line = `${method} ${path}${query ? `?${query}` : ''}`;
+  return method === 'POST' ? `${line} ${JSON.stringify(body ?? null)}` : line;
 }
 
 // Each service decodes the shape it needs; a failure is always the empty PagedList.
@@ -241,10 +254,10 @@ export type HttpResult = unknown;
 export const HttpClient = {
   async get<T = HttpResult>(path: string, options?: RequestOptions): Promise<Reply<T>> {
     try {
-      const query = encodeQuery(options?.params);
       // Sent ahead only without a stored token: no bearer to add, no 401 to forget one over.
-      const ahead = dotSegmentError(path) ? null : takeSentAhead(`GET ${path}${query ? `?${query}` : ''}`);
-      if (ahead) return await fromSentAhead<T>(path, options?.params, ahead);
+      const ahead = dotSegmentError(path) ? null : takeSentAhead(sentAheadKey('GET', path, options?.params));
+      const answer = ahead ? await fromSentAhead<T>('get', path, options?.params, undefined, ahead) : SEND_OWN;
+      if (answer !== SEND_OWN) return answer;
       return await send<T>(path, async () => (await client()).get(path, { params: options?.params }));
     } catch (error) {
       logger.error(`GET请求失败 ${path}:`, error);
@@ -257,9 +270,16 @@ export const HttpClient = {
     if (quiet) logger.info(`发送POST请求 ${path}`);
     else logger.info(`发送POST请求 ${path}:`, body);
     try {
-      const data = await send<T>(path, async () =>
-        (await client()).post(path, body, { params: options?.params, ...(quiet ? { quietBody: true } : {}) }),
-      );
+      const ahead = dotSegmentError(path) ? null : takeSentAhead(sentAheadKey('POST', path, options?.params, body));
+      const answer = ahead
+        ? await fromSentAhead<T>('post', path, options?.params, quiet ? undefined : body, ahead)
+        : SEND_OWN;
+      const data =
+        answer !== SEND_OWN
+          ? answer
+          : await send<T>(path, async () =>
+              (await client()).post(path, body, { params: options?.params, ...(quiet ? { quietBody: true } : {}) }),
+            );
       logger.info(`POST请求成功 ${path}, 响应:`, data);
       return data;
     } catch (error) {

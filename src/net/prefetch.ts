@@ -3,8 +3,11 @@
 // once, by the client call that would have sent the same request; after that, or when it has waited too long
 // for its screen, the client sends its own. Elsewhere (phones, tests) there are none.
 
+/** The page decided not to send the request after all (what it depended on did not call for it). */
+export const NOT_SENT = -1;
+
 export interface SentAheadReply {
-  /** HTTP status, 0 when no answer came. */
+  /** HTTP status, 0 when no answer came, NOT_SENT when the request never went out. */
   status: number;
   text?: string;
   error?: string;
@@ -19,7 +22,10 @@ interface SentAhead {
 // A reply the opening screen did not take within this long is no longer the screen's to take.
 const FRESH_FOR_MS = 20_000;
 
-/** The reply for `key` ("GET /path?query", as the client words it), once; null when none was sent ahead. */
+/**
+ * The reply for `key` ("GET /path?query", or "POST /path?query {json body}", as the client words it), once; null
+ * when none was sent ahead.
+ */
 export function takeSentAhead(key: string): Promise<SentAheadReply> | null {
   const ahead = (globalThis as { __quilloryFirstReads?: SentAhead }).__quilloryFirstReads;
   const reply = ahead?.replies[key];

@@ -3,7 +3,7 @@
 import { HttpClient } from '../httpClient';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
 import { clearCollectedLogs, logsWith } from '../../test/logCollector';
-import type { SentAheadReply } from '../prefetch';
+import { NOT_SENT, type SentAheadReply } from '../prefetch';
 
 type Global = { __quilloryFirstReads?: { at: number; replies: Record<string, Promise<SentAheadReply>> } };
 
@@ -17,6 +17,7 @@ beforeEach(async () => {
   server = await startScriptedServer();
   server.on('GET /school-lib/7', { body: { id: 7, name: 'from the server' } });
   server.on('GET /school-lib', { body: { items: [{ id: 1 }], total: 1 } });
+  server.on('POST /school-lib/find-professions', { body: { items: [{ name: 'from the server' }], total: 1 } });
   clearCollectedLogs();
 });
 
@@ -56,4 +57,24 @@ it('a reply left untaken for too long is not used', async () => {
   sendAhead('GET /school-lib/7', { status: 200, text: '{"id":7}' }, Date.now() - 60_000);
   await expect(HttpClient.get('/school-lib/7')).resolves.toEqual({ id: 7, name: 'from the server' });
   expect(server.requests).toHaveLength(1);
+});
+
+it('a POST is matched by its body too, and one the page did not send after all goes to the server', async () => {
+  const key = (id: string) => `POST /school-lib/find-professions ${JSON.stringify({ school: { id } })}`;
+  sendAhead(key('7'), { status: 200, text: '{"items":[{"name":"sent ahead"}],"total":1}' });
+  await HttpClient.post('/school-lib/find-professions', { school: { id: '8' } });
+  expect(server.requests).toHaveLength(1);
+  await expect(HttpClient.post('/school-lib/find-professions', { school: { id: '7' } })).resolves.toEqual({
+    items: [{ name: 'sent ahead' }],
+    total: 1,
+  });
+  expect(server.requests).toHaveLength(1);
+  expect(logsWith('POST请求成功 /school-lib/find-professions, 响应:')).toHaveLength(2);
+
+  sendAhead(key('7'), { status: NOT_SENT });
+  await expect(HttpClient.post('/school-lib/find-professions', { school: { id: '7' } })).resolves.toEqual({
+    items: [{ name: 'from the server' }],
+    total: 1,
+  });
+  expect(server.requests).toHaveLength(2);
 });
