@@ -31,19 +31,26 @@ function fontReady(): boolean {
 
 let fontLoad: Promise<unknown> | null = null;
 
+// The glyphs stand in for the tab bar's pictures, which usually arrive within moments and replace them, so their
+// font (a large file) is asked for only when a glyph is still up a second later.
+const FONT_DELAY_MS = 1000;
+
 function useFontReady(): boolean {
   const [ready, setReady] = useState(fontReady);
   useEffect(() => {
     if (ready) return;
     let current = true;
-    fontLoad ??= fontSet()?.load(PROBE) ?? Promise.resolve();
-    // A font that cannot load leaves the empty text, as the real family does.
-    fontLoad.then(
-      () => current && fontReady() && setReady(true),
-      () => undefined,
-    );
+    const settle = () => current && fontReady() && setReady(true);
+    // Another glyph may have asked for the font already.
+    fontLoad?.then(settle, () => undefined);
+    const timer = setTimeout(() => {
+      fontLoad ??= fontSet()?.load(PROBE) ?? Promise.resolve();
+      // A font that cannot load leaves the empty text, as the real family does.
+      fontLoad.then(settle, () => undefined);
+    }, FONT_DELAY_MS);
     return () => {
       current = false;
+      clearTimeout(timer);
     };
   }, [ready]);
   return ready;
