@@ -1,26 +1,21 @@
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import {
-  deferred,
-  RecordedRequest,
-  ScriptedReply,
-  ScriptedServer,
-  startScriptedServer,
-} from '../../../test/scriptedServer';
+import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { caseRoutes } from '../../../services/caseService';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-const LIST = 'GET /cases';
-let server: ScriptedServer;
+const LIST = caseRoutes.list;
+const harness = setUpScreenHarness();
+let server: typeof harness.server;
 
-beforeEach(async () => {
-  server = await startScriptedServer();
-  // the home page beneath the stack asks for its recommendations
-  server.on('GET /school-lib', () => 'hang');
-  server.on('GET /institution', () => 'hang');
-});
-
-afterEach(async () => {
-  await server.close();
+beforeEach(() => {
+  server = harness.server;
+  // the home page beneath the stack asks for its recommendations, which never answer
+  server.on(schoolRoutes.list, () => 'hang');
+  server.on(institutionRoutes.recommended, () => 'hang');
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,16 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
-import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { institutionRoutes } from '../../../services/institutionService';
+import { schoolRoutes } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
 
-beforeEach(async () => {
-  // the home page beneath the stack asks for its recommendations
-  server = await startScriptedServer();
-});
-
-afterEach(async () => {
-  await server.close();
+beforeEach(() => {
+  // the home page beneath the stack asks for its recommendations; none is found, as before
+  harness.server.on(schoolRoutes.list, { status: 404 });
+  harness.server.on(institutionRoutes.recommended, { status: 404 });
 });
 
 it.each([
