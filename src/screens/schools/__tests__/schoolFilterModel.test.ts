@@ -1,6 +1,8 @@
 import { clearCollectedLogs, collectedLogs } from '../../../test/logCollector';
 import { waitFor } from '@testing-library/react-native';
-import { ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { professionCategoryRoutes } from '../../../services/professionCategoryService';
+import { schoolRoutes } from '../../../services/schoolService';
 import {
   countriesArrived,
   FilterOption,
@@ -12,7 +14,8 @@ import {
 import { FilterModelHost, SchoolFilterStore } from '../schoolFilterStore';
 import type { SchoolQuery } from '../../../services/schoolService';
 
-let server: ScriptedServer;
+// No screen here, but the same server and the same check that every request the store sends was scripted.
+const screenHarness = setUpScreenHarness();
 
 const continents = [
   {
@@ -63,12 +66,13 @@ async function setUp(replies: Record<string, unknown> = {}): Promise<Harness> {
     toggleFilterPanel: () => (panel.open = !panel.open),
     filterPanelExpanded: () => panel.open,
   };
+  const { server } = screenHarness;
   const all: Record<string, unknown> = {
-    '/school-lib/find-continents': continents,
-    '/profession-categories/tree': tree,
+    [schoolRoutes.continents]: continents,
+    [professionCategoryRoutes.tree]: tree,
     ...replies,
   };
-  for (const [path, body] of Object.entries(all)) server.on(`GET ${path}`, { body });
+  for (const [route, body] of Object.entries(all)) server.on(route, { body });
   const model = new SchoolFilterStore(host);
   await model.loadFilterOptions();
   const loaded = server.requests.length;
@@ -94,14 +98,6 @@ function tags(h: Harness): string[] {
 function lastQuery(h: Harness): SchoolQuery {
   return h.queries[h.queries.length - 1];
 }
-
-beforeEach(async () => {
-  clearCollectedLogs();
-  server = await startScriptedServer();
-});
-afterEach(async () => {
-  await server.close();
-});
 
 describe('SchoolFilterModel selection rules', () => {
   test.each<[string, (h: Harness) => void, string[], SchoolQuery, string[]]>([
@@ -217,7 +213,7 @@ describe('SchoolFilterModel selection rules', () => {
   });
 
   test('options with an empty id or name are not offered; a category with none logs a warning', async () => {
-    const h = await setUp({ '/profession-categories/tree': [{ id: '', name: '无编号' }, { id: 'X' }] });
+    const h = await setUp({ [professionCategoryRoutes.tree]: [{ id: '', name: '无编号' }, { id: 'X' }] });
     h.model.openCategory({ id: 'continent', name: '地区' });
     expect(h.model.getState().modalCategory.options.map((o) => o.name)).toEqual(['全部', '欧洲', '北美洲', '南极洲']);
     h.model.openCategory({ id: 'major', name: '专业分类' });
@@ -262,7 +258,7 @@ describe('SchoolFilterModel selection rules', () => {
   });
 
   test('a continent unknown to the loaded list asks the server for its countries', async () => {
-    const h = await setUp({ '/school-lib/countries': { data: [{ id: 'z1', name: '新西兰' }] } });
+    const h = await setUp({ [schoolRoutes.continentCountries]: { data: [{ id: 'z1', name: '新西兰' }] } });
     h.model.toggleOption({ id: 'Z', name: '大洋洲', type: 'continent' });
     await waitFor(() => expect(h.model.getState().countryOptions).toHaveLength(1));
     expect(h.gets()).toEqual(['/school-lib/countries?continentId=Z']);
@@ -305,7 +301,7 @@ describe('SchoolFilterModel option loading', () => {
     ],
     ['empty lists', [], [], ['大洲数据为空或格式不符合预期:', '专业分类数据为空或格式不符合预期:'], 1, 0],
   ])('%s', async (_name, continentReply, treeReply, warnings, continentCount, majorCount) => {
-    const h = await setUp({ '/school-lib/find-continents': continentReply, '/profession-categories/tree': treeReply });
+    const h = await setUp({ [schoolRoutes.continents]: continentReply, [professionCategoryRoutes.tree]: treeReply });
     const state = h.model.getState();
     expect(state.continentOptions[0]).toEqual({ id: 'all', name: '全部', type: 'continent', countries: [] });
     expect(state.continentOptions).toHaveLength(continentCount);
