@@ -5,7 +5,8 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react-native'
 import { App } from '../../../app/App';
 import { tokenStore } from '../../../platform/tokenStore';
 import { keyValueStore } from '../../../platform/keyValueStore';
-import { startScriptedServer, ScriptedServer } from '../../../test/scriptedServer';
+import { setUpScreenHarness } from '../../../test/screenHarness';
+import { authRoutes } from '../../../services/authService';
 import { anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
 import { TEST_TOKEN } from '../../../test/secrets';
 
@@ -30,24 +31,20 @@ const answer = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(401, 500).map((status) => ({ status, body: { message: 'no' } })) },
 );
 
-let server: ScriptedServer;
+const harness = setUpScreenHarness();
 
 beforeAll(async () => {
-  server = await startScriptedServer();
   await keyValueStore.setItem('privacy_policy_shown', 'true');
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 it('the profile tab survives any user answer', async () => {
   await fc.assert(
     fc.asyncProperty(answer, async (reply) => {
+      const { server } = harness;
       await tokenStore.setToken(TEST_TOKEN);
-      server.on('GET /auth/getUserByToken', reply);
+      server.on(authRoutes.currentUser, reply);
       render(<App initialState={atProfile as never} />);
-      await waitFor(() => expect(server.requestsTo('GET /auth/getUserByToken').length).toBeGreaterThan(0));
+      await waitFor(() => expect(server.requestsTo(authRoutes.currentUser).length).toBeGreaterThan(0));
       // the menu is the page's own content in both sign-in states
       expect(await screen.findByText('我的收藏')).toBeTruthy();
       await new Promise((r) => setTimeout(r, 30));
