@@ -205,7 +205,9 @@ function finishIndex(out, env) {
     // API calls are CORS requests without credentials; pictures are plain image loads: two kinds of connection.
     `<link rel="preconnect" href="${api}" crossorigin />`,
     `<link rel="preconnect" href="${assets}" />`,
-    `<link rel="preload" as="image" href="${escapeAttr(picture)}" fetchpriority="high" />`,
+    // The splash picture is fetched from the start but below the app's own code and its first reads: the cover
+    // shows the icon page until the picture is in, and a slow line spends itself on what makes the app usable.
+    `<link rel="preload" as="image" href="${escapeAttr(picture)}" fetchpriority="low" />`,
     `<style id="static-splash-style">${splash.style}</style>`,
     // react-native-web and the font loader find their style elements by id and fill them through the CSSOM.
     '<style id="react-native-stylesheet"></style>',
