@@ -1,6 +1,6 @@
 // Account endpoints: thin calls of the one HttpClient. Failures come back as the empty PagedList.
 import { HttpClient } from '../net/httpClient';
-import { getPath } from '../net/route';
+import { getPath, postPath } from '../net/route';
 import { emptyPagedList } from '../net/pagedList';
 import { pathSegment } from '../net/query';
 import type { LoginCredentials, User } from '../session/AuthContext';
@@ -17,14 +17,15 @@ function lastSegment(value: string): string | null {
   return encoded === '' || /^(%2E){1,2}$/i.test(encoded) ? null : encoded;
 }
 
-/** The account reads screens wait on, method and path together. */
+/** The account requests screens wait on, method and path together. */
 export const authRoutes = {
+  login: 'POST /auth/login',
   currentUser: 'GET /auth/getUserByToken',
 } as const;
 
 export const AuthService = {
   login(credentials: LoginCredentials) {
-    return HttpClient.post('/auth/login', credentials);
+    return HttpClient.post(postPath(authRoutes.login), credentials);
   },
 
   /** The owner of the stored token; the Authorization header alone identifies the user. */

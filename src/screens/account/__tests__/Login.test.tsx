@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { authRoutes } from '../../../services/authService';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_PASSWORD, TEST_TOKEN } from '../../../test/secrets';
@@ -12,7 +13,6 @@ import { tokenStore } from '../../../platform/tokenStore';
 import { AuthProvider } from '../../../session/AuthProvider';
 import { Login } from '../Login';
 import { anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
-
 
 const harness = setUpScreenHarness();
 
@@ -79,11 +79,11 @@ it.each<[string, string, string, string, boolean]>([
   if (tick) fireEvent.press(checkbox());
   await pressLogin();
   expect(harness.alerts).toEqual([{ title: '提示', message, buttons: undefined }]);
-  expect(harness.server.requestsTo('POST /auth/login')).toHaveLength(0);
+  expect(harness.server.requestsTo(authRoutes.login)).toHaveLength(0);
 });
 
 it('a wrong password shows one failure alert and keeps the texts and the box', async () => {
-  harness.server.on('POST /auth/login', { status: 401, body: { message: '用户名或密码错误' } });
+  harness.server.on(authRoutes.login, { status: 401, body: { message: '用户名或密码错误' } });
   await openLogin();
   fill('demo', TEST_PASSWORD);
   fireEvent.press(checkbox());
@@ -91,7 +91,7 @@ it('a wrong password shows one failure alert and keeps the texts and the box', a
   await waitFor(() => expect(harness.alerts.length).toBeGreaterThan(0));
   await act(async () => {});
   expect(harness.alerts).toEqual([{ title: '登录失败', message: '登录失败，请确认账号或密码', buttons: undefined }]);
-  expect(harness.server.requestsTo('POST /auth/login')[0].body).toEqual({
+  expect(harness.server.requestsTo(authRoutes.login)[0].body).toEqual({
     username: 'demo',
     password: TEST_PASSWORD,
     loginType: 'PASSWORD',
@@ -107,7 +107,7 @@ it('a wrong password shows one failure alert and keeps the texts and the box', a
 });
 
 it('a successful sign-in alerts "登录成功" and its "确定" goes back', async () => {
-  harness.server.on('POST /auth/login', { body: { access_token: TEST_TOKEN, user: { id: 1, username: 'demo' } } });
+  harness.server.on(authRoutes.login, { body: { access_token: TEST_TOKEN, user: { id: 1, username: 'demo' } } });
   await openLogin();
   fill('demo', TEST_PASSWORD);
   fireEvent.press(checkbox());
@@ -125,9 +125,9 @@ it('a successful sign-in alerts "登录成功" and its "确定" goes back', asyn
 it('the button stays disabled with its busy indicator while the start-up load runs', async () => {
   await tokenStore.setToken(TEST_TOKEN);
   const reply = deferred<ScriptedReply>();
-  harness.server.on('GET /auth/getUserByToken', () => reply.promise);
+  harness.server.on(authRoutes.currentUser, () => reply.promise);
   renderRoute('Login');
-  await waitFor(() => expect(harness.server.requestsTo('GET /auth/getUserByToken')).toHaveLength(1));
+  await waitFor(() => expect(harness.server.requestsTo(authRoutes.currentUser)).toHaveLength(1));
   expect(loginButton()).toBeDisabled();
   expect(screen.getByTestId('login-busy')).toBeTruthy();
   // the button shows the indicator in place of its label
@@ -185,8 +185,8 @@ it('any login and user answer ends in exactly one success or one failure alert, 
     fc.asyncProperty(body, anyValue, fc.constantFrom(200, 401, 500), async (loginBody, userBody, status) => {
       harness.alerts.length = 0;
       await tokenStore.removeToken();
-      harness.server.on('POST /auth/login', { status, body: loginBody ?? null });
-      harness.server.on('GET /auth/getUserByToken', { body: userBody ?? null });
+      harness.server.on(authRoutes.login, { status, body: loginBody ?? null });
+      harness.server.on(authRoutes.currentUser, { body: userBody ?? null });
       const view = render(
         <AuthProvider>
           <Login navigation={{ goBack } as never} route={{ key: 'Login', name: 'Login' } as never} />

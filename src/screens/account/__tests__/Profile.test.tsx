@@ -7,6 +7,7 @@ import { Theme } from '../../../theme/theme';
 import { AuthContext, AuthContextValue, User } from '../../../session/AuthContext';
 import { tokenStore } from '../../../platform/tokenStore';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { authRoutes } from '../../../services/authService';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_TOKEN } from '../../../test/secrets';
@@ -74,7 +75,7 @@ async function renderAppAtProfile() {
 
 async function signInThroughServer(user: User = demoUser, shownName = '演示用户') {
   await tokenStore.setToken(TEST_TOKEN);
-  harness.server.on('GET /auth/getUserByToken', { body: user });
+  harness.server.on(authRoutes.currentUser, { body: user });
   await renderAppAtProfile();
   await screen.findByText(shownName);
 }

@@ -6,11 +6,11 @@ import { renderRoute } from '../../../test/renderApp';
 import { keyValueStore } from '../../../platform/keyValueStore';
 import { tokenStore } from '../../../platform/tokenStore';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { authRoutes } from '../../../services/authService';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_TOKEN } from '../../../test/secrets';
 import { hasLog } from '../../../test/logCollector';
-
 
 const harness = setUpScreenHarness();
 
@@ -25,7 +25,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const DEVELOPER_ROW = '重置隐私政策状态';
 
 function routesNamed(name: string) {
-  return screen.UNSAFE_root.findAll((node) => node.props?.route?.name === name && node.props?.navigation, { deep: true });
+  return screen.UNSAFE_root.findAll((node) => node.props?.route?.name === name && node.props?.navigation, {
+    deep: true,
+  });
 }
 
 function paramsOf(name: string) {
@@ -43,7 +45,7 @@ afterEach(() => {
 /** Signed in through the real session provider, on the profile tab with settings pushed above it. */
 async function openSignedIn() {
   await tokenStore.setToken(TEST_TOKEN);
-  harness.server.on('GET /auth/getUserByToken', { body: { id: 5, name: '设置用户' } });
+  harness.server.on(authRoutes.currentUser, { body: { id: 5, name: '设置用户' } });
   render(
     <App
       initialState={
@@ -64,7 +66,9 @@ it('"我的信息" only answers that editing is not open yet', async () => {
   renderRoute('Settings');
   await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: '我的信息' }));
-  expect(harness.alerts).toEqual([{ title: '提示', message: '暂未开放个人信息修改', buttons: [{ text: '确定', style: 'default' }] }]);
+  expect(harness.alerts).toEqual([
+    { title: '提示', message: '暂未开放个人信息修改', buttons: [{ text: '确定', style: 'default' }] },
+  ]);
   await act(async () => {});
   expect(routesNamed('LegalDocument')).toHaveLength(0);
 });
