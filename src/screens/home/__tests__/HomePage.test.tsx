@@ -36,7 +36,6 @@ beforeEach(() => {
     institutionRoutes.detail(42),
     schoolRoutes.continents,
     schoolRoutes.detail('s-9'),
-    schoolRoutes.professions,
     professionCategoryRoutes.tree,
     caseRoutes.list,
   ]) {
