@@ -3,8 +3,8 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list|@native-html|stringify-entities|character-entities-legacy|character-entities-html4|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype|react-native-image-viewing))',
 ];
 
+// The time-out is a run-wide option (below); Jest refuses it inside a project.
 const common = {
-  testTimeout: 30000,
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist'],
