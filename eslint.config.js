@@ -15,7 +15,18 @@ const adapterOnly = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', '**/.bench/**', 'docs/**', 'server/node_modules/**', '**/node_modules/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '**/.bench/**',
+      'docs/**',
+      'server/node_modules/**',
+      '**/node_modules/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.expo/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],

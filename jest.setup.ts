@@ -38,8 +38,11 @@ const getSize = (_uri: string, success?: (w: number, h: number) => void) => {
   return Promise.resolve({ width: 100, height: 100 });
 };
 (Image as unknown as { getSize: unknown }).getSize = getSize;
-(Image as unknown as { getSizeWithHeaders: unknown }).getSizeWithHeaders = (uri: string, _headers: unknown, success?: (w: number, h: number) => void) =>
-  getSize(uri, success);
+(Image as unknown as { getSizeWithHeaders: unknown }).getSizeWithHeaders = (
+  uri: string,
+  _headers: unknown,
+  success?: (w: number, h: number) => void,
+) => getSize(uri, success);
 
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);

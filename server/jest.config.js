@@ -6,7 +6,10 @@ module.exports = {
   // Tests of several servers sharing one PostgreSQL database run in the PostgreSQL run only (jest.pg.config.js).
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/pg/'],
   transform: {
-    '^.+\\.ts$': ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' }, module: { type: 'commonjs' } }],
+    '^.+\\.ts$': [
+      '@swc/jest',
+      { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' }, module: { type: 'commonjs' } },
+    ],
   },
   testTimeout: 20000,
 };

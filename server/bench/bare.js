@@ -5,7 +5,9 @@ const http = require('node:http');
 let input = '';
 process.stdin.on('data', (d) => (input += d));
 process.stdin.on('end', () => {
-  const bodies = new Map(Object.entries(JSON.parse(input)).map(([k, v]) => [k, { type: v.type, body: Buffer.from(v.body, 'base64') }]));
+  const bodies = new Map(
+    Object.entries(JSON.parse(input)).map(([k, v]) => [k, { type: v.type, body: Buffer.from(v.body, 'base64') }]),
+  );
   const server = http.createServer((req, res) => {
     const hit = bodies.get(req.url);
     if (!hit) {
@@ -16,7 +18,9 @@ process.stdin.on('end', () => {
     res.end(hit.body);
   });
   server.keepAliveTimeout = 72_000;
-  server.listen(0, '127.0.0.1', () => process.stdout.write(`bare listening on http://127.0.0.1:${server.address().port}\n`));
+  server.listen(0, '127.0.0.1', () =>
+    process.stdout.write(`bare listening on http://127.0.0.1:${server.address().port}\n`),
+  );
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

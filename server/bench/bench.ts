@@ -29,7 +29,17 @@ export interface BenchResult {
   durationSeconds: number;
   rounds: number;
   connections: number;
-  queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number; logged: Measure; loggedRatio: number; uncachedRatio: number }[];
+  queries: {
+    name: string;
+    path: string;
+    server: Measure;
+    uncached: Measure;
+    bare: Measure;
+    ratio: number;
+    logged: Measure;
+    loggedRatio: number;
+    uncachedRatio: number;
+  }[];
   large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
   cold: ColdResult;
   /** The same reads on PostgreSQL; absent with --no-pg. */
@@ -74,12 +84,20 @@ const CHEAP_CONNECTIONS = 10;
  * turn (best of `rounds` each) on one server started with background drawing off, so every photo asked for is
  * drawn on demand.
  */
-export async function measureCold(dir: string, durationSeconds: number, rounds: number, clients: number): Promise<ColdResult> {
+export async function measureCold(
+  dir: string,
+  durationSeconds: number,
+  rounds: number,
+  clients: number,
+): Promise<ColdResult> {
   const dbPath = path.join(dir, 'cold.db');
   const server = await spawnServer({ QUILLORY_DB: dbPath, QUILLORY_PREDRAW: 'off' });
   try {
     const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-    const queue = db.prepare("SELECT path FROM assets WHERE bytes IS NULL AND content_type = 'image/jpeg' ORDER BY path").pluck().all() as string[];
+    const queue = db
+      .prepare("SELECT path FROM assets WHERE bytes IS NULL AND content_type = 'image/jpeg' ORDER BY path")
+      .pluck()
+      .all() as string[];
     db.close();
     const target = { url: server.url + CHEAP_PATH, pid: server.child.pid };
     await measureOnce(target, 1, CHEAP_CONNECTIONS); // warm-up
@@ -133,10 +151,14 @@ export async function measureCold(dir: string, durationSeconds: number, rounds: 
 
 const QUERIES = [
   { name: 'list', path: '/school-lib?page=1&pageSize=10' },
-  { name: 'filtered', path: '/school-lib?page=1&pageSize=10&continentId=europe&countries=gb&countries=fr&countries=it&categoryId=design&keyword=%E5%AD%A6%E9%99%A2' },
+  {
+    name: 'filtered',
+    path: '/school-lib?page=1&pageSize=10&continentId=europe&countries=gb&countries=fr&countries=it&categoryId=design&keyword=%E5%AD%A6%E9%99%A2',
+  },
 ];
 // At 10,000 schools: a category and a country filter with a keyword, over the whole table.
-const LARGE_QUERY = '/school-lib?page=2&pageSize=10&countries=gb&countries=us&countries=fr&categoryId=design&keyword=school';
+const LARGE_QUERY =
+  '/school-lib?page=2&pageSize=10&countries=gb&countries=us&countries=fr&categoryId=design&keyword=school';
 
 // The load generator runs in worker threads so that it is not what limits the bare server.
 const WORKERS = Math.max(1, Math.min(3, os.cpus().length - 2));
@@ -159,9 +181,17 @@ function cpuTicks(pid: number | undefined): number | undefined {
 async function measureOnce(target: Target, durationSeconds: number, connections: number): Promise<Measure> {
   const workers = Math.min(WORKERS, connections);
   const before = cpuTicks(target.pid);
-  const r = await autocannon({ url: target.url, connections, duration: durationSeconds, ...(workers > 1 ? { workers } : {}) } as autocannon.Options);
+  const r = await autocannon({
+    url: target.url,
+    connections,
+    duration: durationSeconds,
+    ...(workers > 1 ? { workers } : {}),
+  } as autocannon.Options);
   const after = cpuTicks(target.pid);
-  const cpuUs = before === undefined || after === undefined || r.requests.total === 0 ? 0 : Math.round(((after - before) * 1e6) / CLOCK_TICKS / r.requests.total);
+  const cpuUs =
+    before === undefined || after === undefined || r.requests.total === 0
+      ? 0
+      : Math.round(((after - before) * 1e6) / CLOCK_TICKS / r.requests.total);
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, cpuUs };
 }
 
@@ -169,7 +199,12 @@ async function measureOnce(target: Target, durationSeconds: number, connections:
  * Best of several runs, taken in turn with the other targets: on a shared machine a single run says more
  * about the neighbours than about the server.
  */
-async function measureAll(urls: Target[], durationSeconds: number, rounds: number, connections: number): Promise<Measure[]> {
+async function measureAll(
+  urls: Target[],
+  durationSeconds: number,
+  rounds: number,
+  connections: number,
+): Promise<Measure[]> {
   for (const u of urls) await measureOnce(u, 1, connections); // warm-up
   const best: Measure[] = urls.map(() => ({ rps: 0, p99: 0, errors: 0, non2xx: 0, cpuUs: 0 }));
   for (let round = 0; round < rounds; round++) {
@@ -182,7 +217,9 @@ async function measureAll(urls: Target[], durationSeconds: number, rounds: numbe
   return best;
 }
 
-async function startBare(bodies: Record<string, { type: string; body: string }>): Promise<{ url: string; pid?: number; stop(): void }> {
+async function startBare(
+  bodies: Record<string, { type: string; body: string }>,
+): Promise<{ url: string; pid?: number; stop(): void }> {
   const child = spawn(process.execPath, [path.join(__dirname, 'bare.js')], { stdio: ['pipe', 'pipe', 'inherit'] });
   child.stdin.end(JSON.stringify(bodies));
   const url = await new Promise<string>((resolve, reject) => {
@@ -217,7 +254,10 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       for (const q of QUERIES) {
         const res = await fetch(server.url + q.path);
         if (res.status !== 200) throw new Error(`${q.path} answered ${res.status}`);
-        bodies[q.path] = { type: res.headers.get('content-type') ?? 'application/json', body: Buffer.from(await res.arrayBuffer()).toString('base64') };
+        bodies[q.path] = {
+          type: res.headers.get('content-type') ?? 'application/json',
+          body: Buffer.from(await res.arrayBuffer()).toString('base64'),
+        };
       }
       const bare = await startBare(bodies);
       try {
@@ -234,7 +274,16 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
             connections,
           );
           const ratio = (m: Measure) => Math.round((m.rps / b.rps) * 100) / 100;
-          queries.push({ ...q, server: s, uncached: u, bare: b, ratio: ratio(s), logged: l, loggedRatio: ratio(l), uncachedRatio: ratio(u) });
+          queries.push({
+            ...q,
+            server: s,
+            uncached: u,
+            bare: b,
+            ratio: ratio(s),
+            logged: l,
+            loggedRatio: ratio(l),
+            uncachedRatio: ratio(u),
+          });
         }
       } finally {
         bare.stop();
@@ -271,7 +320,18 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     let pgSkipped: string | undefined;
     if (options.pg !== false) {
       try {
-        pgResult = await runPgBench({ measureAll, startBare }, { durationSeconds, rounds, connections, largeSchools, largeConnections, queries: QUERIES, largeQuery: LARGE_QUERY });
+        pgResult = await runPgBench(
+          { measureAll, startBare },
+          {
+            durationSeconds,
+            rounds,
+            connections,
+            largeSchools,
+            largeConnections,
+            queries: QUERIES,
+            largeQuery: LARGE_QUERY,
+          },
+        );
       } catch (err) {
         // The SQLite figures stand on their own; a machine without PostgreSQL still gets them.
         pgSkipped = err instanceof Error ? err.message.split('\n')[0] : String(err);
@@ -287,7 +347,13 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       rounds,
       connections,
       queries,
-      large: { schools: largeSchools, path: LARGE_QUERY, connections: largeConnections, uncached: measures[0], server: measures[1] },
+      large: {
+        schools: largeSchools,
+        path: LARGE_QUERY,
+        connections: largeConnections,
+        uncached: measures[0],
+        server: measures[1],
+      },
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -296,26 +362,70 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
 
 function coldLine(c: ColdResult): string {
   // A run in which no read was answered at all has no latency to show; autocannon then reports a p99 of 0.
-  const p99 = (m: Measure) => (m.rps === 0 ? `over ${c.durationSeconds * 1000} ms (no answer in the run)` : `${m.p99} ms`);
+  const p99 = (m: Measure) =>
+    m.rps === 0 ? `over ${c.durationSeconds * 1000} ms (no answer in the run)` : `${m.p99} ms`;
   const ratio = c.withPhotos.rps === 0 ? 'no answers' : `${c.ratio}x`;
-  const errors = c.alone.errors + c.withPhotos.errors > 0 ? `; ${c.alone.errors + c.withPhotos.errors} errors or time-outs` : '';
+  const errors =
+    c.alone.errors + c.withPhotos.errors > 0 ? `; ${c.alone.errors + c.withPhotos.errors} errors or time-outs` : '';
   return `cheap read ${c.path}, ${c.connections} connections: p99 ${p99(c.alone)} alone (${c.alone.rps} req/s) | p99 ${p99(c.withPhotos)} while ${c.clients} clients fetch undrawn photos (${c.withPhotos.rps} req/s; ${c.photos} photos drawn${c.ranOut ? ', ran out of undrawn photos' : ''}${errors}): ${ratio}`;
 }
 
 function table(r: BenchResult): string {
   const rows = [
-    ['query', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'cpu µs', 'server/bare', 'uncached/bare', 'log on req/s', 'cpu µs', 'log on/bare'],
+    [
+      'query',
+      'server req/s',
+      'p99 ms',
+      'cpu µs',
+      'uncached req/s',
+      'p99 ms',
+      'cpu µs',
+      'bare req/s',
+      'p99 ms',
+      'cpu µs',
+      'server/bare',
+      'uncached/bare',
+      'log on req/s',
+      'cpu µs',
+      'log on/bare',
+    ],
     ...r.queries.map((q) =>
       [
-        q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99, q.bare.cpuUs,
-        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, q.logged.cpuUs, `${q.loggedRatio}x`,
+        q.name,
+        q.server.rps,
+        q.server.p99,
+        q.server.cpuUs,
+        q.uncached.rps,
+        q.uncached.p99,
+        q.uncached.cpuUs,
+        q.bare.rps,
+        q.bare.p99,
+        q.bare.cpuUs,
+        `${q.ratio}x`,
+        `${q.uncachedRatio}x`,
+        q.logged.rps,
+        q.logged.cpuUs,
+        `${q.loggedRatio}x`,
       ].map(String),
     ),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   const line = (row: string[]) => row.map((c, i) => c.padEnd(widths[i])).join('  ');
-  const all = [...r.queries.flatMap((q) => [q.server, q.uncached, q.bare, q.logged]), r.large.server, r.large.uncached, r.cold.alone, r.cold.withPhotos];
-  if (r.pg) all.push(...r.pg.queries.flatMap((q) => [q.server, q.uncached, q.bare, q.logged]), r.pg.large.server, r.pg.large.uncached, r.pg.pair.one, r.pg.pair.two);
+  const all = [
+    ...r.queries.flatMap((q) => [q.server, q.uncached, q.bare, q.logged]),
+    r.large.server,
+    r.large.uncached,
+    r.cold.alone,
+    r.cold.withPhotos,
+  ];
+  if (r.pg)
+    all.push(
+      ...r.pg.queries.flatMap((q) => [q.server, q.uncached, q.bare, q.logged]),
+      r.pg.large.server,
+      r.pg.large.uncached,
+      r.pg.pair.one,
+      r.pg.pair.two,
+    );
   return [
     `Quillory server bench: best of ${r.rounds} x ${r.durationSeconds} s, ${r.connections} connections, loopback; ${r.cores} cores, load average ${r.loadAverage}`,
     line(rows[0]),
@@ -350,10 +460,10 @@ if (require.main === module) {
       .finally(() => fs.rmSync(dir, { recursive: true, force: true }));
   } else
     runBench({ durationSeconds, rounds, pg: !args.includes('--no-pg') }).then(
-    (r) => process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`),
-    (err: unknown) => {
-      process.stderr.write(`bench failed: ${String(err)}\n`);
-      process.exit(1);
-    },
-  );
+      (r) => process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`),
+      (err: unknown) => {
+        process.stderr.write(`bench failed: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
 }

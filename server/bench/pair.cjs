@@ -13,7 +13,8 @@ if (cluster.isPrimary) {
     worker.process.stdout?.on('data', () => undefined);
     worker.on('message', () => undefined);
     worker.on('listening', (address) => {
-      if (++ready === count) process.stdout.write(`pair listening on http://127.0.0.1:${address.port} (${count} processes)\n`);
+      if (++ready === count)
+        process.stdout.write(`pair listening on http://127.0.0.1:${address.port} (${count} processes)\n`);
     });
     worker.on('exit', (code) => {
       if (!stopping) {

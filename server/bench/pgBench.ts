@@ -17,7 +17,17 @@ interface Target {
 }
 
 export interface PgBenchResult {
-  queries: { name: string; path: string; server: Measure; uncached: Measure; bare: Measure; ratio: number; uncachedRatio: number; logged: Measure; loggedRatio: number }[];
+  queries: {
+    name: string;
+    path: string;
+    server: Measure;
+    uncached: Measure;
+    bare: Measure;
+    ratio: number;
+    uncachedRatio: number;
+    logged: Measure;
+    loggedRatio: number;
+  }[];
   large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
   /** One process against two behind one port, on one database; uncached, so each answer reaches the database. */
   pair: { path: string; one: Measure; two: Measure; ratio: number };
@@ -25,7 +35,9 @@ export interface PgBenchResult {
 
 export interface PgBenchTools {
   measureAll(urls: Target[], durationSeconds: number, rounds: number, connections: number): Promise<Measure[]>;
-  startBare(bodies: Record<string, { type: string; body: string }>): Promise<{ url: string; pid?: number; stop(): void }>;
+  startBare(
+    bodies: Record<string, { type: string; body: string }>,
+  ): Promise<{ url: string; pid?: number; stop(): void }>;
 }
 
 const SCRIPT = path.join(__dirname, '..', 'scripts', 'pg-test-cluster.sh');
@@ -68,10 +80,19 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startPair(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
+async function startPair(
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(__dirname, 'pair.cjs')], {
-    env: { ...process.env, QUILLORY_HOST: '127.0.0.1', QUILLORY_LOG_LEVEL: 'silent', QUILLORY_PREDRAW: '0', ...env, QUILLORY_PORT: String(port) },
+    env: {
+      ...process.env,
+      QUILLORY_HOST: '127.0.0.1',
+      QUILLORY_LOG_LEVEL: 'silent',
+      QUILLORY_PREDRAW: '0',
+      ...env,
+      QUILLORY_PORT: String(port),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -97,10 +118,21 @@ async function startPair(env: Record<string, string>): Promise<{ url: string; ch
 
 export async function runPgBench(
   tools: PgBenchTools,
-  o: { durationSeconds: number; rounds: number; connections: number; largeSchools: number; largeConnections: number; queries: { name: string; path: string }[]; largeQuery: string },
+  o: {
+    durationSeconds: number;
+    rounds: number;
+    connections: number;
+    largeSchools: number;
+    largeConnections: number;
+    queries: { name: string; path: string }[];
+    largeQuery: string;
+  },
 ): Promise<PgBenchResult> {
   return withCluster(async (cluster) => {
-    const secret = { QUILLORY_JWT_SECRET: 'bench-secret-'.padEnd(48, 'x'), QUILLORY_DEMO_PASSWORD: 'bench-demo-password' };
+    const secret = {
+      QUILLORY_JWT_SECRET: 'bench-secret-'.padEnd(48, 'x'),
+      QUILLORY_DEMO_PASSWORD: 'bench-demo-password',
+    };
     const url = await freshDatabase(cluster, 'quillory_bench');
     // A first server seeds the database; the others find it seeded.
     const server = await spawnServer({ ...secret, QUILLORY_DATABASE_URL: url });
@@ -114,7 +146,10 @@ export async function runPgBench(
       for (const q of o.queries) {
         const res = await fetch(server.url + q.path);
         if (res.status !== 200) throw new Error(`${q.path} answered ${res.status} on PostgreSQL`);
-        bodies[q.path] = { type: res.headers.get('content-type') ?? 'application/json', body: Buffer.from(await res.arrayBuffer()).toString('base64') };
+        bodies[q.path] = {
+          type: res.headers.get('content-type') ?? 'application/json',
+          body: Buffer.from(await res.arrayBuffer()).toString('base64'),
+        };
       }
       const bare = await tools.startBare(bodies);
       try {
@@ -131,7 +166,16 @@ export async function runPgBench(
             o.connections,
           );
           const r = (m: Measure) => Math.round((m.rps / b.rps) * 100) / 100;
-          queries.push({ ...q, server: s, uncached: u, bare: b, ratio: r(s), uncachedRatio: r(u), logged: l, loggedRatio: r(l) });
+          queries.push({
+            ...q,
+            server: s,
+            uncached: u,
+            bare: b,
+            ratio: r(s),
+            uncachedRatio: r(u),
+            logged: l,
+            loggedRatio: r(l),
+          });
         }
       } finally {
         bare.stop();
@@ -139,7 +183,12 @@ export async function runPgBench(
       const two = await startPair({ ...secret, QUILLORY_DATABASE_URL: url, QUILLORY_CACHE_ENTRIES: '0' });
       try {
         const p = o.queries[0].path;
-        const [one, both] = await tools.measureAll([{ url: uncached.url + p, pid: uncached.child.pid }, { url: two.url + p }], o.durationSeconds, o.rounds, o.connections);
+        const [one, both] = await tools.measureAll(
+          [{ url: uncached.url + p, pid: uncached.child.pid }, { url: two.url + p }],
+          o.durationSeconds,
+          o.rounds,
+          o.connections,
+        );
         pair = { path: p, one, two: both, ratio: Math.round((both.rps / one.rps) * 100) / 100 };
       } finally {
         await two.stop();
@@ -152,8 +201,16 @@ export async function runPgBench(
     }
 
     const largeUrl = await freshDatabase(cluster, 'quillory_bench_large');
-    const large = await spawnServer({ ...secret, QUILLORY_DATABASE_URL: largeUrl, QUILLORY_EXTRA_SCHOOLS: String(o.largeSchools) });
-    const largeUncached = await spawnServer({ ...secret, QUILLORY_DATABASE_URL: largeUrl, QUILLORY_CACHE_ENTRIES: '0' });
+    const large = await spawnServer({
+      ...secret,
+      QUILLORY_DATABASE_URL: largeUrl,
+      QUILLORY_EXTRA_SCHOOLS: String(o.largeSchools),
+    });
+    const largeUncached = await spawnServer({
+      ...secret,
+      QUILLORY_DATABASE_URL: largeUrl,
+      QUILLORY_CACHE_ENTRIES: '0',
+    });
     try {
       const [u, s] = await tools.measureAll(
         [
@@ -164,7 +221,11 @@ export async function runPgBench(
         1,
         o.largeConnections,
       );
-      return { queries, pair, large: { schools: o.largeSchools, path: o.largeQuery, connections: o.largeConnections, uncached: u, server: s } };
+      return {
+        queries,
+        pair,
+        large: { schools: o.largeSchools, path: o.largeQuery, connections: o.largeConnections, uncached: u, server: s },
+      };
     } finally {
       await large.stop();
       await largeUncached.stop();
@@ -174,11 +235,38 @@ export async function runPgBench(
 
 export function pgLines(r: PgBenchResult): string[] {
   const rows = [
-    ['PostgreSQL', 'server req/s', 'p99 ms', 'cpu µs', 'uncached req/s', 'p99 ms', 'cpu µs', 'bare req/s', 'p99 ms', 'server/bare', 'uncached/bare', 'log on req/s', 'cpu µs', 'log on/bare'],
+    [
+      'PostgreSQL',
+      'server req/s',
+      'p99 ms',
+      'cpu µs',
+      'uncached req/s',
+      'p99 ms',
+      'cpu µs',
+      'bare req/s',
+      'p99 ms',
+      'server/bare',
+      'uncached/bare',
+      'log on req/s',
+      'cpu µs',
+      'log on/bare',
+    ],
     ...r.queries.map((q) =>
       [
-        q.name, q.server.rps, q.server.p99, q.server.cpuUs, q.uncached.rps, q.uncached.p99, q.uncached.cpuUs, q.bare.rps, q.bare.p99,
-        `${q.ratio}x`, `${q.uncachedRatio}x`, q.logged.rps, q.logged.cpuUs, `${q.loggedRatio}x`,
+        q.name,
+        q.server.rps,
+        q.server.p99,
+        q.server.cpuUs,
+        q.uncached.rps,
+        q.uncached.p99,
+        q.uncached.cpuUs,
+        q.bare.rps,
+        q.bare.p99,
+        `${q.ratio}x`,
+        `${q.uncachedRatio}x`,
+        q.logged.rps,
+        q.logged.cpuUs,
+        `${q.loggedRatio}x`,
       ].map(String),
     ),
   ];

@@ -85,7 +85,10 @@ const buildAjvValidator = AjvCompiler();
  */
 const validatorsByPart: BuildCompilerFromPool = (externalSchemas, options) => {
   const forQuery = buildAjvValidator(externalSchemas, options);
-  const bodyOptions = { ...options, customOptions: { ...(options?.customOptions ?? {}), coerceTypes: false } } as Parameters<BuildCompilerFromPool>[1];
+  const bodyOptions = {
+    ...options,
+    customOptions: { ...(options?.customOptions ?? {}), coerceTypes: false },
+  } as Parameters<BuildCompilerFromPool>[1];
   const forBody = buildAjvValidator(externalSchemas, bodyOptions);
   return (route) => (route.httpPart === 'body' ? forBody(route) : forQuery(route));
 };
@@ -107,11 +110,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   try {
     const demoPasswordGenerated = settings.demoPassword === undefined;
     const demoPassword = settings.demoPassword ?? randomPassword();
-    const [demoHash, dummyPasswordHash] = await Promise.all([hashPassword(demoPassword), hashPassword(randomPassword())]);
+    const [demoHash, dummyPasswordHash] = await Promise.all([
+      hashPassword(demoPassword),
+      hashPassword(randomPassword()),
+    ]);
     // The demo password is a setting (or made up per run), so the stored hash follows it.
-    const followDemoPassword = async (accounts: { credentials(n: string): Awaitable<{ passwordHash: string } | undefined>; setPasswordHash(n: string, h: string): Awaitable<boolean> }) => {
+    const followDemoPassword = async (accounts: {
+      credentials(n: string): Awaitable<{ passwordHash: string } | undefined>;
+      setPasswordHash(n: string, h: string): Awaitable<boolean>;
+    }) => {
       const current = await accounts.credentials(DEMO_USERNAME);
-      if (current && !(await verifyPassword(current.passwordHash, demoPassword))) await accounts.setPasswordHash(DEMO_USERNAME, demoHash);
+      if (current && !(await verifyPassword(current.passwordHash, demoPassword)))
+        await accounts.setPasswordHash(DEMO_USERNAME, demoHash);
     };
 
     let seeded: boolean;
@@ -183,7 +193,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const ctx: RouteContext = {
       settings,
       ...stores,
-      tokens: new TokenService(settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath), settings.tokenTtlSeconds, (id) => stores.accounts.tokenVersion(id)),
+      tokens: new TokenService(
+        settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath),
+        settings.tokenTtlSeconds,
+        (id) => stores.accounts.tokenVersion(id),
+      ),
       dummyPasswordHash,
       cache: new ResponseCache(settings.cacheEntries, catalogVersion),
       hot,
@@ -212,10 +226,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         ? {
             level: settings.logger.level ?? 'info',
             ...(logStream ? { stream: logStream } : {}),
-            redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '***' },
+            redact: {
+              paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+              censor: '***',
+            },
             serializers: {
               // Only what is needed to follow a request: bodies and headers are never written.
-              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrlCached(req.url), remoteAddress: req.ip }),
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: maskUrlCached(req.url),
+                remoteAddress: req.ip,
+              }),
             },
           }
         : false,
@@ -250,15 +271,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       routerOptions: { maxParamLength: 4096 },
       // Errors Fastify raises before routing (a URL that cannot be decoded, say) get the same body as all others.
       frameworkErrors: (err, _req, reply) => {
-        const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-        void (reply as unknown as FastifyReply).code(status).header('X-Content-Type-Options', 'nosniff').send(errorBody(status, err.message));
+        const status =
+          typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+        void (reply as unknown as FastifyReply)
+          .code(status)
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(errorBody(status, err.message));
       },
-      ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+      ajv: {
+        customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true },
+      },
       schemaController: { compilersFactory: { buildValidator: validatorsByPart } },
     });
 
     const earlyAnswers = () => hot.served;
-    const info = { settings, pool, demoUsername: DEMO_USERNAME, demoPassword, demoPasswordGenerated, seeded, earlyAnswers } as Omit<QuilloryInfo, 'db'>;
+    const info = {
+      settings,
+      pool,
+      demoUsername: DEMO_USERNAME,
+      demoPassword,
+      demoPasswordGenerated,
+      seeded,
+      earlyAnswers,
+    } as Omit<QuilloryInfo, 'db'>;
     Object.defineProperty(info, 'db', {
       enumerable: true,
       get: () => {
@@ -272,7 +307,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook('onRequest', (req, reply, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       // Sign-in and user answers carry a token or personal data: no cache, shared or private, may keep them.
-      if ((req.routeOptions.config as { noStore?: boolean } | undefined)?.noStore) reply.header('Cache-Control', 'no-store');
+      if ((req.routeOptions.config as { noStore?: boolean } | undefined)?.noStore)
+        reply.header('Cache-Control', 'no-store');
       done();
     });
     app.addHook('preClose', async () => {
@@ -283,7 +319,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (logBatch) app.addHook('onClose', async () => logBatch.close());
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
-      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+      const status =
+        typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) {
         req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
         return reply.code(status).send(errorBody(status, 'Internal server error'));
@@ -304,7 +341,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Per-address counts live in the database, so servers sharing it count every request of a client once.
     await app.register(rateLimit, {
       global: false,
-      store: sharedRateLimitStore(rateCounts, (err) => app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'per-address request counts could not be kept')),
+      store: sharedRateLimitStore(rateCounts, (err) =>
+        app.log.warn(
+          { err: { message: err.message, code: (err as { code?: string }).code } },
+          'per-address request counts could not be kept',
+        ),
+      ),
       // Fail open: when a count cannot be written the request goes on uncounted, rather than every sign-in
       // answering 500 until the database is back. Sign-in itself reads the accounts and the per-account failures
       // from that same database, so an outage lets no extra password guesses through.
@@ -329,7 +371,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await drawPool.close();
     });
     if (settings.predraw) {
-      const predraw = startPredraw(ctx.assets, (err) => app.log.warn({ err: { message: err.message } }, 'background drawing of pictures stopped'));
+      const predraw = startPredraw(ctx.assets, (err) =>
+        app.log.warn({ err: { message: err.message } }, 'background drawing of pictures stopped'),
+      );
       app.addHook('preClose', async () => {
         predraw.stop();
       });

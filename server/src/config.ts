@@ -117,7 +117,8 @@ function positiveInt(name: string, raw: string | number | undefined, fallback: n
 function wholeNumber(name: string, raw: string | number | undefined, fallback: number, max: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = typeof raw === 'number' ? raw : /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
-  if (!Number.isInteger(n) || n < 0 || n > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 0 || n > max)
+    throw new SettingError(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
   return n;
 }
 
@@ -149,7 +150,10 @@ function parseOrigins(raw: string[] | string | undefined): string[] {
 
 function parseTrustProxy(raw: string | undefined): false | string[] {
   if (raw === undefined || /^(0|false|no|off)$/i.test(raw.trim())) return false;
-  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const valid = (entry: string) => {
     const [addr, bits, extra] = entry.split('/');
     if (extra !== undefined || net.isIP(addr) === 0) return false;
@@ -158,7 +162,9 @@ function parseTrustProxy(raw: string | undefined): false | string[] {
   };
   // "on" or "true" would believe any client that claims to be a proxy, which undoes the login limit.
   if (list.length === 0 || !list.every(valid)) {
-    throw new SettingError(`QUILLORY_TRUST_PROXY must be off or the addresses and CIDR ranges such as 127.0.0.1,10.0.0.0/8; got "${raw}"`);
+    throw new SettingError(
+      `QUILLORY_TRUST_PROXY must be off or the addresses and CIDR ranges such as 127.0.0.1,10.0.0.0/8; got "${raw}"`,
+    );
   }
   return list;
 }
@@ -210,10 +216,22 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     throw new SettingError(`QUILLORY_JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
   }
   const demoPassword = options.demoPassword ?? nonEmpty(env.QUILLORY_DEMO_PASSWORD);
-  const requestTimeoutMs = positiveInt('QUILLORY_REQUEST_TIMEOUT_MS', options.requestTimeoutMs ?? nonEmpty(env.QUILLORY_REQUEST_TIMEOUT_MS), DEFAULT_REQUEST_TIMEOUT_MS, 3_600_000);
-  const headersTimeoutMs = positiveInt('QUILLORY_HEADERS_TIMEOUT_MS', options.headersTimeoutMs ?? nonEmpty(env.QUILLORY_HEADERS_TIMEOUT_MS), DEFAULT_HEADERS_TIMEOUT_MS, 3_600_000);
+  const requestTimeoutMs = positiveInt(
+    'QUILLORY_REQUEST_TIMEOUT_MS',
+    options.requestTimeoutMs ?? nonEmpty(env.QUILLORY_REQUEST_TIMEOUT_MS),
+    DEFAULT_REQUEST_TIMEOUT_MS,
+    3_600_000,
+  );
+  const headersTimeoutMs = positiveInt(
+    'QUILLORY_HEADERS_TIMEOUT_MS',
+    options.headersTimeoutMs ?? nonEmpty(env.QUILLORY_HEADERS_TIMEOUT_MS),
+    DEFAULT_HEADERS_TIMEOUT_MS,
+    3_600_000,
+  );
   if (headersTimeoutMs > requestTimeoutMs) {
-    throw new SettingError(`QUILLORY_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be longer than QUILLORY_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+    throw new SettingError(
+      `QUILLORY_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be longer than QUILLORY_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
   }
   let logger: false | LoggerOption;
   const envLevel = nonEmpty(env.QUILLORY_LOG_LEVEL) ?? 'info';
@@ -232,21 +250,71 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     demoPassword,
     corsOrigins: parseOrigins(options.corsOrigins ?? nonEmpty(env.QUILLORY_CORS_ORIGIN)),
     publicUrl: parsePublicUrl(options.publicUrl ?? nonEmpty(env.QUILLORY_PUBLIC_URL)),
-    loginRateLimit: positiveInt('QUILLORY_LOGIN_RATE_LIMIT', options.loginRateLimit ?? nonEmpty(env.QUILLORY_LOGIN_RATE_LIMIT), DEFAULT_LOGIN_RATE_LIMIT, 1_000_000),
-    feedbackPerAddress: positiveInt('QUILLORY_FEEDBACK_PER_ADDRESS', options.feedbackPerAddress ?? nonEmpty(env.QUILLORY_FEEDBACK_PER_ADDRESS), DEFAULT_FEEDBACK_PER_HOUR, 1_000_000),
-    feedbackPerAccount: positiveInt('QUILLORY_FEEDBACK_PER_ACCOUNT', options.feedbackPerAccount ?? nonEmpty(env.QUILLORY_FEEDBACK_PER_ACCOUNT), DEFAULT_FEEDBACK_PER_HOUR, 1_000_000),
-    tokenTtlSeconds: positiveInt('QUILLORY_TOKEN_TTL', options.tokenTtlSeconds ?? nonEmpty(env.QUILLORY_TOKEN_TTL), DEFAULT_TOKEN_TTL_SECONDS, 365 * 24 * 3600),
+    loginRateLimit: positiveInt(
+      'QUILLORY_LOGIN_RATE_LIMIT',
+      options.loginRateLimit ?? nonEmpty(env.QUILLORY_LOGIN_RATE_LIMIT),
+      DEFAULT_LOGIN_RATE_LIMIT,
+      1_000_000,
+    ),
+    feedbackPerAddress: positiveInt(
+      'QUILLORY_FEEDBACK_PER_ADDRESS',
+      options.feedbackPerAddress ?? nonEmpty(env.QUILLORY_FEEDBACK_PER_ADDRESS),
+      DEFAULT_FEEDBACK_PER_HOUR,
+      1_000_000,
+    ),
+    feedbackPerAccount: positiveInt(
+      'QUILLORY_FEEDBACK_PER_ACCOUNT',
+      options.feedbackPerAccount ?? nonEmpty(env.QUILLORY_FEEDBACK_PER_ACCOUNT),
+      DEFAULT_FEEDBACK_PER_HOUR,
+      1_000_000,
+    ),
+    tokenTtlSeconds: positiveInt(
+      'QUILLORY_TOKEN_TTL',
+      options.tokenTtlSeconds ?? nonEmpty(env.QUILLORY_TOKEN_TTL),
+      DEFAULT_TOKEN_TTL_SECONDS,
+      365 * 24 * 3600,
+    ),
     predraw: options.predraw ?? flag('QUILLORY_PREDRAW', nonEmpty(env.QUILLORY_PREDRAW), true),
-    cacheEntries: wholeNumber('QUILLORY_CACHE_ENTRIES', options.cacheEntries ?? nonEmpty(env.QUILLORY_CACHE_ENTRIES), DEFAULT_CACHE_ENTRIES, 1_000_000),
-    extraSchools: wholeNumber('QUILLORY_EXTRA_SCHOOLS', options.extraSchools ?? nonEmpty(env.QUILLORY_EXTRA_SCHOOLS), 0, 100_000),
+    cacheEntries: wholeNumber(
+      'QUILLORY_CACHE_ENTRIES',
+      options.cacheEntries ?? nonEmpty(env.QUILLORY_CACHE_ENTRIES),
+      DEFAULT_CACHE_ENTRIES,
+      1_000_000,
+    ),
+    extraSchools: wholeNumber(
+      'QUILLORY_EXTRA_SCHOOLS',
+      options.extraSchools ?? nonEmpty(env.QUILLORY_EXTRA_SCHOOLS),
+      0,
+      100_000,
+    ),
     logger,
     requestTimeoutMs,
     headersTimeoutMs,
-    keepAliveTimeoutMs: positiveInt('QUILLORY_KEEP_ALIVE_TIMEOUT_MS', options.keepAliveTimeoutMs ?? nonEmpty(env.QUILLORY_KEEP_ALIVE_TIMEOUT_MS), DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 3_600_000),
-    maxConnections: positiveInt('QUILLORY_MAX_CONNECTIONS', options.maxConnections ?? nonEmpty(env.QUILLORY_MAX_CONNECTIONS), DEFAULT_MAX_CONNECTIONS, 1_000_000),
-    drawThreads: positiveInt('QUILLORY_DRAW_THREADS', options.drawThreads ?? nonEmpty(env.QUILLORY_DRAW_THREADS), DEFAULT_DRAW_THREADS, 64),
+    keepAliveTimeoutMs: positiveInt(
+      'QUILLORY_KEEP_ALIVE_TIMEOUT_MS',
+      options.keepAliveTimeoutMs ?? nonEmpty(env.QUILLORY_KEEP_ALIVE_TIMEOUT_MS),
+      DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+      3_600_000,
+    ),
+    maxConnections: positiveInt(
+      'QUILLORY_MAX_CONNECTIONS',
+      options.maxConnections ?? nonEmpty(env.QUILLORY_MAX_CONNECTIONS),
+      DEFAULT_MAX_CONNECTIONS,
+      1_000_000,
+    ),
+    drawThreads: positiveInt(
+      'QUILLORY_DRAW_THREADS',
+      options.drawThreads ?? nonEmpty(env.QUILLORY_DRAW_THREADS),
+      DEFAULT_DRAW_THREADS,
+      64,
+    ),
     trustProxy: parseTrustProxy(options.trustProxy ?? nonEmpty(env.QUILLORY_TRUST_PROXY)),
-    accountLoginLimit: positiveInt('QUILLORY_ACCOUNT_LOGIN_LIMIT', options.accountLoginLimit ?? nonEmpty(env.QUILLORY_ACCOUNT_LOGIN_LIMIT), DEFAULT_ACCOUNT_LOGIN_LIMIT, 1_000_000),
+    accountLoginLimit: positiveInt(
+      'QUILLORY_ACCOUNT_LOGIN_LIMIT',
+      options.accountLoginLimit ?? nonEmpty(env.QUILLORY_ACCOUNT_LOGIN_LIMIT),
+      DEFAULT_ACCOUNT_LOGIN_LIMIT,
+      1_000_000,
+    ),
     accountLoginWindowSeconds: positiveInt(
       'QUILLORY_ACCOUNT_LOGIN_WINDOW',
       options.accountLoginWindowSeconds ?? nonEmpty(env.QUILLORY_ACCOUNT_LOGIN_WINDOW),

@@ -68,7 +68,12 @@ export class TokenService {
   async subject(token: string): Promise<string | undefined> {
     let payload: { sub?: unknown; ver?: unknown };
     try {
-      ({ payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], issuer: ISSUER, audience: AUDIENCE, requiredClaims: ['exp', 'sub'] }));
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALGORITHM],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        requiredClaims: ['exp', 'sub'],
+      }));
     } catch (err) {
       if (err instanceof joseErrors.JOSEError || err instanceof TypeError) return undefined;
       throw err;
@@ -109,10 +114,13 @@ export function loadOrCreateSecret(dbPath: string): string {
 
 function readSecretFile(file: string, stat: fs.Stats): string {
   const fix = `remove it to have a new one made (this signs every user out), or set QUILLORY_JWT_SECRET`;
-  if (stat.isSymbolicLink()) throw new SettingError(`${file} is a symbolic link; the token secret must be a plain file: ${fix}`);
+  if (stat.isSymbolicLink())
+    throw new SettingError(`${file} is a symbolic link; the token secret must be a plain file: ${fix}`);
   if (!stat.isFile()) throw new SettingError(`${file} is not a plain file: ${fix}`);
   if ((stat.mode & 0o077) !== 0) {
-    throw new SettingError(`${file} may be read or changed by other users (mode ${(stat.mode & 0o777).toString(8)}); make it private with chmod 600, or ${fix}`);
+    throw new SettingError(
+      `${file} may be read or changed by other users (mode ${(stat.mode & 0o777).toString(8)}); make it private with chmod 600, or ${fix}`,
+    );
   }
   // O_NOFOLLOW: a link swapped in after the check above is refused too.
   const fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
@@ -123,7 +131,9 @@ function readSecretFile(file: string, stat: fs.Stats): string {
     fs.closeSync(fd);
   }
   if (text.length < MIN_JWT_SECRET_LENGTH) {
-    throw new SettingError(`${file} holds ${text.length === 0 ? 'no secret' : `a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters`}: ${fix}`);
+    throw new SettingError(
+      `${file} holds ${text.length === 0 ? 'no secret' : `a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters`}: ${fix}`,
+    );
   }
   return text;
 }
@@ -131,7 +141,11 @@ function readSecretFile(file: string, stat: fs.Stats): string {
 /** Writes `content` to `file` only if no file, link or other entry has that name; false if one has. */
 function createExclusively(file: string, content: string): boolean {
   const temp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-  const fd = fs.openSync(temp, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW, 0o600);
+  const fd = fs.openSync(
+    temp,
+    fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW,
+    0o600,
+  );
   try {
     try {
       fs.writeSync(fd, content);

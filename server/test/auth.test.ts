@@ -25,7 +25,11 @@ test('login answers a token and the user record', async () => {
     username: 'demo',
     phone_number: expect.any(String),
     avatar: expect.stringMatching(new RegExp(`^${s.base}/quillory/.+\\.png$`)),
-    student: { id: expect.any(String), name: expect.any(String), avatar: expect.stringMatching(new RegExp(`^${s.base}/quillory/.+\\.png$`)) },
+    student: {
+      id: expect.any(String),
+      name: expect.any(String),
+      avatar: expect.stringMatching(new RegExp(`^${s.base}/quillory/.+\\.png$`)),
+    },
     roles: [{ id: expect.any(String), keyword: 'student', name: '学生' }],
     roleKeywords: ['student'],
   });
@@ -42,7 +46,12 @@ test('a wrong password and an unknown user get the same answer', async () => {
 });
 
 test('malformed login bodies are rejected with 400', async () => {
-  for (const body of [{}, { username: 'demo' }, { username: '', password: 'x' }, { username: 'demo', password: 'x', loginType: 'SMS' }]) {
+  for (const body of [
+    {},
+    { username: 'demo' },
+    { username: '', password: 'x' },
+    { username: 'demo', password: 'x', loginType: 'SMS' },
+  ]) {
     const r = await login(body);
     expect([JSON.stringify(body), r.status]).toEqual([JSON.stringify(body), 400]);
     expect(r.body.error).toBe('Bad Request');
@@ -52,7 +61,9 @@ test('malformed login bodies are rejected with 400', async () => {
 describe('getUserByToken', () => {
   test('answers the user for a good token', async () => {
     const r = await login({ username: 'demo', password: DEMO_PASSWORD, loginType: 'PASSWORD' });
-    const me = await getJson(s.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${r.body.access_token}` } });
+    const me = await getJson(s.base, '/auth/getUserByToken', {
+      headers: { Authorization: `Bearer ${r.body.access_token}` },
+    });
     expect(me.status).toBe(200);
     expect(me.body).toEqual(r.body.user);
   });
@@ -64,8 +75,13 @@ describe('getUserByToken', () => {
     // The account's token version, as a real token carries it.
     const { ver } = JSON.parse(Buffer.from(p, 'base64url').toString()) as { ver: number };
     const build = (alg: string, claims: { iss?: string; aud?: string } = { iss: 'quillory', aud: 'quillory-app' }) =>
-      new SignJWT({ ver }).setProtectedHeader({ alg }).setSubject(sub).setIssuer(claims.iss ?? '').setAudience(claims.aud ?? '');
-    const sign = (alg: string, secret: Uint8Array, exp: number, claims?: { iss?: string; aud?: string }) => build(alg, claims).setExpirationTime(exp).sign(secret);
+      new SignJWT({ ver })
+        .setProtectedHeader({ alg })
+        .setSubject(sub)
+        .setIssuer(claims.iss ?? '')
+        .setAudience(claims.aud ?? '');
+    const sign = (alg: string, secret: Uint8Array, exp: number, claims?: { iss?: string; aud?: string }) =>
+      build(alg, claims).setExpirationTime(exp).sign(secret);
     const now = Math.floor(Date.now() / 1000);
     const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
     const cases: [string, string | undefined][] = [
@@ -76,18 +92,41 @@ describe('getUserByToken', () => {
       ['other secret', `Bearer ${await sign('HS256', new TextEncoder().encode('x'.repeat(40)), now + 600)}`],
       ['other algorithm', `Bearer ${await sign('HS512', key, now + 600)}`],
       ['alg none', `Bearer ${unsigned}`],
-      ['tampered payload', `Bearer ${h}.${Buffer.from(JSON.stringify({ sub: 'someone-else' })).toString('base64url')}.${good.split('.')[2]}`],
+      [
+        'tampered payload',
+        `Bearer ${h}.${Buffer.from(JSON.stringify({ sub: 'someone-else' })).toString('base64url')}.${good.split('.')[2]}`,
+      ],
       ['wrong audience', `Bearer ${await sign('HS256', key, now + 600, { iss: 'quillory', aud: 'elsewhere' })}`],
       ['no expiry', `Bearer ${await build('HS256').sign(key)}`],
-      ['no token version', `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuer('quillory').setAudience('quillory-app').setExpirationTime(now + 600).sign(key)}`],
-      ['another token version', `Bearer ${await new SignJWT({ ver: ver + 1 }).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuer('quillory').setAudience('quillory-app').setExpirationTime(now + 600).sign(key)}`],
+      [
+        'no token version',
+        `Bearer ${await new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(sub)
+          .setIssuer('quillory')
+          .setAudience('quillory-app')
+          .setExpirationTime(now + 600)
+          .sign(key)}`,
+      ],
+      [
+        'another token version',
+        `Bearer ${await new SignJWT({ ver: ver + 1 })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(sub)
+          .setIssuer('quillory')
+          .setAudience('quillory-app')
+          .setExpirationTime(now + 600)
+          .sign(key)}`,
+      ],
     ];
     for (const [name, header] of cases) {
       const r = await getJson(s.base, '/auth/getUserByToken', { headers: header ? { Authorization: header } : {} });
       expect([name, r.status]).toEqual([name, 401]);
       expect(r.body).toEqual({ statusCode: 401, error: 'Unauthorized', message: expect.any(String) });
     }
-    const fine = await getJson(s.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${await sign('HS256', key, now + 600)}` } });
+    const fine = await getJson(s.base, '/auth/getUserByToken', {
+      headers: { Authorization: `Bearer ${await sign('HS256', key, now + 600)}` },
+    });
     expect(fine.status).toBe(200);
   });
 });
@@ -121,7 +160,8 @@ describe('login rate limit', () => {
 
   test('the fourth attempt within a minute is refused with 429, even with the right password', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) statuses.push((await postJson(limited.base, '/auth/login', { username: 'demo', password: 'wrong' })).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await postJson(limited.base, '/auth/login', { username: 'demo', password: 'wrong' })).status);
     const refused = await postJson(limited.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD });
     expect(statuses).toEqual([401, 401, 401]);
     expect(refused.status).toBe(429);
@@ -133,8 +173,10 @@ describe('login rate limit', () => {
 });
 
 describe('tokens and accounts', () => {
-  const loginAs = (base: string, password: string, headers: Record<string, string> = {}) => postJson(base, '/auth/login', { username: 'demo', password }, headers);
-  const me = (base: string, token: string) => getJson(base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } });
+  const loginAs = (base: string, password: string, headers: Record<string, string> = {}) =>
+    postJson(base, '/auth/login', { username: 'demo', password }, headers);
+  const me = (base: string, token: string) =>
+    getJson(base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } });
 
   test('account ids are random, so an account made again does not accept the old one’s tokens', async () => {
     // Two databases seeded alike and one signing secret: the same account name made twice.
@@ -151,8 +193,15 @@ describe('tokens and accounts', () => {
 
   test('sign-in and user answers may not be stored by any cache, whatever their status', async () => {
     const good = await loginAs(s.base, DEMO_PASSWORD);
-    const answers = [good, await loginAs(s.base, 'not the password'), await me(s.base, good.body.access_token), await me(s.base, 'forged')];
-    expect(answers.map((a) => [a.status, a.headers.get('cache-control'), a.headers.get('x-content-type-options')])).toEqual([
+    const answers = [
+      good,
+      await loginAs(s.base, 'not the password'),
+      await me(s.base, good.body.access_token),
+      await me(s.base, 'forged'),
+    ];
+    expect(
+      answers.map((a) => [a.status, a.headers.get('cache-control'), a.headers.get('x-content-type-options')]),
+    ).toEqual([
       [200, 'no-store', 'nosniff'],
       [401, 'no-store', 'nosniff'],
       [200, 'no-store', 'nosniff'],
@@ -166,17 +215,24 @@ describe('sign-in limits', () => {
     const limited = await start({ accountLoginLimit: 3, trustProxy: '127.0.0.1' });
     try {
       const attempt = (username: string, password: string, i: number) =>
-        postJson(limited.base, '/auth/login', { username, password }, { 'X-Forwarded-For': `198.51.100.${i}` }).then((r) => r.status);
+        postJson(limited.base, '/auth/login', { username, password }, { 'X-Forwarded-For': `198.51.100.${i}` }).then(
+          (r) => r.status,
+        );
       const statuses: number[] = [];
       let i = 1;
-      for (const password of ['wrong-1', 'wrong-2', DEMO_PASSWORD, 'wrong-3', 'wrong-4', 'wrong-5', DEMO_PASSWORD]) statuses.push(await attempt('demo', password, i++));
+      for (const password of ['wrong-1', 'wrong-2', DEMO_PASSWORD, 'wrong-3', 'wrong-4', 'wrong-5', DEMO_PASSWORD])
+        statuses.push(await attempt('demo', password, i++));
       expect(statuses).toEqual([401, 401, 200, 401, 401, 401, 429]);
       // The name is matched as accounts are (case aside); other names, known or not, have their own count.
       expect(await attempt('DEMO', DEMO_PASSWORD, i++)).toBe(429);
       for (let k = 0; k < 3; k++) expect(await attempt('nobody-by-this-name', 'x', i++)).toBe(401);
       expect(await attempt('nobody-by-this-name', 'x', i++)).toBe(429);
       const refused = await postJson(limited.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD });
-      expect(refused.body).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringMatching(/try again in \d+ s/) });
+      expect(refused.body).toEqual({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: expect.stringMatching(/try again in \d+ s/),
+      });
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     } finally {
       await limited.close();
@@ -190,8 +246,19 @@ describe('sign-in limits', () => {
   ] as const)('per-address limit behind a proxy, %s', async (_name, trustProxy, expected) => {
     const limited = await start({ loginRateLimit: 2, trustProxy });
     try {
-      const from = (client: string) => postJson(limited.base, '/auth/login', { username: `user-${client}`, password: 'x' }, { 'X-Forwarded-For': client }).then((r) => r.status);
-      expect([await from('203.0.113.1'), await from('203.0.113.1'), await from('203.0.113.1'), await from('203.0.113.2')]).toEqual(expected);
+      const from = (client: string) =>
+        postJson(
+          limited.base,
+          '/auth/login',
+          { username: `user-${client}`, password: 'x' },
+          { 'X-Forwarded-For': client },
+        ).then((r) => r.status);
+      expect([
+        await from('203.0.113.1'),
+        await from('203.0.113.1'),
+        await from('203.0.113.1'),
+        await from('203.0.113.2'),
+      ]).toEqual(expected);
     } finally {
       await limited.close();
     }

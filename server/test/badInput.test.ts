@@ -7,9 +7,31 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const META = ['%', '_', "'", '"', '\\', '%_%', "'; DROP TABLE schools; --", '" OR 1=1 --', '\u0000', '😀', 'a'.repeat(200), '%25', '[', '*'];
+const META = [
+  '%',
+  '_',
+  "'",
+  '"',
+  '\\',
+  '%_%',
+  "'; DROP TABLE schools; --",
+  '" OR 1=1 --',
+  '\u0000',
+  '😀',
+  'a'.repeat(200),
+  '%25',
+  '[',
+  '*',
+];
 
-type Case = { name: string; method?: string; path: string; body?: string | Buffer; type?: string; expect: number | 'ok-or-4xx' };
+type Case = {
+  name: string;
+  method?: string;
+  path: string;
+  body?: string | Buffer;
+  type?: string;
+  expect: number | 'ok-or-4xx';
+};
 
 const cases: Case[] = [
   ...META.flatMap((m): Case[] => [
@@ -18,13 +40,29 @@ const cases: Case[] = [
     { name: `continentId ${JSON.stringify(m)}`, path: `/school-lib${qs({ continentId: m })}`, expect: 200 },
     { name: `countries ${JSON.stringify(m)}`, path: `/school-lib${qs({ countries: [m, 'gb'] })}`, expect: 200 },
     { name: `categoryId ${JSON.stringify(m)}`, path: `/school-lib${qs({ categoryId: m })}`, expect: 200 },
-    { name: `institution keyword ${JSON.stringify(m)}`, path: `/institution/client-list${qs({ keyword: m })}`, expect: 200 },
+    {
+      name: `institution keyword ${JSON.stringify(m)}`,
+      path: `/institution/client-list${qs({ keyword: m })}`,
+      expect: 200,
+    },
     { name: `school id ${JSON.stringify(m)}`, path: `/school-lib/${encodeURIComponent(m)}`, expect: 404 },
     { name: `institution id ${JSON.stringify(m)}`, path: `/institution/${encodeURIComponent(m)}`, expect: 404 },
     { name: `category id ${JSON.stringify(m)}`, path: `/profession-categories/${encodeURIComponent(m)}`, expect: 404 },
     { name: `countries of ${JSON.stringify(m)}`, path: `/school-lib/countries${qs({ continentId: m })}`, expect: 200 },
-    { name: `find-professions ${JSON.stringify(m)}`, method: 'POST', path: '/school-lib/find-professions', body: JSON.stringify({ school: { id: m } }), expect: 404 },
-    { name: `login ${JSON.stringify(m)}`, method: 'POST', path: '/auth/login', body: JSON.stringify({ username: m, password: m }), expect: m.length > 100 ? 400 : 401 },
+    {
+      name: `find-professions ${JSON.stringify(m)}`,
+      method: 'POST',
+      path: '/school-lib/find-professions',
+      body: JSON.stringify({ school: { id: m } }),
+      expect: 404,
+    },
+    {
+      name: `login ${JSON.stringify(m)}`,
+      method: 'POST',
+      path: '/auth/login',
+      body: JSON.stringify({ username: m, password: m }),
+      expect: m.length > 100 ? 400 : 401,
+    },
   ]),
   { name: 'keyword too long', path: `/school-lib${qs({ keyword: 'a'.repeat(201) })}`, expect: 400 },
   ...['0', '-1', 'abc', '1.5', '1e3', '0x10', 'Infinity', '', ' ', '99999999999', '100001'].flatMap((v): Case[] => [
@@ -38,20 +76,81 @@ const cases: Case[] = [
   { name: 'last allowed page', path: '/school-lib?page=100000&pageSize=100', expect: 200 },
   { name: 'isRecommend not a flag', path: '/school-lib?isRecommend=maybe', expect: 400 },
   { name: '2 MiB body', method: 'POST', path: '/auth/login', body: Buffer.alloc(2 * 1024 * 1024, 'a'), expect: 413 },
-  { name: '2 MiB JSON body', method: 'POST', path: '/school-lib/find-professions', body: JSON.stringify({ school: { id: 'x' }, pad: 'a'.repeat(2 * 1024 * 1024) }), expect: 413 },
+  {
+    name: '2 MiB JSON body',
+    method: 'POST',
+    path: '/school-lib/find-professions',
+    body: JSON.stringify({ school: { id: 'x' }, pad: 'a'.repeat(2 * 1024 * 1024) }),
+    expect: 413,
+  },
   { name: 'malformed JSON', method: 'POST', path: '/auth/login', body: '{"username": "demo", ', expect: 400 },
   { name: 'JSON that is not an object', method: 'POST', path: '/auth/login', body: '"demo"', expect: 400 },
   { name: 'empty JSON body', method: 'POST', path: '/auth/login', body: '', expect: 400 },
-  { name: 'unsupported content type', method: 'POST', path: '/auth/login', body: 'username=demo', type: 'application/x-www-form-urlencoded', expect: 415 },
-  { name: 'plain-text body holding JSON', method: 'POST', path: '/auth/login', body: '{"username": "demo", "password": "x"}', type: 'text/plain', expect: 415 },
-  { name: 'plain-text school body', method: 'POST', path: '/school-lib/find-professions', body: '{"school": {"id": "x"}}', type: 'text/plain;charset=UTF-8', expect: 415 },
-  { name: 'login with one-element arrays', method: 'POST', path: '/auth/login', body: '{"username": ["demo"], "password": ["correct horse battery staple"]}', expect: 400 },
-  { name: 'school id as an array', method: 'POST', path: '/school-lib/find-professions', body: '{"school": {"id": ["x"]}}', expect: 400 },
-  { name: '__proto__ in body', method: 'POST', path: '/auth/login', body: '{"__proto__": {"isAdmin": true}, "username": "demo", "password": "x"}', expect: 400 },
-  { name: 'constructor.prototype in body', method: 'POST', path: '/auth/login', body: '{"constructor": {"prototype": {"isAdmin": true}}, "username": "demo", "password": "x"}', expect: 400 },
-  { name: '__proto__ in school body', method: 'POST', path: '/school-lib/find-professions', body: '{"school": {"__proto__": {"id": "x"}}}', expect: 400 },
+  {
+    name: 'unsupported content type',
+    method: 'POST',
+    path: '/auth/login',
+    body: 'username=demo',
+    type: 'application/x-www-form-urlencoded',
+    expect: 415,
+  },
+  {
+    name: 'plain-text body holding JSON',
+    method: 'POST',
+    path: '/auth/login',
+    body: '{"username": "demo", "password": "x"}',
+    type: 'text/plain',
+    expect: 415,
+  },
+  {
+    name: 'plain-text school body',
+    method: 'POST',
+    path: '/school-lib/find-professions',
+    body: '{"school": {"id": "x"}}',
+    type: 'text/plain;charset=UTF-8',
+    expect: 415,
+  },
+  {
+    name: 'login with one-element arrays',
+    method: 'POST',
+    path: '/auth/login',
+    body: '{"username": ["demo"], "password": ["correct horse battery staple"]}',
+    expect: 400,
+  },
+  {
+    name: 'school id as an array',
+    method: 'POST',
+    path: '/school-lib/find-professions',
+    body: '{"school": {"id": ["x"]}}',
+    expect: 400,
+  },
+  {
+    name: '__proto__ in body',
+    method: 'POST',
+    path: '/auth/login',
+    body: '{"__proto__": {"isAdmin": true}, "username": "demo", "password": "x"}',
+    expect: 400,
+  },
+  {
+    name: 'constructor.prototype in body',
+    method: 'POST',
+    path: '/auth/login',
+    body: '{"constructor": {"prototype": {"isAdmin": true}}, "username": "demo", "password": "x"}',
+    expect: 400,
+  },
+  {
+    name: '__proto__ in school body',
+    method: 'POST',
+    path: '/school-lib/find-professions',
+    body: '{"school": {"__proto__": {"id": "x"}}}',
+    expect: 400,
+  },
   { name: '__proto__ in query', path: '/school-lib?__proto__=1&__proto__%5BisAdmin%5D=1', expect: 200 },
-  { name: 'constructor in query', path: '/school-lib?constructor%5Bprototype%5D%5BisAdmin%5D=1&constructor=x', expect: 200 },
+  {
+    name: 'constructor in query',
+    path: '/school-lib?constructor%5Bprototype%5D%5BisAdmin%5D=1&constructor=x',
+    expect: 200,
+  },
   { name: 'unknown school id', path: '/school-lib/00000000-0000-0000-0000-000000000000', expect: 404 },
   { name: 'bad percent-encoding in path', path: '/school-lib/%E0%A4%A', expect: 'ok-or-4xx' },
   { name: 'very long id', path: `/school-lib/${'x'.repeat(3000)}`, expect: 'ok-or-4xx' },
@@ -68,7 +167,8 @@ test.each(cases)('$name', async (c) => {
   if (c.expect === 'ok-or-4xx') expect(res.status).toBeGreaterThanOrEqual(400);
   else expect(res.status).toBe(c.expect);
   const body = JSON.parse(text);
-  if (res.status >= 400) expect(body).toEqual({ statusCode: res.status, error: expect.any(String), message: expect.any(String) });
+  if (res.status >= 400)
+    expect(body).toEqual({ statusCode: res.status, error: expect.any(String), message: expect.any(String) });
   else expect(Array.isArray(body.items) || Array.isArray(body.data)).toBe(true);
 });
 
@@ -77,7 +177,9 @@ test('the database is intact afterwards and nothing was polluted', async () => {
   expect(r.body.total).toBeGreaterThanOrEqual(60);
   expect(({} as any).isAdmin).toBeUndefined();
   const count = await sqlOf(s).value(
-    s.app.quillory.pool ? "SELECT COUNT(*) FROM information_schema.tables WHERE table_schema = 'public'" : "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'",
+    s.app.quillory.pool
+      ? "SELECT COUNT(*) FROM information_schema.tables WHERE table_schema = 'public'"
+      : "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'",
   );
   expect(Number(count)).toBeGreaterThanOrEqual(10);
 });
@@ -86,7 +188,12 @@ test('a name holding LIKE wildcards is found literally, and the wildcards match 
   const db = sqlOf(s);
   const name = '100%_设计实验室';
   const en = "O'Neil \\ Lab";
-  await db.run("INSERT INTO schools (id, slug, name, en_name, search_name, country_id, sort) VALUES ('fixture-1', 'fixture-1', ?, ?, ?, 'gb', 9999)", name, en, `${name}\n${en}`.toLowerCase());
+  await db.run(
+    "INSERT INTO schools (id, slug, name, en_name, search_name, country_id, sort) VALUES ('fixture-1', 'fixture-1', ?, ?, ?, 'gb', 9999)",
+    name,
+    en,
+    `${name}\n${en}`.toLowerCase(),
+  );
   try {
     for (const keyword of ['%', '_', '0%_设', "o'neil", '\\', '%_']) {
       const r = await getJson(s.base, `/school-lib${qs({ keyword, page: 1, pageSize: 10 })}`);

@@ -24,9 +24,11 @@ test('the seed holds at least 30 cases across seeded schools and majors, each a 
   const { items } = await allCases(100);
   expect(items.length).toBeGreaterThanOrEqual(30);
   const offered = new Set(
-    (await sqlOf(s).all<{ school: string; major: string }>('SELECT s.name AS school, p.name AS major FROM professions p JOIN schools s ON s.id = p.school_id')).map(
-      (r) => `${r.school}|${r.major}`,
-    ),
+    (
+      await sqlOf(s).all<{ school: string; major: string }>(
+        'SELECT s.name AS school, p.name AS major FROM professions p JOIN schools s ON s.id = p.school_id',
+      )
+    ).map((r) => `${r.school}|${r.major}`),
   );
   const schools = new Set<string>();
   for (const c of items) {

@@ -14,12 +14,21 @@ import { databaseFor, testCluster } from './pg/databases';
 const ROOT = path.join(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-async function cli(command: 'import' | 'export', file: string, dbPath: string): Promise<{ code: number; out: string; err: string }> {
+async function cli(
+  command: 'import' | 'export',
+  file: string,
+  dbPath: string,
+): Promise<{ code: number; out: string; err: string }> {
   try {
     const r = await promisify(execFile)(TSX, ['src/catalog/cli.ts', command, file], {
       cwd: ROOT,
       // In the PostgreSQL run the database of the server started on the same folder.
-      env: { ...process.env, QUILLORY_DB: dbPath, INIT_CWD: ROOT, ...(testCluster() ? { QUILLORY_DATABASE_URL: await databaseFor(path.dirname(dbPath)) } : {}) },
+      env: {
+        ...process.env,
+        QUILLORY_DB: dbPath,
+        INIT_CWD: ROOT,
+        ...(testCluster() ? { QUILLORY_DATABASE_URL: await databaseFor(path.dirname(dbPath)) } : {}),
+      },
     });
     return { code: 0, out: r.stdout, err: r.stderr };
   } catch (e) {
@@ -64,8 +73,20 @@ function writeOperatorCatalogue(dir: string): { file: string; doc: any } {
       { slug: 'pt-porto-porto', province: 'pt-porto', name: '波尔图', en_name: 'Porto', code: 'OPO' },
     ],
     categories: [
-      { slug: 'design', name: '设计', en_name: 'Design', code: 'DS', children: [{ slug: 'design-graphic', name: '平面设计', en_name: 'Graphic Design', code: 'DS01' }] },
-      { slug: 'fine-art', name: '美术', en_name: 'Fine Art', code: 'FA', children: [{ slug: 'fine-art-painting', name: '绘画', code: 'FA01' }] },
+      {
+        slug: 'design',
+        name: '设计',
+        en_name: 'Design',
+        code: 'DS',
+        children: [{ slug: 'design-graphic', name: '平面设计', en_name: 'Graphic Design', code: 'DS01' }],
+      },
+      {
+        slug: 'fine-art',
+        name: '美术',
+        en_name: 'Fine Art',
+        code: 'FA',
+        children: [{ slug: 'fine-art-painting', name: '绘画', code: 'FA01' }],
+      },
     ],
     schools: [
       {
@@ -85,10 +106,30 @@ function writeOperatorCatalogue(dir: string): { file: string; doc: any } {
         detail: '<p>学院位于里斯本市中心。</p>',
         description: '学院位于里斯本市中心。',
         badge: 'pictures/ulisboa-badge.png',
-        images: [{ picture: 'pictures/ulisboa-hall.jpg', name: 'hall.jpg' }, { picture: 'pictures/ulisboa-studio.png' }],
+        images: [
+          { picture: 'pictures/ulisboa-hall.jpg', name: 'hall.jpg' },
+          { picture: 'pictures/ulisboa-studio.png' },
+        ],
         majors: [
-          { slug: 'ba-painting', name: '绘画', original_name: 'Licenciatura em Pintura', degree: 'BA', category: 'fine-art-painting', description: '三年制本科，以工作室创作为主。', duration: '3年', tuition: '约 €7,000/年' },
-          { slug: 'ma-painting', name: '绘画', original_name: 'Mestrado em Pintura', degree: 'MA', category: 'fine-art-painting', description: '两年制硕士，完成一个研究型绘画项目。', duration: '2年' },
+          {
+            slug: 'ba-painting',
+            name: '绘画',
+            original_name: 'Licenciatura em Pintura',
+            degree: 'BA',
+            category: 'fine-art-painting',
+            description: '三年制本科，以工作室创作为主。',
+            duration: '3年',
+            tuition: '约 €7,000/年',
+          },
+          {
+            slug: 'ma-painting',
+            name: '绘画',
+            original_name: 'Mestrado em Pintura',
+            degree: 'MA',
+            category: 'fine-art-painting',
+            description: '两年制硕士，完成一个研究型绘画项目。',
+            duration: '2年',
+          },
           { slug: 'ba-design', name: '传达设计', degree: 'BA', category: 'design-graphic' },
         ],
       },
@@ -120,7 +161,14 @@ function writeOperatorCatalogue(dir: string): { file: string; doc: any } {
         reviewCount: 12,
       },
     ],
-    cases: [{ slug: 'lisbon-ma-painting-2026', title: '里斯本大学美术学院 · 绘画 MA 录取案例', description: '油画本科，作品集十二件。', publishedAt: '2026-03-01' }],
+    cases: [
+      {
+        slug: 'lisbon-ma-painting-2026',
+        title: '里斯本大学美术学院 · 绘画 MA 录取案例',
+        description: '油画本科，作品集十二件。',
+        publishedAt: '2026-03-01',
+      },
+    ],
   };
   const file = path.join(dir, 'catalogue.json');
   fs.writeFileSync(file, JSON.stringify(doc, null, 2));
@@ -165,7 +213,14 @@ async function catalogueAnswers(base: string): Promise<Map<string, string>> {
     const r = await postJson(base, '/school-lib/find-professions', { school: { id: s.id } });
     keep(`POST find-professions ${s.id}`, [r.status, r.body]);
   }
-  for (const p of ['/school-lib/countries', '/school-lib/find-countries', '/school-lib/find-provinces', '/school-lib/find-cities', '/profession-categories/top']) await get(p);
+  for (const p of [
+    '/school-lib/countries',
+    '/school-lib/find-countries',
+    '/school-lib/find-provinces',
+    '/school-lib/find-cities',
+    '/profession-categories/top',
+  ])
+    await get(p);
   for (const c of continents) await get(`/school-lib/countries?continentId=${encodeURIComponent(c.id)}`);
   for (const c of tree) {
     await get(`/profession-categories/${encodeURIComponent(c.id)}`);
@@ -191,7 +246,9 @@ async function catalogueAnswers(base: string): Promise<Map<string, string>> {
 function expectSameAnswers(a: Map<string, string>, b: Map<string, string>): void {
   expect([...b.keys()].sort()).toEqual([...a.keys()].sort());
   const differing = [...a.keys()].filter((k) => a.get(k) !== b.get(k));
-  expect(differing.map((k) => `${k}\n  before: ${a.get(k)?.slice(0, 300)}\n  after:  ${b.get(k)?.slice(0, 300)}`)).toEqual([]);
+  expect(
+    differing.map((k) => `${k}\n  before: ${a.get(k)?.slice(0, 300)}\n  after:  ${b.get(k)?.slice(0, 300)}`),
+  ).toEqual([]);
 }
 
 const catalogueVersion = async (s: Running) => Number(await sqlOf(s).value('SELECT version FROM catalog_version'));
@@ -199,38 +256,47 @@ const catalogueVersion = async (s: Running) => Number(await sqlOf(s).value('SELE
 test.each([
   ['the reference catalogue the seed writes', false],
   ['an operator catalogue with pictures as files', true],
-])('export and import into an empty database give the same answers on every endpoint: %s', async (_name, operator) => {
-  const work = tempDir();
-  const source = await start({}, path.join(work, 'a'));
-  let copy: Awaited<ReturnType<typeof start>> | undefined;
-  try {
-    if (operator) {
-      const { file } = writeOperatorCatalogue(path.join(work, 'operator'));
-      const r = await cli('import', file, path.join(source.dir, 'quillory.db'));
-      expect(r.code).toBe(0);
-    }
-    const exported = path.join(work, 'export', 'catalogue.json');
-    const ex = await cli('export', exported, path.join(source.dir, 'quillory.db'));
-    expect(ex.code).toBe(0);
-    if (operator) expect(fs.readdirSync(path.join(work, 'export', 'pictures', 'schools', 'universidade-de-lisboa-belas-artes')).length).toBe(3);
+])(
+  'export and import into an empty database give the same answers on every endpoint: %s',
+  async (_name, operator) => {
+    const work = tempDir();
+    const source = await start({}, path.join(work, 'a'));
+    let copy: Awaited<ReturnType<typeof start>> | undefined;
+    try {
+      if (operator) {
+        const { file } = writeOperatorCatalogue(path.join(work, 'operator'));
+        const r = await cli('import', file, path.join(source.dir, 'quillory.db'));
+        expect(r.code).toBe(0);
+      }
+      const exported = path.join(work, 'export', 'catalogue.json');
+      const ex = await cli('export', exported, path.join(source.dir, 'quillory.db'));
+      expect(ex.code).toBe(0);
+      if (operator)
+        expect(
+          fs.readdirSync(path.join(work, 'export', 'pictures', 'schools', 'universidade-de-lisboa-belas-artes')).length,
+        ).toBe(3);
 
-    const emptyDb = path.join(work, 'b', 'quillory.db');
-    const im = await cli('import', exported, emptyDb);
-    expect(im.code).toBe(0);
-    // Progress ends with every record and picture written.
-    expect(im.err).toMatch(/writing: records (\d+)\/\1, pictures (\d+)\/\2\n$/);
-    copy = await start({}, path.join(work, 'b'));
-    expect(copy.app.quillory.seeded).toBe(true);
-    expectSameAnswers(await catalogueAnswers(source.base), await catalogueAnswers(copy.base));
-    // The server started on the imported file adds what is not catalogue: the app's pictures and the demo account.
-    expect((await fetch(`${copy.base}/quillory/app/tabbar/home.png`)).status).toBe(200);
-    expect((await postJson(copy.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD })).status).toBe(200);
-  } finally {
-    await source.close();
-    await copy?.close();
-    fs.rmSync(work, { recursive: true, force: true });
-  }
-}, 120000);
+      const emptyDb = path.join(work, 'b', 'quillory.db');
+      const im = await cli('import', exported, emptyDb);
+      expect(im.code).toBe(0);
+      // Progress ends with every record and picture written.
+      expect(im.err).toMatch(/writing: records (\d+)\/\1, pictures (\d+)\/\2\n$/);
+      copy = await start({}, path.join(work, 'b'));
+      expect(copy.app.quillory.seeded).toBe(true);
+      expectSameAnswers(await catalogueAnswers(source.base), await catalogueAnswers(copy.base));
+      // The server started on the imported file adds what is not catalogue: the app's pictures and the demo account.
+      expect((await fetch(`${copy.base}/quillory/app/tabbar/home.png`)).status).toBe(200);
+      expect((await postJson(copy.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD })).status).toBe(
+        200,
+      );
+    } finally {
+      await source.close();
+      await copy?.close();
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  },
+  120000,
+);
 
 test('an import shows in a running server at once, and the same import again changes nothing', async () => {
   const work = tempDir();
@@ -250,15 +316,30 @@ test('an import shows in a running server at once, and the same import again cha
     const list = (await getJson(s.base, '/school-lib?page=1&pageSize=10')).body;
     expect(list.total).toBe(2);
     expect(list.items.map((x: any) => x.name)).toEqual(doc.schools.map((x: any) => x.name));
-    expect((await getJson(s.base, '/profession-categories/tree')).body.map((c: any) => c.id)).toEqual(['design', 'fine-art']);
+    expect((await getJson(s.base, '/profession-categories/tree')).body.map((c: any) => c.id)).toEqual([
+      'design',
+      'fine-art',
+    ]);
     const school = list.items[0];
-    expect(school.badge).toMatch(new RegExp(`^${s.base}/quillory/media/schools/universidade-de-lisboa-belas-artes/ulisboa-badge-[0-9a-f]{12}\\.png$`));
+    expect(school.badge).toMatch(
+      new RegExp(
+        `^${s.base}/quillory/media/schools/universidade-de-lisboa-belas-artes/ulisboa-badge-[0-9a-f]{12}\\.png$`,
+      ),
+    );
     const badge = await fetch(school.badge);
     expect(badge.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await badge.arrayBuffer()).equals(fs.readFileSync(path.join(work, 'operator', 'pictures', 'ulisboa-badge.png')))).toBe(true);
+    expect(
+      Buffer.from(await badge.arrayBuffer()).equals(
+        fs.readFileSync(path.join(work, 'operator', 'pictures', 'ulisboa-badge.png')),
+      ),
+    ).toBe(true);
     // A bachelor and a master of one name: each keeps its degree; the list card names the major once.
     const majors = (await postJson(s.base, '/school-lib/find-professions', { school: { id: school.id } })).body.items;
-    expect(majors.map((m: any) => [m.name, m.degree])).toEqual([['绘画', 'BA'], ['绘画', 'MA'], ['传达设计', 'BA']]);
+    expect(majors.map((m: any) => [m.name, m.degree])).toEqual([
+      ['绘画', 'BA'],
+      ['绘画', 'MA'],
+      ['传达设计', 'BA'],
+    ]);
     expect(school.professions.map((p: any) => p.name)).toEqual(['绘画', '传达设计']);
     expect((await getJson(s.base, '/cases')).body.items.map((c: any) => c.title)).toEqual([doc.cases[0].title]);
 
@@ -286,19 +367,49 @@ test('a document with problems is refused whole, every problem named by record a
     fs.symlinkSync(path.join(work, 'outside.png'), path.join(dir, 'pictures', 'linked.png'));
     const cases: [(d: any) => void, string][] = [
       [(d) => (d.schools[0].country = 'xx'), "schools[0].country: unknown country 'xx'"],
-      [(d) => (d.schools[1].slug = d.schools[0].slug), "schools[1].slug: school 'universidade-de-lisboa-belas-artes' is listed twice"],
-      [(d) => (d.schools[1].city = 'pt-lisboa-lisbon'), "schools[1].city: 'pt-lisboa-lisbon' is not in province 'pt-porto'"],
-      [(d) => (d.schools[0].url = 'javascript:alert(1)'), "schools[0].url: 'javascript:alert(1)' is not an http(s) address"],
+      [
+        (d) => (d.schools[1].slug = d.schools[0].slug),
+        "schools[1].slug: school 'universidade-de-lisboa-belas-artes' is listed twice",
+      ],
+      [
+        (d) => (d.schools[1].city = 'pt-lisboa-lisbon'),
+        "schools[1].city: 'pt-lisboa-lisbon' is not in province 'pt-porto'",
+      ],
+      [
+        (d) => (d.schools[0].url = 'javascript:alert(1)'),
+        "schools[0].url: 'javascript:alert(1)' is not an http(s) address",
+      ],
       [(d) => (d.schools[0].colour = 'red'), 'schools[0].colour: unknown field'],
       [(d) => (d.schools[0].majors[1].category = 'nope'), "schools[0].majors[1].category: unknown category 'nope'"],
-      [(d) => (d.schools[0].majors[2].slug = 'BA Design'), "schools[0].majors[2].slug: 'BA Design' is not a slug (lower-case letters, digits and single dashes)"],
-      [(d) => (d.schools[0].badge = '../outside.png'), "schools[0].badge: '../outside.png' must be a relative path inside the document's folder"],
-      [(d) => (d.schools[0].images[0].picture = 'pictures/missing.jpg'), "schools[0].images[0].picture: file 'pictures/missing.jpg' not found"],
-      [(d) => (d.schools[0].images[1].picture = 'notes.txt'), "schools[0].images[1].picture: 'notes.txt' is not a PNG, JPEG or WebP picture"],
-      [(d) => (d.schools[1].badge = 'pictures/linked.png'), "schools[1].badge: 'pictures/linked.png' leads outside the document's folder"],
-      [(d) => (d.institutions[0].images[0] = { draw: { kind: 'badge', initials: 'ab', hue: 10 } }), 'institutions[0].images[0].draw.initials: must be 1 to 6 capital letters A–Z'],
+      [
+        (d) => (d.schools[0].majors[2].slug = 'BA Design'),
+        "schools[0].majors[2].slug: 'BA Design' is not a slug (lower-case letters, digits and single dashes)",
+      ],
+      [
+        (d) => (d.schools[0].badge = '../outside.png'),
+        "schools[0].badge: '../outside.png' must be a relative path inside the document's folder",
+      ],
+      [
+        (d) => (d.schools[0].images[0].picture = 'pictures/missing.jpg'),
+        "schools[0].images[0].picture: file 'pictures/missing.jpg' not found",
+      ],
+      [
+        (d) => (d.schools[0].images[1].picture = 'notes.txt'),
+        "schools[0].images[1].picture: 'notes.txt' is not a PNG, JPEG or WebP picture",
+      ],
+      [
+        (d) => (d.schools[1].badge = 'pictures/linked.png'),
+        "schools[1].badge: 'pictures/linked.png' leads outside the document's folder",
+      ],
+      [
+        (d) => (d.institutions[0].images[0] = { draw: { kind: 'badge', initials: 'ab', hue: 10 } }),
+        'institutions[0].images[0].draw.initials: must be 1 to 6 capital letters A–Z',
+      ],
       [(d) => (d.institutions[0].score = 7), 'institutions[0].score: must be a number from 0 to 5, or null'],
-      [(d) => (d.cases[0].publishedAt = 'yesterday'), "cases[0].publishedAt: 'yesterday' is not a date like 2026-05-01 or 2026-05-01T09:00:00Z"],
+      [
+        (d) => (d.cases[0].publishedAt = 'yesterday'),
+        "cases[0].publishedAt: 'yesterday' is not a date like 2026-05-01 or 2026-05-01T09:00:00Z",
+      ],
       [(d) => (d.countries[0].continent = 'atlantis'), "countries[0].continent: unknown continent 'atlantis'"],
     ];
     for (const [change] of cases) change(doc);
@@ -368,6 +479,8 @@ test('the reference catalogue: each programme text belongs to one field at one d
       owners.get(m.description!)!.add(`${m.name}|${level}`);
     }
   }
-  expect([...owners.entries()].filter(([, o]) => o.size > 1).map(([text, o]) => `${[...o].join(', ')}: ${text}`)).toEqual([]);
+  expect(
+    [...owners.entries()].filter(([, o]) => o.size > 1).map(([text, o]) => `${[...o].join(', ')}: ${text}`),
+  ).toEqual([]);
   expect(doc.institutions!.filter((i) => i.url !== '').map((i) => i.name)).toEqual([]);
 });

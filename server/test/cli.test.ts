@@ -9,9 +9,15 @@ test('a demo password made up for the run is printed, and it is the one that sig
   const dir = tempDir();
   const server = await spawnServer({ QUILLORY_DB: path.join(dir, 'q.db'), QUILLORY_DEMO_PASSWORD: '' });
   try {
-    const m = /Quillory demo account: username "demo", password "([^"]+)" \(generated for this run/.exec(server.output());
+    const m = /Quillory demo account: username "demo", password "([^"]+)" \(generated for this run/.exec(
+      server.output(),
+    );
     expect(m).not.toBeNull();
-    const r = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: m![1] }) });
+    const r = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: m![1] }),
+    });
     expect(r.status).toBe(200);
   } finally {
     await server.stop();
@@ -71,7 +77,13 @@ test('with the log at info, every request gets its two lines on standard output,
   const server = await spawnServer({ QUILLORY_DB: path.join(dir, 'q.db'), QUILLORY_LOG_LEVEL: 'info' });
   try {
     // The second and third are answered before routing; the last is a 404 through the framework.
-    for (const p of ['/school-lib?page=1&pageSize=1', '/school-lib?page=1&pageSize=1', '/school-lib?page=1&pageSize=1', '/no/such/thing']) await (await fetch(server.url + p)).text();
+    for (const p of [
+      '/school-lib?page=1&pageSize=1',
+      '/school-lib?page=1&pageSize=1',
+      '/school-lib?page=1&pageSize=1',
+      '/no/such/thing',
+    ])
+      await (await fetch(server.url + p)).text();
   } finally {
     expect(await server.stop()).toBe(0);
     fs.rmSync(dir, { recursive: true, force: true });
@@ -84,5 +96,7 @@ test('with the log at info, every request gets its two lines on standard output,
   const ids = (msg: string) => entries.filter((e) => e.msg === msg).map((e) => e.reqId);
   expect(ids('incoming request')).toHaveLength(4);
   expect(ids('request completed')).toEqual(ids('incoming request'));
-  expect(entries.filter((e) => e.msg === 'request completed').map((e) => e.res?.statusCode)).toEqual([200, 200, 200, 404]);
+  expect(entries.filter((e) => e.msg === 'request completed').map((e) => e.res?.statusCode)).toEqual([
+    200, 200, 200, 404,
+  ]);
 });

@@ -10,11 +10,17 @@ test('three servers started together on one new file all come up, and the librar
   const dbPath = path.join(dir, 'shared.db');
   const env = { QUILLORY_DB: dbPath, QUILLORY_DEMO_PASSWORD: 'together-pass', QUILLORY_JWT_SECRET: 'x'.repeat(48) };
   const started = await Promise.allSettled([spawnServer(env), spawnServer(env), spawnServer(env)]);
-  const servers = started.filter((r): r is PromiseFulfilledResult<ServerProcess> => r.status === 'fulfilled').map((r) => r.value);
+  const servers = started
+    .filter((r): r is PromiseFulfilledResult<ServerProcess> => r.status === 'fulfilled')
+    .map((r) => r.value);
   try {
-    const failures = started.filter((r): r is PromiseRejectedResult => r.status === 'rejected').map((r) => String(r.reason));
+    const failures = started
+      .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+      .map((r) => String(r.reason));
     expect(failures).toEqual([]);
-    const totals = await Promise.all(servers.map(async (s) => (await getJson(s.url, '/school-lib?page=1&pageSize=1')).body.total));
+    const totals = await Promise.all(
+      servers.map(async (s) => (await getJson(s.url, '/school-lib?page=1&pageSize=1')).body.total),
+    );
     expect(new Set(totals).size).toBe(1);
     // Exactly one of them reports that it seeded the file.
     expect(servers.filter((s) => s.output().includes('(new, seeded)'))).toHaveLength(1);

@@ -43,7 +43,12 @@ test('slow headers, a slow body, a silent connection and an idle kept-alive one 
     // Headers sent a byte at a time, never finished.
     slowClient(port, 'GET /school-lib HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ', longDrip, giveUp),
     // Headers complete, then a body a byte at a time that never reaches its length.
-    slowClient(port, 'POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n', longDrip, giveUp),
+    slowClient(
+      port,
+      'POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n',
+      longDrip,
+      giveUp,
+    ),
     // Nothing sent at all.
     slowClient(port, '', '', giveUp),
     // One complete request, then the connection is left idle.

@@ -190,7 +190,12 @@ function runFeedbackCommand(
     const child = spawn('npm', ['--prefix', SERVER_ROOT, 'run', '--silent', 'feedback', '--', ...args], {
       cwd,
       // In the PostgreSQL run, the database of the server started in the same folder.
-      env: { ...process.env, QUILLORY_DB: dbPath, INIT_CWD: cwd, ...(databaseUrl ? { QUILLORY_DATABASE_URL: databaseUrl } : {}) },
+      env: {
+        ...process.env,
+        QUILLORY_DB: dbPath,
+        INIT_CWD: cwd,
+        ...(databaseUrl ? { QUILLORY_DATABASE_URL: databaseUrl } : {}),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

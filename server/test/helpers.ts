@@ -47,7 +47,11 @@ export async function start(options: ServerOptions = {}, dir = tempDir()): Promi
   };
 }
 
-export async function getJson(base: string, pathAndQuery: string, init?: RequestInit): Promise<{ status: number; body: any; headers: Headers }> {
+export async function getJson(
+  base: string,
+  pathAndQuery: string,
+  init?: RequestInit,
+): Promise<{ status: number; body: any; headers: Headers }> {
   const res = await fetch(base + pathAndQuery, init);
   const text = await res.text();
   let body: unknown = text;
@@ -60,7 +64,11 @@ export async function getJson(base: string, pathAndQuery: string, init?: Request
 }
 
 export function postJson(base: string, p: string, body: unknown, headers: Record<string, string> = {}) {
-  return getJson(base, p, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return getJson(base, p, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 }
 
 /** Query string in the app's encoding: repeated keys for lists, encodeURIComponent for keys and values. */
@@ -68,12 +76,16 @@ export function qs(params: Record<string, string | number | boolean | (string | 
   const parts: string[] = [];
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined) continue;
-    for (const one of Array.isArray(v) ? v : [v]) parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(one))}`);
+    for (const one of Array.isArray(v) ? v : [v])
+      parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(one))}`);
   }
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
-export async function allSchools(base: string, params: Record<string, any> = {}): Promise<{ items: any[]; total: number }> {
+export async function allSchools(
+  base: string,
+  params: Record<string, any> = {},
+): Promise<{ items: any[]; total: number }> {
   const items: any[] = [];
   let total = 0;
   for (let page = 1; page < 1000; page++) {
@@ -100,7 +112,12 @@ export function sqlOf(s: Running): Sql {
   if (pool) {
     const all = async (text: string, params: unknown[]) => {
       let n = 0;
-      return (await pool.query(text.replace(/\?/g, () => `$${++n}`), params)).rows;
+      return (
+        await pool.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows;
     };
     return {
       all: (text, ...params) => all(text, params),
@@ -118,7 +135,11 @@ export function sqlOf(s: Running): Sql {
   return {
     all: async (text, ...params) => db.prepare(text).all(...params) as never[],
     get: async (text, ...params) => db.prepare(text).get(...params) as never,
-    value: async (text, ...params) => db.prepare(text).pluck().get(...params) as never,
+    value: async (text, ...params) =>
+      db
+        .prepare(text)
+        .pluck()
+        .get(...params) as never,
     run: async (text, ...params) => {
       db.prepare(text).run(...params);
     },

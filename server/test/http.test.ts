@@ -15,21 +15,31 @@ describe('CORS', () => {
     for (const origin of ['http://127.0.0.1:8081', 'http://localhost:8081']) {
       const res = await fetch(`${s.base}/auth/getUserByToken`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
       expect(res.headers.get('access-control-allow-methods')).toContain('POST');
     }
-    const plain = await fetch(`${s.base}/school-lib?page=1&pageSize=1`, { headers: { Origin: 'http://localhost:8081' } });
+    const plain = await fetch(`${s.base}/school-lib?page=1&pageSize=1`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     expect(plain.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
   test('other origins get no permission', async () => {
     const res = await fetch(`${s.base}/auth/getUserByToken`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: 'http://evil.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -80,7 +90,15 @@ describe('pictures', () => {
     const detail = (await getJson(s.base, `/school-lib/${school.id}`)).body;
     const inst = (await getJson(s.base, '/institution/1')).body;
     const user = (await postJson(s.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD })).body.user;
-    const urls = [detail.badge, detail.images[0].url, inst.thumb, inst.logo, inst.images[0], user.avatar, user.student.avatar];
+    const urls = [
+      detail.badge,
+      detail.images[0].url,
+      inst.thumb,
+      inst.logo,
+      inst.images[0],
+      user.avatar,
+      user.student.avatar,
+    ];
     for (const url of urls) {
       const { res, bytes } = await picture(url);
       expect([url, res.status]).toEqual([url, 200]);
@@ -109,24 +127,48 @@ test('picture addresses follow QUILLORY_PUBLIC_URL when it is set, else the orig
   } finally {
     await cdn.close();
   }
-  const viaLocalhost = await getJson(s.base.replace('127.0.0.1', 'localhost'), '/school-lib?page=1&pageSize=1').catch(() => undefined);
-  if (viaLocalhost) expect(viaLocalhost.body.items[0].badge.startsWith(s.base.replace('127.0.0.1', 'localhost'))).toBe(true);
+  const viaLocalhost = await getJson(s.base.replace('127.0.0.1', 'localhost'), '/school-lib?page=1&pageSize=1').catch(
+    () => undefined,
+  );
+  if (viaLocalhost)
+    expect(viaLocalhost.body.items[0].badge.startsWith(s.base.replace('127.0.0.1', 'localhost'))).toBe(true);
 });
 
 test('behind a trusted proxy, picture addresses follow each request’s forwarded host, repeated or not', async () => {
   const proxied = await start({ trustProxy: '127.0.0.1' });
   try {
     const badge = async (host: string) =>
-      (await getJson(proxied.base, '/school-lib?page=1&pageSize=1', { headers: { 'X-Forwarded-Host': host, 'X-Forwarded-Proto': 'https' } })).body.items[0].badge as string;
-    const seen = [await badge('a.example'), await badge('a.example'), await badge('b.example'), await badge('a.example')];
-    expect(seen.map((u) => new URL(u).origin)).toEqual(['https://a.example', 'https://a.example', 'https://b.example', 'https://a.example']);
+      (
+        await getJson(proxied.base, '/school-lib?page=1&pageSize=1', {
+          headers: { 'X-Forwarded-Host': host, 'X-Forwarded-Proto': 'https' },
+        })
+      ).body.items[0].badge as string;
+    const seen = [
+      await badge('a.example'),
+      await badge('a.example'),
+      await badge('b.example'),
+      await badge('a.example'),
+    ];
+    expect(seen.map((u) => new URL(u).origin)).toEqual([
+      'https://a.example',
+      'https://a.example',
+      'https://b.example',
+      'https://a.example',
+    ]);
   } finally {
     await proxied.close();
   }
 });
 
 test('every answer tells browsers not to guess its media type', async () => {
-  const paths = ['/school-lib?page=1&pageSize=1', '/school-lib?page=1&pageSize=1', '/no/such/endpoint', '/school-lib?page=0', '/quillory/app/jigou.png', '/school-lib/%E0%A4%A'];
+  const paths = [
+    '/school-lib?page=1&pageSize=1',
+    '/school-lib?page=1&pageSize=1',
+    '/no/such/endpoint',
+    '/school-lib?page=0',
+    '/quillory/app/jigou.png',
+    '/school-lib/%E0%A4%A',
+  ];
   const seen = [];
   for (const p of paths) seen.push([p, (await fetch(s.base + p)).headers.get('x-content-type-options')]);
   // The second identical read is answered before routing, from what the first one sent.
@@ -149,7 +191,14 @@ test('request logs carry neither tokens nor passwords', async () => {
     await getJson(logged.base, `/auth/validate?token=${token}`);
     await getJson(logged.base, `/user/jwt/${token}`);
     // The same token in forms that still reach a route, or that a client might use by mistake.
-    const disguised = [`/user/%6Awt/${token}`, `/USER/JWT/${token}`, `/auth/validate?jwt=${token}`, `/auth/validate?x=Bearer%20${token}`, `/auth/validate?x=Bearer+${token}`, `/auth/validate?%74oken=${token}`];
+    const disguised = [
+      `/user/%6Awt/${token}`,
+      `/USER/JWT/${token}`,
+      `/auth/validate?jwt=${token}`,
+      `/auth/validate?x=Bearer%20${token}`,
+      `/auth/validate?x=Bearer+${token}`,
+      `/auth/validate?%74oken=${token}`,
+    ];
     const statuses = [];
     for (const p of disguised) statuses.push((await getJson(logged.base, p)).status);
     expect(statuses[0]).toBe(501); // a percent-encoded letter still reaches /user/jwt/:token
@@ -158,7 +207,8 @@ test('request logs carry neither tokens nor passwords', async () => {
     expect(lines.length).toBeGreaterThan(8);
     expect(all).toContain('/user/%6Awt/***');
     expect(all).toContain('/auth/getUserByToken');
-    for (const secret of [token, token.split('.')[2], DEMO_PASSWORD, 'a-wrong-password-123']) expect(all).not.toContain(secret);
+    for (const secret of [token, token.split('.')[2], DEMO_PASSWORD, 'a-wrong-password-123'])
+      expect(all).not.toContain(secret);
   } finally {
     await logged.close();
   }
@@ -174,11 +224,23 @@ test('settings are checked with clear messages', () => {
   expect(d.corsOrigins).toEqual(['http://127.0.0.1:8081', 'http://localhost:8081']);
   expect(d.loginRateLimit).toBe(10);
   expect(d.dbPath).toMatch(/server[\\/]data[\\/]quillory\.db$/);
-  expect(resolveSettings({}, { QUILLORY_CORS_ORIGIN: 'http://a.test:1, http://b.test' }).corsOrigins).toEqual(['http://a.test:1', 'http://b.test']);
+  expect(resolveSettings({}, { QUILLORY_CORS_ORIGIN: 'http://a.test:1, http://b.test' }).corsOrigins).toEqual([
+    'http://a.test:1',
+    'http://b.test',
+  ]);
   expect(resolveSettings({ loginRateLimit: 4 }, { QUILLORY_LOGIN_RATE_LIMIT: '7' }).loginRateLimit).toBe(4);
   // Time-outs and limits are on by default; a proxy is believed only when named.
-  expect([d.requestTimeoutMs, d.headersTimeoutMs, d.keepAliveTimeoutMs, d.maxConnections, d.trustProxy]).toEqual([30000, 10000, 5000, 1000, false]);
-  expect(resolveSettings({}, { QUILLORY_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8']);
+  expect([d.requestTimeoutMs, d.headersTimeoutMs, d.keepAliveTimeoutMs, d.maxConnections, d.trustProxy]).toEqual([
+    30000,
+    10000,
+    5000,
+    1000,
+    false,
+  ]);
+  expect(resolveSettings({}, { QUILLORY_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual([
+    '127.0.0.1',
+    '10.0.0.0/8',
+  ]);
   for (const [env2, message] of [
     [{ QUILLORY_TRUST_PROXY: 'on' }, /QUILLORY_TRUST_PROXY/],
     [{ QUILLORY_TRUST_PROXY: '10.0.0.0/99' }, /QUILLORY_TRUST_PROXY/],
@@ -193,15 +255,20 @@ test('settings are checked with clear messages', () => {
   // Without the setting the embedded file is used; a refused address is never echoed (it may hold a password).
   expect(d.databaseUrl).toBeUndefined();
   expect(() => resolveSettings({}, { QUILLORY_DATABASE_URL: 'mysql://u:hunter2@db/q' })).not.toThrow(/hunter2/);
-  expect(resolveSettings({}, { QUILLORY_DATABASE_URL: 'postgresql://u:p@db:5432/q' }).databaseUrl).toBe('postgresql://u:p@db:5432/q');
-  expect(maskDatabaseUrl('postgres://quillory:hunter2@db.internal:5432/quillory')).toBe('postgres://quillory:***@db.internal:5432/quillory');
+  expect(resolveSettings({}, { QUILLORY_DATABASE_URL: 'postgresql://u:p@db:5432/q' }).databaseUrl).toBe(
+    'postgresql://u:p@db:5432/q',
+  );
+  expect(maskDatabaseUrl('postgres://quillory:hunter2@db.internal:5432/quillory')).toBe(
+    'postgres://quillory:***@db.internal:5432/quillory',
+  );
   expect(maskDatabaseUrl('postgres://db.internal/quillory')).toBe('postgres://db.internal/quillory');
 });
 
 test('pictures are drawn in the background after start, app pictures first, and closing mid-way is clean', async () => {
   const bg = await start({ predraw: true });
   const db = sqlOf(bg);
-  const pendingApp = async () => Number(await db.value("SELECT COUNT(*) FROM assets WHERE path LIKE '/quillory/app/%' AND bytes IS NULL"));
+  const pendingApp = async () =>
+    Number(await db.value("SELECT COUNT(*) FROM assets WHERE path LIKE '/quillory/app/%' AND bytes IS NULL"));
   try {
     const until = Date.now() + 20_000;
     while ((await pendingApp()) > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
@@ -223,7 +290,11 @@ describe('repeated catalogue reads', () => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, headers: Object.entries(res.headers).filter(([k]) => k !== 'date'), body: Buffer.concat(chunks).toString() }),
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: Object.entries(res.headers).filter(([k]) => k !== 'date'),
+              body: Buffer.concat(chunks).toString(),
+            }),
           );
         })
         .on('error', reject);
@@ -242,7 +313,9 @@ describe('repeated catalogue reads', () => {
     expect(answers[1]).toEqual(answers[0]);
     expect(answers[2]).toEqual(answers[0]);
     const origin = headers.Origin;
-    expect(new Map(answers[0].headers).get('access-control-allow-origin')).toBe(origin === 'http://localhost:8081' ? origin : undefined);
+    expect(new Map(answers[0].headers).get('access-control-allow-origin')).toBe(
+      origin === 'http://localhost:8081' ? origin : undefined,
+    );
     if (headers.Host) expect(answers[0].body).toContain('http://catalogue.example:8080/quillory/');
   });
 
@@ -261,7 +334,8 @@ describe('repeated catalogue reads', () => {
     const logged = await start({ logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
     const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
     try {
-      for (let i = 0; i < 3; i++) expect((await getJson(logged.base, `/school-lib?page=1&pageSize=2&access_token=${token}`)).status).toBe(200);
+      for (let i = 0; i < 3; i++)
+        expect((await getJson(logged.base, `/school-lib?page=1&pageSize=2&access_token=${token}`)).status).toBe(200);
       // The first went through the framework; the others were answered early and logged by that path.
       expect(logged.app.quillory.earlyAnswers()).toBe(2);
       const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((e) => e.reqId !== undefined);
@@ -271,7 +345,11 @@ describe('repeated catalogue reads', () => {
       expect(completed).toHaveLength(3);
       for (const e of incoming) {
         expect(Object.keys(e)).toEqual(Object.keys(incoming[0]));
-        expect(e.req).toEqual({ method: 'GET', url: '/school-lib?page=1&pageSize=2&access_token=***', remoteAddress: '127.0.0.1' });
+        expect(e.req).toEqual({
+          method: 'GET',
+          url: '/school-lib?page=1&pageSize=2&access_token=***',
+          remoteAddress: '127.0.0.1',
+        });
       }
       for (const e of completed) {
         expect(Object.keys(e)).toEqual(Object.keys(completed[0]));
@@ -284,13 +362,19 @@ describe('repeated catalogue reads', () => {
       const shape = (msg: string) =>
         lines
           .filter((l) => l.includes(`"msg":"${msg}"`))
-          .map((l) => l.replace(/"time":\d+,/, '"time":T,').replace(/"reqId":"req-[0-9a-z]+"/, '"reqId":R').replace(/"responseTime":[0-9.e+-]+,/, '"responseTime":D,'));
+          .map((l) =>
+            l
+              .replace(/"time":\d+,/, '"time":T,')
+              .replace(/"reqId":"req-[0-9a-z]+"/, '"reqId":R')
+              .replace(/"responseTime":[0-9.e+-]+,/, '"responseTime":D,'),
+          );
       for (const msg of ['incoming request', 'request completed']) {
         const forms = shape(msg);
         expect(forms).toHaveLength(3);
         expect(new Set(forms)).toEqual(new Set([forms[0]]));
       }
-      for (const e of [...incoming, ...completed]) expect([e.level, e.pid, typeof e.hostname, typeof e.time]).toEqual([30, process.pid, 'string', 'number']);
+      for (const e of [...incoming, ...completed])
+        expect([e.level, e.pid, typeof e.hostname, typeof e.time]).toEqual([30, process.pid, 'string', 'number']);
       expect(lines.join('')).not.toContain(token.slice(0, 20));
     } finally {
       await logged.close();

@@ -15,7 +15,8 @@ test('client list pages with limit and counts all matches in total', async () =>
   const last = await getJson(s.base, `/institution/client-list?page=${lastPage}&limit=10`);
   expect(last.body.items).toHaveLength(p1.body.total - (lastPage - 1) * 10);
   const ids = new Set<number>();
-  for (let page = 1; page <= lastPage; page++) for (const i of (await getJson(s.base, `/institution/client-list?page=${page}&limit=10`)).body.items) ids.add(i.id);
+  for (let page = 1; page <= lastPage; page++)
+    for (const i of (await getJson(s.base, `/institution/client-list?page=${page}&limit=10`)).body.items) ids.add(i.id);
   expect(ids.size).toBe(p1.body.total);
 });
 
@@ -37,8 +38,15 @@ test('every institution carries every field the screens read', async () => {
         reviewCount: expect.any(Number),
       }),
     );
-    for (const key of ['country', 'province', 'city']) expect(i[key]).toEqual({ id: expect.any(String), name: expect.any(String), code: expect.any(String), sort: expect.any(Number) });
-    for (const pic of [i.thumb, i.logo, ...i.images]) expect(pic).toMatch(new RegExp(`^${s.base}/quillory/media/institutions/`));
+    for (const key of ['country', 'province', 'city'])
+      expect(i[key]).toEqual({
+        id: expect.any(String),
+        name: expect.any(String),
+        code: expect.any(String),
+        sort: expect.any(Number),
+      });
+    for (const pic of [i.thumb, i.logo, ...i.images])
+      expect(pic).toMatch(new RegExp(`^${s.base}/quillory/media/institutions/`));
     expect(i.images.length).toBeGreaterThan(0);
   }
   const flags = r.body.items.map((i: any) => [i.isJoined, i.isRecommend]);

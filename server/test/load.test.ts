@@ -11,7 +11,11 @@ let dir: string;
 let server: ServerProcess;
 beforeAll(async () => {
   dir = tempDir();
-  server = await spawnServer({ QUILLORY_DB: path.join(dir, 'q.db'), QUILLORY_DEMO_PASSWORD: 'load-demo-pass', QUILLORY_LOGIN_RATE_LIMIT: '10' });
+  server = await spawnServer({
+    QUILLORY_DB: path.join(dir, 'q.db'),
+    QUILLORY_DEMO_PASSWORD: 'load-demo-pass',
+    QUILLORY_LOGIN_RATE_LIMIT: '10',
+  });
 });
 afterAll(async () => {
   await server?.stop();
@@ -19,10 +23,13 @@ afterAll(async () => {
 });
 
 test('sustained load ends with 0 errors and 0 non-2xx, and login stays limited under it', async () => {
-  const first = (await (await fetch(`${server.url}/school-lib?page=1&pageSize=10`)).json()) as { items: { id: string; badge: string }[] };
+  const first = (await (await fetch(`${server.url}/school-lib?page=1&pageSize=10`)).json()) as {
+    items: { id: string; badge: string }[];
+  };
   const schoolId = first.items[0].id as string;
   // Draw the pictures once so the run measures serving, not drawing.
-  for (const p of ['/quillory/app/tabbar/home.png', new URL(first.items[0].badge).pathname]) await fetch(server.url + p);
+  for (const p of ['/quillory/app/tabbar/home.png', new URL(first.items[0].badge).pathname])
+    await fetch(server.url + p);
 
   const paths = [
     '/school-lib?page=1&pageSize=10',
@@ -45,7 +52,12 @@ test('sustained load ends with 0 errors and 0 non-2xx, and login stays limited u
     duration: 30,
     requests: [
       ...paths.map((p) => ({ method: 'GET' as const, path: p })),
-      { method: 'POST' as const, path: '/school-lib/find-professions', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ school: { id: schoolId } }) },
+      {
+        method: 'POST' as const,
+        path: '/school-lib/find-professions',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ school: { id: schoolId } }),
+      },
     ],
   });
 
@@ -56,7 +68,11 @@ test('sustained load ends with 0 errors and 0 non-2xx, and login stays limited u
     const res = await fetch(`${server.url}/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: i === 14 ? 'load-demo-pass' : 'wrong', loginType: 'PASSWORD' }),
+      body: JSON.stringify({
+        username: 'demo',
+        password: i === 14 ? 'load-demo-pass' : 'wrong',
+        loginType: 'PASSWORD',
+      }),
     });
     statuses.push(res.status);
   }

@@ -14,7 +14,12 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const undrawnPhotos = async (count: number): Promise<string[]> =>
-  (await sqlOf(s).all<{ path: string }>("SELECT path FROM assets WHERE bytes IS NULL AND content_type = 'image/jpeg' ORDER BY path LIMIT ?", count)).map((r) => r.path);
+  (
+    await sqlOf(s).all<{ path: string }>(
+      "SELECT path FROM assets WHERE bytes IS NULL AND content_type = 'image/jpeg' ORDER BY path LIMIT ?",
+      count,
+    )
+  ).map((r) => r.path);
 
 /** A real pool that also counts what it is asked to draw. */
 class CountingPool extends DrawPool {
@@ -78,7 +83,11 @@ test('while eight photos are drawn, the request thread is never held up for long
   const quickestPhotoMs = Math.min(...photoTimes);
   // Drawing one photo takes a good part of the quickest photo's answer; no stall of the request thread may come
   // near it. Both scale alike on a slow or busy machine, so the comparison does not depend on its speed.
-  expect({ longestStallMs, quickestPhotoMs, under: longestStallMs < quickestPhotoMs / 2 }).toEqual({ longestStallMs, quickestPhotoMs, under: true });
+  expect({ longestStallMs, quickestPhotoMs, under: longestStallMs < quickestPhotoMs / 2 }).toEqual({
+    longestStallMs,
+    quickestPhotoMs,
+    under: true,
+  });
   expect(cheap.length).toBeGreaterThan(3);
   // Decoded only now: decoding runs on this same thread and would count as a stall.
   for (const bytes of received) expect(jpeg.decode(bytes).width).toBeGreaterThan(100);

@@ -17,13 +17,26 @@ const ROOT = path.join(__dirname, '..');
  * on the test cluster instead.
  */
 export async function storeEnv(env: Record<string, string>): Promise<Record<string, string>> {
-  if (!testCluster() || process.env.JEST_WORKER_ID === undefined || env.QUILLORY_DATABASE_URL !== undefined || !env.QUILLORY_DB) return env;
+  if (
+    !testCluster() ||
+    process.env.JEST_WORKER_ID === undefined ||
+    env.QUILLORY_DATABASE_URL !== undefined ||
+    !env.QUILLORY_DB
+  )
+    return env;
   return { ...env, QUILLORY_DATABASE_URL: await databaseFor(path.dirname(env.QUILLORY_DB)) };
 }
 
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, [path.join(ROOT, 'start.cjs')], {
-    env: { ...process.env, QUILLORY_HOST: '127.0.0.1', QUILLORY_PORT: '0', QUILLORY_LOG_LEVEL: 'silent', QUILLORY_PREDRAW: '0', ...(await storeEnv(env)) },
+    env: {
+      ...process.env,
+      QUILLORY_HOST: '127.0.0.1',
+      QUILLORY_PORT: '0',
+      QUILLORY_LOG_LEVEL: 'silent',
+      QUILLORY_PREDRAW: '0',
+      ...(await storeEnv(env)),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -124,7 +124,8 @@ describe('school filters', () => {
       expect(majors.some((m: any) => childIds.has(m.categoryId))).toBe(true);
     }
     const union = new Set<string>();
-    for (const child of music.children) for (const x of (await allSchools(s.base, { categoryId: child.id })).items) union.add(x.id);
+    for (const child of music.children)
+      for (const x of (await allSchools(s.base, { categoryId: child.id })).items) union.add(x.id);
     expect(new Set(top.items.map((x) => x.id))).toEqual(union);
     expect((await allSchools(s.base, { categoryId: 'no-such-category' })).total).toBe(0);
   });
@@ -168,7 +169,11 @@ describe('school detail, majors and regions', () => {
     expect(r.body.images.length).toBeGreaterThanOrEqual(3);
     expect(r.body.images.length).toBeLessThanOrEqual(6);
     for (const img of r.body.images) {
-      expect(img).toEqual({ uid: expect.any(Number), name: expect.any(String), url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/quillory\/.+\.jpg$/) });
+      expect(img).toEqual({
+        uid: expect.any(Number),
+        name: expect.any(String),
+        url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/quillory\/.+\.jpg$/),
+      });
       expect(String(img.uid)).toHaveLength(13);
     }
     for (const bad of ['01bd87c3-4b67-4753-ad0f-071a00b73f4a', 'nope', encodeURIComponent("x' OR '1'='1")]) {
@@ -185,7 +190,8 @@ describe('school detail, majors and regions', () => {
     expect(r.body.total).toBe(r.body.items.length);
     expect(r.body.items.length).toBeGreaterThanOrEqual(3);
     for (const m of r.body.items) {
-      for (const f of ['name', 'original_name', 'degree', 'description', 'duration', 'tuition']) expect(m[f]).toEqual(expect.any(String));
+      for (const f of ['name', 'original_name', 'degree', 'description', 'duration', 'tuition'])
+        expect(m[f]).toEqual(expect.any(String));
       expect(m.name.length).toBeGreaterThan(0);
     }
     expect((await postJson(s.base, '/school-lib/find-professions', { school: { id: 'unknown' } })).status).toBe(404);
@@ -198,7 +204,8 @@ describe('school detail, majors and regions', () => {
     expect(c.body.length).toBeGreaterThanOrEqual(5);
     const countryCount = c.body.reduce((n: number, x: any) => n + x.countries.length, 0);
     expect(countryCount).toBeGreaterThanOrEqual(10);
-    for (const x of c.body) expect(x).toEqual({ id: expect.any(String), name: expect.any(String), countries: expect.any(Array) });
+    for (const x of c.body)
+      expect(x).toEqual({ id: expect.any(String), name: expect.any(String), countries: expect.any(Array) });
     const europe = c.body.find((x: any) => x.id === 'europe');
     const d = await getJson(s.base, `/school-lib/countries?continentId=${encodeURIComponent('europe')}`);
     expect(d.body).toEqual({ data: europe.countries });
@@ -219,14 +226,18 @@ describe('categories and majors', () => {
     const tree = (await getJson(s.base, '/profession-categories/tree')).body;
     expect(tree.length).toBeGreaterThanOrEqual(6);
     for (const top of tree) {
-      expect(top).toEqual(expect.objectContaining({ id: expect.any(String), name: expect.any(String), code: expect.any(String) }));
+      expect(top).toEqual(
+        expect.objectContaining({ id: expect.any(String), name: expect.any(String), code: expect.any(String) }),
+      );
       expect(top.children.length).toBeGreaterThan(0);
       for (const child of top.children) expect(child.parentId).toBe(top.id);
     }
     const one = await getJson(s.base, `/profession-categories/${tree[0].id}`);
     expect(one.body.children).toEqual(tree[0].children);
     expect((await getJson(s.base, `/profession-categories/${tree[0].id}/children`)).body).toEqual(tree[0].children);
-    expect((await getJson(s.base, '/profession-categories/top')).body.map((c: any) => c.id)).toEqual(tree.map((c: any) => c.id));
+    expect((await getJson(s.base, '/profession-categories/top')).body.map((c: any) => c.id)).toEqual(
+      tree.map((c: any) => c.id),
+    );
     expect((await getJson(s.base, '/profession-categories/none')).status).toBe(404);
   });
 
@@ -262,8 +273,13 @@ test('a school moved to another country leaves the pages and total of that count
   await db.run(`UPDATE schools SET country_id = 'fr' WHERE id = ?`, moved.id);
   try {
     const after = (await getJson(s.base, path)).body;
-    expect([after.total, after.items.map((x: { id: string }) => x.id)]).toEqual([before.total - 1, before.items.slice(1).map((x: { id: string }) => x.id)]);
-    expect((await getJson(s.base, path.replace('countries=gb', 'countries=fr'))).body.items.map((x: { id: string }) => x.id)).toContain(moved.id);
+    expect([after.total, after.items.map((x: { id: string }) => x.id)]).toEqual([
+      before.total - 1,
+      before.items.slice(1).map((x: { id: string }) => x.id),
+    ]);
+    expect(
+      (await getJson(s.base, path.replace('countries=gb', 'countries=fr'))).body.items.map((x: { id: string }) => x.id),
+    ).toContain(moved.id);
   } finally {
     await db.run(`UPDATE schools SET country_id = 'gb' WHERE id = ?`, moved.id);
   }
@@ -295,11 +311,34 @@ test('filtered pages and their totals are those of the SQL query, for text that 
   // Upper-case ASCII, U+FFFD and U+FFFF in stored search names, which SQLite's LIKE folds or reads alike.
   await db.run(
     `INSERT INTO schools (id, slug, name, search_name, country_id, sort) VALUES ('odd-a', 'odd-a', 'A', ?, 'gb', -2), ('odd-b', 'odd-b', 'B', ?, NULL, -1)`,
-    'MiXed ART\uFFFF学院', 'x\uFFFDy 100%_ a\\b',
+    'MiXed ART\uFFFF学院',
+    'x\uFFFDy 100%_ a\\b',
   );
-  await db.run(`INSERT INTO professions (id, school_id, slug, name, search_name, sort) VALUES ('odd-m', 'odd-a', 'm', 'M', 'PAINTING 绘画', 1)`);
+  await db.run(
+    `INSERT INTO professions (id, school_id, slug, name, search_name, sort) VALUES ('odd-m', 'odd-a', 'm', 'M', 'PAINTING 绘画', 1)`,
+  );
   try {
-    const texts = ['学院', 'art', 'ART', 'mixed', '%', '_', '100%_', '\\', 'a\\b', '\u0000', 'art\u0000zz', '院\u0000', '\uFFFD', '\uFFFF', '\uD800', 'x\uDC00', '😀', 'Ｒｏｙａｌ', ' '];
+    const texts = [
+      '学院',
+      'art',
+      'ART',
+      'mixed',
+      '%',
+      '_',
+      '100%_',
+      '\\',
+      'a\\b',
+      '\u0000',
+      'art\u0000zz',
+      '院\u0000',
+      '\uFFFD',
+      '\uFFFF',
+      '\uD800',
+      'x\uDC00',
+      '😀',
+      'Ｒｏｙａｌ',
+      ' ',
+    ];
     const filters: Record<string, unknown>[] = [
       ...texts.flatMap((t) => [{ keyword: t }, { majors: t }]),
       { majors: 'painting', countries: ['gb'] },
@@ -312,10 +351,18 @@ test('filtered pages and their totals are those of the SQL query, for text that 
     ];
     const seen = new Set<number>();
     for (const filter of filters) {
-      for (const [offset, limit] of [[0, 10], [10, 5], [1000, 10]]) {
+      for (const [offset, limit] of [
+        [0, 10],
+        [10, 5],
+        [1000, 10],
+      ]) {
         const page = await store.list(filter, offset, limit);
         for (const school of page.items) school.badge = school.badge ? 'http://h' + school.badge : '';
-        expect([filter, offset, (await store.listJson(filter, offset, limit, 'http://h')).toString()]).toEqual([filter, offset, JSON.stringify(page)]);
+        expect([filter, offset, (await store.listJson(filter, offset, limit, 'http://h')).toString()]).toEqual([
+          filter,
+          offset,
+          JSON.stringify(page),
+        ]);
         seen.add(page.total);
       }
     }
@@ -335,9 +382,20 @@ test('a list page is, byte for byte, the store records as JSON in the order of t
   const odd = { id: 'odd-"\\-school', name: '奇"怪\\学院\n\u0001😀', tags: JSON.stringify(['a"b', '\t', '学院']) };
   await db.run(
     `INSERT INTO schools (id, slug, name, en_name, search_name, badge, tags, advantage, sort) VALUES (?, ?, ?, ?, ?, '', ?, ?, -1)`,
-    odd.id, 'odd-school', odd.name, 'Odd </script> \u2028', 'odd', odd.tags, 'line\r\nbreak',
+    odd.id,
+    'odd-school',
+    odd.name,
+    'Odd </script> \u2028',
+    'odd',
+    odd.tags,
+    'line\r\nbreak',
   );
-  await db.run(`INSERT INTO professions (id, school_id, slug, name, search_name, sort) VALUES ('odd-1', ?, 'a', '绘画', '绘画', 2), ('odd-0', ?, 'b', '绘画', '绘画', 2), ('odd-2', ?, 'c', '设"计', '设计', 1)`, odd.id, odd.id, odd.id);
+  await db.run(
+    `INSERT INTO professions (id, school_id, slug, name, search_name, sort) VALUES ('odd-1', ?, 'a', '绘画', '绘画', 2), ('odd-0', ?, 'b', '绘画', '绘画', 2), ('odd-2', ?, 'c', '设"计', '设计', 1)`,
+    odd.id,
+    odd.id,
+    odd.id,
+  );
   try {
     const cases: [Record<string, unknown>, number, number][] = [
       [{}, 0, 10],
@@ -361,7 +419,9 @@ test('a list page is, byte for byte, the store records as JSON in the order of t
         expect(await res.text()).toBe(JSON.stringify(page));
       }
     }
-    expect((await getJson(s.base, '/school-lib?keyword=odd')).body.items[0].professions.map((p: { id: string }) => p.id)).toEqual(['odd-2', 'odd-0']);
+    expect(
+      (await getJson(s.base, '/school-lib?keyword=odd')).body.items[0].professions.map((p: { id: string }) => p.id),
+    ).toEqual(['odd-2', 'odd-0']);
   } finally {
     await db.run('DELETE FROM professions WHERE school_id = ?', odd.id);
     await db.run('DELETE FROM schools WHERE id = ?', odd.id);

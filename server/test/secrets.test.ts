@@ -11,7 +11,8 @@ test('a new secret file and database are readable by the owner only, and the sec
   const dir = tempDir();
   try {
     const first = await start({ jwtSecret: undefined }, dir);
-    const token = (await postJson(first.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD })).body.access_token as string;
+    const token = (await postJson(first.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD })).body
+      .access_token as string;
     // Checked while the server runs, when the -wal and -shm files exist.
     const files = ['jwt-secret', 'quillory.db', 'quillory.db-wal', 'quillory.db-shm'];
     for (const f of files) expect([f, mode(path.join(dir, f)).toString(8)]).toEqual([f, '600']);
@@ -51,9 +52,23 @@ describe('a secret file the server refuses to start with', () => {
       plant: (dir) => fs.symlinkSync(path.join(dir, 'would-be-written'), path.join(dir, 'jwt-secret')),
       message: /symbolic link/,
     },
-    { name: 'a file others may read', plant: (dir) => fs.writeFileSync(path.join(dir, 'jwt-secret'), `${LONG_SECRET}\n`, { mode: 0o644 }), message: /other users.*chmod 600/ },
-    { name: 'a short secret', plant: (dir) => fs.writeFileSync(path.join(dir, 'jwt-secret'), 'short\n', { mode: 0o600 }), message: /shorter than 32/, untouched: 'jwt-secret' },
-    { name: 'an empty file', plant: (dir) => fs.writeFileSync(path.join(dir, 'jwt-secret'), '', { mode: 0o600 }), message: /no secret/, untouched: 'jwt-secret' },
+    {
+      name: 'a file others may read',
+      plant: (dir) => fs.writeFileSync(path.join(dir, 'jwt-secret'), `${LONG_SECRET}\n`, { mode: 0o644 }),
+      message: /other users.*chmod 600/,
+    },
+    {
+      name: 'a short secret',
+      plant: (dir) => fs.writeFileSync(path.join(dir, 'jwt-secret'), 'short\n', { mode: 0o600 }),
+      message: /shorter than 32/,
+      untouched: 'jwt-secret',
+    },
+    {
+      name: 'an empty file',
+      plant: (dir) => fs.writeFileSync(path.join(dir, 'jwt-secret'), '', { mode: 0o600 }),
+      message: /no secret/,
+      untouched: 'jwt-secret',
+    },
   ];
 
   test.each(cases)('$name', async (c) => {
@@ -63,7 +78,14 @@ describe('a secret file the server refuses to start with', () => {
       // chmod as well: the process umask may have narrowed the mode asked for above.
       if (c.name === 'a file others may read') fs.chmodSync(path.join(dir, 'jwt-secret'), 0o644);
       const before = c.untouched ? fs.readFileSync(path.join(dir, c.untouched), 'utf8') : undefined;
-      await expect(buildServer({ dbPath: path.join(dir, 'quillory.db'), demoPassword: DEMO_PASSWORD, logger: false, predraw: false })).rejects.toThrow(c.message);
+      await expect(
+        buildServer({
+          dbPath: path.join(dir, 'quillory.db'),
+          demoPassword: DEMO_PASSWORD,
+          logger: false,
+          predraw: false,
+        }),
+      ).rejects.toThrow(c.message);
       if (c.untouched) expect(fs.readFileSync(path.join(dir, c.untouched), 'utf8')).toBe(before);
       expect(fs.existsSync(path.join(dir, 'would-be-written'))).toBe(false);
     } finally {

@@ -10,24 +10,54 @@ test('a fresh database gets the schema and a library that looks like the product
   try {
     const db = sqlOf(s);
     const pg = s.app.quillory.pool !== undefined;
-    const applied = pg ? Number(await db.value('SELECT MAX(version) FROM schema_migrations')) : schemaVersion(s.app.quillory.db);
+    const applied = pg
+      ? Number(await db.value('SELECT MAX(version) FROM schema_migrations'))
+      : schemaVersion(s.app.quillory.db);
     expect(applied).toBe((pg ? PG_MIGRATIONS : MIGRATIONS)[(pg ? PG_MIGRATIONS : MIGRATIONS).length - 1].version);
     expect(s.app.quillory.seeded).toBe(true);
     const one = async (sql: string) => Number(await db.value(sql));
     expect(await one('SELECT COUNT(*) FROM schools')).toBeGreaterThanOrEqual(60);
     expect(await one('SELECT COUNT(DISTINCT country_id) FROM schools')).toBeGreaterThanOrEqual(10);
-    expect(await one('SELECT COUNT(DISTINCT k.continent_id) FROM schools s JOIN countries k ON k.id = s.country_id')).toBeGreaterThanOrEqual(5);
+    expect(
+      await one('SELECT COUNT(DISTINCT k.continent_id) FROM schools s JOIN countries k ON k.id = s.country_id'),
+    ).toBeGreaterThanOrEqual(5);
     expect(await one('SELECT COUNT(*) FROM schools WHERE is_recommend = 1')).toBeGreaterThan(0);
-    expect(await one("SELECT COUNT(*) FROM schools WHERE name = '' OR en_name = '' OR url = '' OR advantage = '' OR tuition = ''")).toBe(0);
-    expect(await one("SELECT COUNT(*) FROM schools s LEFT JOIN school_texts t ON t.school_id = s.id WHERE t.detail IS NULL OR t.detail = '' OR t.description = ''")).toBe(0);
-    expect(await one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id) AS t')).toBeGreaterThanOrEqual(3);
-    expect(await one('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id) AS t')).toBeLessThanOrEqual(6);
-    expect(await one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM professions GROUP BY school_id) AS t')).toBeGreaterThanOrEqual(3);
-    expect(await one('SELECT COUNT(*) FROM professions WHERE category_id IS NULL OR category_id NOT IN (SELECT id FROM profession_categories WHERE parent_id IS NOT NULL)')).toBe(0);
+    expect(
+      await one(
+        "SELECT COUNT(*) FROM schools WHERE name = '' OR en_name = '' OR url = '' OR advantage = '' OR tuition = ''",
+      ),
+    ).toBe(0);
+    expect(
+      await one(
+        "SELECT COUNT(*) FROM schools s LEFT JOIN school_texts t ON t.school_id = s.id WHERE t.detail IS NULL OR t.detail = '' OR t.description = ''",
+      ),
+    ).toBe(0);
+    expect(
+      await one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id) AS t'),
+    ).toBeGreaterThanOrEqual(3);
+    expect(
+      await one('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM school_images GROUP BY school_id) AS t'),
+    ).toBeLessThanOrEqual(6);
+    expect(
+      await one('SELECT MIN(n) FROM (SELECT COUNT(*) n FROM professions GROUP BY school_id) AS t'),
+    ).toBeGreaterThanOrEqual(3);
+    expect(
+      await one(
+        'SELECT COUNT(*) FROM professions WHERE category_id IS NULL OR category_id NOT IN (SELECT id FROM profession_categories WHERE parent_id IS NOT NULL)',
+      ),
+    ).toBe(0);
     expect(await one('SELECT COUNT(*) FROM profession_categories WHERE parent_id IS NULL')).toBeGreaterThanOrEqual(6);
-    expect(await one('SELECT COUNT(*) FROM profession_categories p WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM profession_categories c WHERE c.parent_id = p.id)')).toBe(0);
+    expect(
+      await one(
+        'SELECT COUNT(*) FROM profession_categories p WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM profession_categories c WHERE c.parent_id = p.id)',
+      ),
+    ).toBe(0);
     expect(await one('SELECT COUNT(*) FROM institutions')).toBeGreaterThanOrEqual(30);
-    expect(await one("SELECT COUNT(*) FROM institutions WHERE score IS NULL OR thumb = '' OR logo = '' OR images = '[]' OR address = '' OR detail = ''")).toBe(0);
+    expect(
+      await one(
+        "SELECT COUNT(*) FROM institutions WHERE score IS NULL OR thumb = '' OR logo = '' OR images = '[]' OR address = '' OR detail = ''",
+      ),
+    ).toBe(0);
     // Invented institutions carry no made-up web address.
     expect(await one("SELECT COUNT(*) FROM institutions WHERE url <> ''")).toBe(0);
     // Every picture a record points to exists.
@@ -45,18 +75,22 @@ test('a second start on the same file keeps the data and follows a changed demo 
   const dir = tempDir();
   const first = await start({ demoPassword: 'first-password' }, dir);
   const schoolId = (await getJson(first.base, '/school-lib?page=1&pageSize=1')).body.items[0].id;
-  const token = (await postJson(first.base, '/auth/login', { username: 'demo', password: 'first-password' })).body.access_token;
+  const token = (await postJson(first.base, '/auth/login', { username: 'demo', password: 'first-password' })).body
+    .access_token;
   await first.app.close();
 
   const second = await start({ demoPassword: 'second-password' }, dir);
   try {
     expect(second.app.quillory.seeded).toBe(false);
     expect((await getJson(second.base, `/school-lib/${schoolId}`)).status).toBe(200);
-    expect((await postJson(second.base, '/auth/login', { username: 'demo', password: 'first-password' })).status).toBe(401);
+    expect((await postJson(second.base, '/auth/login', { username: 'demo', password: 'first-password' })).status).toBe(
+      401,
+    );
     const renewed = await postJson(second.base, '/auth/login', { username: 'demo', password: 'second-password' });
     expect(renewed.status).toBe(200);
     // A changed password ends the tokens issued before it, though the signing secret (here a setting) is the same.
-    const me = (t: string) => getJson(second.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${t}` } }).then((r) => r.status);
+    const me = (t: string) =>
+      getJson(second.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${t}` } }).then((r) => r.status);
     expect([await me(token), await me(renewed.body.access_token)]).toEqual([401, 200]);
   } finally {
     await second.close();
@@ -77,7 +111,9 @@ test('without a configured secret, one is generated, kept beside the database an
   await b.listen({ host: '127.0.0.1', port: 0 });
   const baseB = `http://127.0.0.1:${(b.server.address() as { port: number }).port}`;
   try {
-    expect((await getJson(baseB, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+    expect(
+      (await getJson(baseB, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } })).status,
+    ).toBe(200);
   } finally {
     await b.close();
     fs.rmSync(dir, { recursive: true, force: true });

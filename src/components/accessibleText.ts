@@ -11,4 +11,3 @@ export function badgeLabel(schoolName: string): string {
 export function photoLabel(schoolName: string, n: number): string {
   return `${schoolName} 照片 ${n}`;
 }
-

@@ -12,7 +12,13 @@ export interface ModalLayerProps {
 
 export function ModalLayer({ visible, onRequestClose, label, children }: ModalLayerProps): React.ReactElement {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose} accessibilityLabel={label}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onRequestClose}
+      accessibilityLabel={label}
+    >
       {children}
     </Modal>
   );

@@ -67,7 +67,9 @@ export function getOne(id: Identifier): Promise<Reply<Institution>> {
 }
 
 export function findRecommendInstitutions(): Promise<Reply<Institution[] | PagedList<Institution>>> {
-  return HttpClient.get<Institution[] | PagedList<Institution>>(getPath(institutionRoutes.recommended), { params: { isRecommend: true } });
+  return HttpClient.get<Institution[] | PagedList<Institution>>(getPath(institutionRoutes.recommended), {
+    params: { isRecommend: true },
+  });
 }
 
 export async function getInstitutionScores(params: QueryParams = {}): Promise<Reply<PagedList<unknown>>> {

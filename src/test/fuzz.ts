@@ -43,7 +43,10 @@ export function pagedListOf(item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> 
   const items = fc.array(item, { maxLength: 12 });
   return fc.oneof(
     { weight: 4, arbitrary: fc.record({ items, total: field(fc.integer({ min: 0, max: 50 })) }, { requiredKeys: [] }) },
-    { weight: 1, arbitrary: fc.record({ items: anyValue, total: fc.oneof(fc.string(), fc.integer({ min: -5, max: -1 })) }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({ items: anyValue, total: fc.oneof(fc.string(), fc.integer({ min: -5, max: -1 })) }),
+    },
     { weight: 1, arbitrary: items },
     { weight: 1, arbitrary: anyValue },
   );

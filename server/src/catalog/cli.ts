@@ -41,7 +41,10 @@ async function main(argv: string[]): Promise<number> {
     if (pool) await withSessionLock(pool, STARTUP_LOCK, (client) => migratePg(client));
     if (command === 'export') {
       const { document, files } = db ? exportCatalogFile(db, target) : await exportCatalogPg(pool!, target);
-      if (document.schools.length === 0) process.stderr.write('the database holds no catalogue yet: a server seeds the reference catalogue at its first start\n');
+      if (document.schools.length === 0)
+        process.stderr.write(
+          'the database holds no catalogue yet: a server seeds the reference catalogue at its first start\n',
+        );
       process.stdout.write(
         `exported ${document.schools.length} schools, ${document.institutions?.length ?? 0} institutions, ${document.cases?.length ?? 0} cases and ${files.length} picture files from ${where} to ${target}\n`,
       );
@@ -84,7 +87,9 @@ async function importPg(pool: PgPool, file: string, onProgress: (p: ImportProgre
 main(process.argv.slice(2)).then(
   (code) => (process.exitCode = code),
   (err: unknown) => {
-    process.stderr.write(`${err instanceof SettingError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.stderr.write(
+      `${err instanceof SettingError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+    );
     process.exitCode = 1;
   },
 );

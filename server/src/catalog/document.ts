@@ -119,7 +119,9 @@ export interface CheckedPicture {
 
 export class CatalogProblems extends Error {
   constructor(readonly problems: string[]) {
-    super(`the catalogue was not imported: ${problems.length} problem${problems.length === 1 ? '' : 's'}\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    super(
+      `the catalogue was not imported: ${problems.length} problem${problems.length === 1 ? '' : 's'}\n${problems.map((p) => `  ${p}`).join('\n')}`,
+    );
   }
 }
 
@@ -156,9 +158,12 @@ export function canonicalJson(value: unknown): string {
 }
 
 function sniffType(head: Buffer): { type: string; ext: string } | undefined {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', ext: 'png' };
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') return { type: 'image/webp', ext: 'webp' };
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { type: 'image/png', ext: 'png' };
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { type: 'image/jpeg', ext: 'jpg' };
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
+    return { type: 'image/webp', ext: 'webp' };
   return undefined;
 }
 
@@ -199,7 +204,8 @@ class Checker {
     }
     if (required && v.trim() === '') this.add(where, 'must not be empty');
     if (v.length > max) this.add(where, `longer than ${max} characters`);
-    if ((multiline ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/).test(v)) this.add(where, 'contains control characters');
+    if ((multiline ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/).test(v))
+      this.add(where, 'contains control characters');
     return v;
   }
   slug(where: string, v: unknown): string {
@@ -246,9 +252,23 @@ export interface PictureReader {
  * bytes and a drawing's a hash of its instructions, so a changed picture never reuses an address that servers
  * and browsers may hold in their caches.
  */
-function checkPicture(c: Checker, where: string, v: unknown, base: string, stem: string, reader: PictureReader): CheckedPicture | undefined {
+function checkPicture(
+  c: Checker,
+  where: string,
+  v: unknown,
+  base: string,
+  stem: string,
+  reader: PictureReader,
+): CheckedPicture | undefined {
   if (typeof v === 'string') {
-    if (v === '' || v.length > 500 || path.isAbsolute(v) || v.includes('\\') || v.includes('\0') || v.split('/').some((p) => p === '..' || p === '')) {
+    if (
+      v === '' ||
+      v.length > 500 ||
+      path.isAbsolute(v) ||
+      v.includes('\\') ||
+      v.includes('\0') ||
+      v.split('/').some((p) => p === '..' || p === '')
+    ) {
       c.add(where, `'${v}' must be a relative path inside the document's folder`);
       return undefined;
     }
@@ -303,17 +323,23 @@ function checkPicture(c: Checker, where: string, v: unknown, base: string, stem:
   const before = c.problems.length;
   c.whole(`${at}.hue`, r.hue ?? -1, 0, 359);
   if (r.kind === 'photo') {
-    if (typeof r.scene !== 'string' || !SCENES.includes(r.scene)) c.add(`${at}.scene`, `must be one of ${SCENES.join(', ')}`);
+    if (typeof r.scene !== 'string' || !SCENES.includes(r.scene))
+      c.add(`${at}.scene`, `must be one of ${SCENES.join(', ')}`);
     c.whole(`${at}.seed`, r.seed ?? -1, 0, 2 ** 32 - 1);
     if (r.initials !== undefined) c.add(`${at}.initials`, 'not used by a photo');
   } else {
-    if (typeof r.initials !== 'string' || !INITIALS.test(r.initials)) c.add(`${at}.initials`, 'must be 1 to 6 capital letters A–Z');
+    if (typeof r.initials !== 'string' || !INITIALS.test(r.initials))
+      c.add(`${at}.initials`, 'must be 1 to 6 capital letters A–Z');
     if (r.scene !== undefined || r.seed !== undefined) c.add(`${at}`, `scene and seed are for photos, not a ${r.kind}`);
   }
   if (c.problems.length > before) return undefined;
   const recipe = canonicalJson(r);
   const ext = r.kind === 'photo' ? 'jpg' : 'png';
-  return { path: `${base}/${stem}-${hash12(recipe)}.${ext}`, contentType: ext === 'jpg' ? 'image/jpeg' : 'image/png', recipe };
+  return {
+    path: `${base}/${stem}-${hash12(recipe)}.${ext}`,
+    contentType: ext === 'jpg' ? 'image/jpeg' : 'image/png',
+    recipe,
+  };
 }
 
 // ---- the checked document, in the shape the tables take ----
@@ -408,7 +434,19 @@ const TEXT_MAX = 100_000;
 /** Checks the whole document; throws CatalogProblems listing every problem found, or gives the checked records. */
 export function checkDocument(input: unknown, reader: PictureReader = {}, onPicture?: () => void): CheckedCatalog {
   const c = new Checker();
-  const doc = c.object('document', input, ['$schema', 'format', 'version', 'continents', 'countries', 'provinces', 'cities', 'categories', 'schools', 'institutions', 'cases']);
+  const doc = c.object('document', input, [
+    '$schema',
+    'format',
+    'version',
+    'continents',
+    'countries',
+    'provinces',
+    'cities',
+    'categories',
+    'schools',
+    'institutions',
+    'cases',
+  ]);
   if (!doc) throw new CatalogProblems(c.problems);
   if (doc.format !== FORMAT) c.add('format', `must be '${FORMAT}'`);
   if (doc.version !== FORMAT_VERSION) c.add('version', `must be ${FORMAT_VERSION}`);
@@ -439,7 +477,12 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     if (!o) return;
     const slug = c.slug(`${w}.slug`, o.slug);
     unique(continentIds, `${w}.slug`, slug, 'continent');
-    regions.continents.push({ id: slug, name: c.text(`${w}.name`, o.name, { required: true }), en_name: c.text(`${w}.en_name`, o.en_name), sort: i + 1 });
+    regions.continents.push({
+      id: slug,
+      name: c.text(`${w}.name`, o.name, { required: true }),
+      en_name: c.text(`${w}.en_name`, o.en_name),
+      sort: i + 1,
+    });
   });
   const regionLevel = <K extends 'countries' | 'provinces' | 'cities'>(
     key: K,
@@ -457,22 +500,51 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
       unique(seen, `${w}.slug`, slug, what);
       const parent = c.text(`${w}.${parentKey}`, o[parentKey], { required: true, max: 100 });
       if (parent && !parents.has(parent)) c.add(`${w}.${parentKey}`, `unknown ${parentWhat} '${parent}'`);
-      return { slug, parent, name: c.text(`${w}.name`, o.name, { required: true }), en_name: c.text(`${w}.en_name`, o.en_name), code: c.text(`${w}.code`, o.code, { max: 20 }), sort: i + 1 };
+      return {
+        slug,
+        parent,
+        name: c.text(`${w}.name`, o.name, { required: true }),
+        en_name: c.text(`${w}.en_name`, o.en_name),
+        code: c.text(`${w}.code`, o.code, { max: 20 }),
+        sort: i + 1,
+      };
     });
   for (const r of regionLevel('countries', 'continent', continentIds, 'continent', 'country', countryIds)) {
-    if (r) regions.countries.push({ id: r.slug, continent_id: r.parent, name: r.name, en_name: r.en_name, code: r.code, sort: r.sort });
+    if (r)
+      regions.countries.push({
+        id: r.slug,
+        continent_id: r.parent,
+        name: r.name,
+        en_name: r.en_name,
+        code: r.code,
+        sort: r.sort,
+      });
   }
   const provinceIds = new Set<string>();
   for (const r of regionLevel('provinces', 'country', countryIds, 'country', 'province', provinceIds)) {
     if (!r) continue;
     countryOf.set(r.slug, r.parent);
-    regions.provinces.push({ id: r.slug, country_id: r.parent, name: r.name, en_name: r.en_name, code: r.code, sort: r.sort });
+    regions.provinces.push({
+      id: r.slug,
+      country_id: r.parent,
+      name: r.name,
+      en_name: r.en_name,
+      code: r.code,
+      sort: r.sort,
+    });
   }
   const cityIds = new Set<string>();
   for (const r of regionLevel('cities', 'province', provinceIds, 'province', 'city', cityIds)) {
     if (!r) continue;
     provinceOf.set(r.slug, r.parent);
-    regions.cities.push({ id: r.slug, province_id: r.parent, name: r.name, en_name: r.en_name, code: r.code, sort: r.sort });
+    regions.cities.push({
+      id: r.slug,
+      province_id: r.parent,
+      name: r.name,
+      en_name: r.en_name,
+      code: r.code,
+      sort: r.sort,
+    });
   }
   const place = (w: string, o: Obj) => {
     const country = c.text(`${w}.country`, o.country, { max: 100 });
@@ -481,7 +553,8 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     if (country && !countryIds.has(country)) c.add(`${w}.country`, `unknown country '${country}'`);
     if (province) {
       if (!provinceIds.has(province)) c.add(`${w}.province`, `unknown province '${province}'`);
-      else if (countryOf.get(province) !== country) c.add(`${w}.province`, `'${province}' is not in country '${country}'`);
+      else if (countryOf.get(province) !== country)
+        c.add(`${w}.province`, `'${province}' is not in country '${country}'`);
     }
     if (city) {
       if (!cityIds.has(city)) c.add(`${w}.city`, `unknown city '${city}'`);
@@ -500,7 +573,14 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
       if (!o) return;
       const slug = c.slug(`${w}.slug`, o.slug);
       unique(categoryIds, `${w}.slug`, slug, 'category');
-      categories.push({ id: slug, parent_id: parent, name: c.text(`${w}.name`, o.name, { required: true }), en_name: c.text(`${w}.en_name`, o.en_name), code: c.text(`${w}.code`, o.code, { max: 20 }), sort: i + 1 });
+      categories.push({
+        id: slug,
+        parent_id: parent,
+        name: c.text(`${w}.name`, o.name, { required: true }),
+        en_name: c.text(`${w}.en_name`, o.en_name),
+        code: c.text(`${w}.code`, o.code, { max: 20 }),
+        sort: i + 1,
+      });
       if (o.children !== undefined) {
         if (depth >= 8) c.add(`${w}.children`, 'the tree is at most 8 levels deep');
         else walk(o.children, `${w}.children`, slug, depth + 1);
@@ -516,7 +596,27 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
   const majorIds = new Set<string>();
   c.list('schools', doc.schools, true).forEach((v, i) => {
     const w = `schools[${i}]`;
-    const o = c.object(w, v, ['slug', 'id', 'name', 'en_name', 'country', 'province', 'city', 'tags', 'rate', 'ranking', 'tuition', 'advantage', 'url', 'isRecommend', 'detail', 'description', 'badge', 'images', 'majors']);
+    const o = c.object(w, v, [
+      'slug',
+      'id',
+      'name',
+      'en_name',
+      'country',
+      'province',
+      'city',
+      'tags',
+      'rate',
+      'ranking',
+      'tuition',
+      'advantage',
+      'url',
+      'isRecommend',
+      'detail',
+      'description',
+      'badge',
+      'images',
+      'majors',
+    ]);
     if (!o) return;
     const slug = c.slug(`${w}.slug`, o.slug);
     unique(schoolSlugs, `${w}.slug`, slug, 'school');
@@ -526,7 +626,9 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
       unique(schoolIds, `${w}.id`, id, 'school id');
     }
     const base = `/quillory/media/schools/${slug || 'x'}`;
-    const tags = c.list(`${w}.tags`, o.tags, false, 20).map((t, j) => c.text(`${w}.tags[${j}]`, t, { required: true, max: 40 }));
+    const tags = c
+      .list(`${w}.tags`, o.tags, false, 20)
+      .map((t, j) => c.text(`${w}.tags[${j}]`, t, { required: true, max: 40 }));
     const images = c.list(`${w}.images`, o.images, false, 50).flatMap((p, j) => {
       const pw = `${w}.images[${j}]`;
       const po = c.object(pw, p, ['picture', 'name', 'uid']);
@@ -540,7 +642,17 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     const majorSlugs = new Set<string>();
     const majors = c.list(`${w}.majors`, o.majors, false, 1000).flatMap((m, j): CheckedMajor[] => {
       const mw = `${w}.majors[${j}]`;
-      const mo = c.object(mw, m, ['slug', 'id', 'name', 'original_name', 'degree', 'category', 'description', 'duration', 'tuition']);
+      const mo = c.object(mw, m, [
+        'slug',
+        'id',
+        'name',
+        'original_name',
+        'degree',
+        'category',
+        'description',
+        'duration',
+        'tuition',
+      ]);
       if (!mo) return [];
       const mslug = c.slug(`${mw}.slug`, mo.slug);
       unique(majorSlugs, `${mw}.slug`, mslug, 'major');
@@ -593,7 +705,25 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
   const institutionIds = new Set<string>();
   c.list('institutions', doc.institutions, false).forEach((v, i) => {
     const w = `institutions[${i}]`;
-    const o = c.object(w, v, ['slug', 'id', 'name', 'thumb', 'logo', 'images', 'country', 'province', 'city', 'address', 'detail', 'advantage', 'url', 'isJoined', 'isRecommend', 'score', 'reviewCount']);
+    const o = c.object(w, v, [
+      'slug',
+      'id',
+      'name',
+      'thumb',
+      'logo',
+      'images',
+      'country',
+      'province',
+      'city',
+      'address',
+      'detail',
+      'advantage',
+      'url',
+      'isJoined',
+      'isRecommend',
+      'score',
+      'reviewCount',
+    ]);
     if (!o) return;
     const slug = c.slug(`${w}.slug`, o.slug);
     unique(institutionSlugs, `${w}.slug`, slug, 'institution');
@@ -602,7 +732,8 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     const base = `/quillory/media/institutions/${slug || 'x'}`;
     let score: number | null = null;
     if (o.score !== undefined && o.score !== null) {
-      if (typeof o.score !== 'number' || !Number.isFinite(o.score) || o.score < 0 || o.score > 5) c.add(`${w}.score`, 'must be a number from 0 to 5, or null');
+      if (typeof o.score !== 'number' || !Number.isFinite(o.score) || o.score < 0 || o.score > 5)
+        c.add(`${w}.score`, 'must be a number from 0 to 5, or null');
       else score = o.score;
     }
     institutions.push({
@@ -612,7 +743,9 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
       name: c.text(`${w}.name`, o.name, { required: true }),
       thumb: picture(`${w}.thumb`, o.thumb, base, 'thumb'),
       logo: picture(`${w}.logo`, o.logo, base, 'logo'),
-      images: c.list(`${w}.images`, o.images, false, 50).flatMap((p, j) => picture(`${w}.images[${j}]`, p, base, `image-${j + 1}`) ?? []),
+      images: c
+        .list(`${w}.images`, o.images, false, 50)
+        .flatMap((p, j) => picture(`${w}.images[${j}]`, p, base, `image-${j + 1}`) ?? []),
       ...place(w, o),
       address: c.text(`${w}.address`, o.address, { max: 500 }),
       detail: c.text(`${w}.detail`, o.detail, { max: TEXT_MAX, multiline: true }),
@@ -640,11 +773,21 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     // Stored in one form so that the newest-first order compares like with like.
     let publishedAt = '';
     if (published) {
-      const t = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2}))?$/.test(published) ? Date.parse(published) : NaN;
-      if (Number.isNaN(t)) c.add(`${w}.publishedAt`, `'${published}' is not a date like 2026-05-01 or 2026-05-01T09:00:00Z`);
+      const t = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2}))?$/.test(published)
+        ? Date.parse(published)
+        : NaN;
+      if (Number.isNaN(t))
+        c.add(`${w}.publishedAt`, `'${published}' is not a date like 2026-05-01 or 2026-05-01T09:00:00Z`);
       else publishedAt = new Date(t).toISOString();
     }
-    cases.push({ where: w, slug, id, title: c.text(`${w}.title`, o.title, { required: true, max: 500 }), description: c.text(`${w}.description`, o.description, { max: TEXT_MAX, multiline: true }), published_at: publishedAt });
+    cases.push({
+      where: w,
+      slug,
+      id,
+      title: c.text(`${w}.title`, o.title, { required: true, max: 500 }),
+      description: c.text(`${w}.description`, o.description, { max: TEXT_MAX, multiline: true }),
+      published_at: publishedAt,
+    });
   });
 
   if (c.problems.length) throw new CatalogProblems(c.problems);
@@ -664,7 +807,10 @@ export function countPictures(input: unknown): number {
   for (const s of Array.isArray(d.institutions) ? d.institutions : []) {
     if (!s || typeof s !== 'object') continue;
     const o = s as Obj;
-    n += (o.thumb !== undefined ? 1 : 0) + (o.logo !== undefined ? 1 : 0) + (Array.isArray(o.images) ? o.images.length : 0);
+    n +=
+      (o.thumb !== undefined ? 1 : 0) +
+      (o.logo !== undefined ? 1 : 0) +
+      (Array.isArray(o.images) ? o.images.length : 0);
   }
   return n;
 }

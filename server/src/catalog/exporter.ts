@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/connection';
 import type { Recipe } from '../images/pictures';
-import { CatalogDocument, CategoryDoc, FORMAT, FORMAT_VERSION, InstitutionDoc, PictureRef, SchoolDoc } from './document';
+import {
+  CatalogDocument,
+  CategoryDoc,
+  FORMAT,
+  FORMAT_VERSION,
+  InstitutionDoc,
+  PictureRef,
+  SchoolDoc,
+} from './document';
 import { CatalogRows, Row, StoredPicture, pictureBytes, readCatalog, readPictures } from './sqliteCatalog';
 import type { PgPool } from '../db/pg';
 import { pictureBytesPg, readCatalogPg, readPicturesPg } from './pgCatalog';
@@ -48,7 +56,12 @@ export async function exportCatalogPg(pool: PgPool, file: string): Promise<Expor
   return writeDocumentFile(file, (dir) => documentOf(rows, stored, (p) => bytes.get(p), dir));
 }
 
-function documentOf(rows: CatalogRows, stored: Map<string, StoredPicture>, bytesOf: (path: string) => Buffer | undefined, dir?: string): ExportResult {
+function documentOf(
+  rows: CatalogRows,
+  stored: Map<string, StoredPicture>,
+  bytesOf: (path: string) => Buffer | undefined,
+  dir?: string,
+): ExportResult {
   const files: string[] = [];
 
   const picture = (area: 'schools' | 'institutions', slug: string, p: string): PictureRef | undefined => {
@@ -75,7 +88,13 @@ function documentOf(rows: CatalogRows, stored: Map<string, StoredPicture>, bytes
       .sort(bySort)
       .map((c) => {
         const children = categories(c.id as string);
-        return { slug: str(c.id), name: str(c.name), en_name: str(c.en_name), code: str(c.code), ...(children.length ? { children } : {}) };
+        return {
+          slug: str(c.id),
+          name: str(c.name),
+          en_name: str(c.en_name),
+          code: str(c.code),
+          ...(children.length ? { children } : {}),
+        };
       });
 
   const group = (list: Row[], key: string) => {
@@ -177,7 +196,13 @@ function documentOf(rows: CatalogRows, stored: Map<string, StoredPicture>, bytes
     institutions,
     cases: [...rows.cases]
       .sort((a, b) => Number(a.id) - Number(b.id))
-      .map((x) => ({ slug: str(x.slug), id: Number(x.id), title: str(x.title), description: str(x.description), publishedAt: str(x.published_at) })),
+      .map((x) => ({
+        slug: str(x.slug),
+        id: Number(x.id),
+        title: str(x.title),
+        description: str(x.description),
+        publishedAt: str(x.published_at),
+      })),
   } as CatalogDocument;
   return { document, files };
 }

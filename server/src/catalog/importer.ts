@@ -5,7 +5,17 @@ import path from 'node:path';
 import type { Db } from '../db/connection';
 import { searchText } from '../text';
 import { CatalogProblems, CheckedCatalog, CheckedPicture, checkDocument, countPictures } from './document';
-import { CatalogRows, Changes, NewPicture, StoredPicture, applyCatalog, catalogVersion, inWriteTransaction, readPictures, storedKeys } from './sqliteCatalog';
+import {
+  CatalogRows,
+  Changes,
+  NewPicture,
+  StoredPicture,
+  applyCatalog,
+  catalogVersion,
+  inWriteTransaction,
+  readPictures,
+  storedKeys,
+} from './sqliteCatalog';
 import type { PgClient } from '../db/pg';
 import { CATALOG_LOCK } from '../db/pg';
 import { applyCatalogPg, catalogVersionPg, readPicturesPg, storedKeysPg } from './pgCatalog';
@@ -28,7 +38,14 @@ export interface ImportResult {
   changes: Changes;
   versionBefore: number;
   versionAfter: number;
-  counts: { schools: number; majors: number; institutions: number; categories: number; cases: number; pictures: number };
+  counts: {
+    schools: number;
+    majors: number;
+    institutions: number;
+    categories: number;
+    cases: number;
+    pictures: number;
+  };
 }
 
 /** A stable UUID (version 5 layout) for a name, so the same record always gets the same id. */
@@ -41,7 +58,10 @@ export function uuidFor(name: string): string {
 }
 
 function photoUid(schoolSlug: string, position: number): number {
-  const n = parseInt(crypto.createHash('sha256').update(`uid:${schoolSlug}:${position}`).digest('hex').slice(0, 10), 16);
+  const n = parseInt(
+    crypto.createHash('sha256').update(`uid:${schoolSlug}:${position}`).digest('hex').slice(0, 10),
+    16,
+  );
   return 1_600_000_000_000 + (n % 100_000_000_000);
 }
 
@@ -65,7 +85,10 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
   const takenMajorIds = new Set<string>();
   checked.schools.forEach((s, i) => {
     const stored = keys.schools.get(s.slug);
-    if (s.id !== undefined && stored !== undefined && stored !== s.id) problems.push(`${s.where}.id: the stored school '${s.slug}' has id '${stored}'; an import does not change a school's id`);
+    if (s.id !== undefined && stored !== undefined && stored !== s.id)
+      problems.push(
+        `${s.where}.id: the stored school '${s.slug}' has id '${stored}'; an import does not change a school's id`,
+      );
     const id = s.id ?? stored ?? uuidFor(`school:${s.slug}`);
     rows.schools.push({
       id,
@@ -88,12 +111,21 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
     });
     rows.school_texts.push({ school_id: id, detail: s.detail, description: s.description });
     s.images.forEach((img, j) =>
-      rows.school_images.push({ school_id: id, position: j + 1, uid: img.uid ?? photoUid(s.slug, j + 1), name: img.name, path: img.picture.path }),
+      rows.school_images.push({
+        school_id: id,
+        position: j + 1,
+        uid: img.uid ?? photoUid(s.slug, j + 1),
+        name: img.name,
+        path: img.picture.path,
+      }),
     );
     s.majors.forEach((m, j) => {
       const key = `${s.slug}/${m.slug}`;
       const storedMajor = keys.majors.get(key);
-      if (m.id !== undefined && storedMajor !== undefined && storedMajor !== m.id) problems.push(`${m.where}.id: the stored major '${key}' has id '${storedMajor}'; an import does not change a major's id`);
+      if (m.id !== undefined && storedMajor !== undefined && storedMajor !== m.id)
+        problems.push(
+          `${m.where}.id: the stored major '${key}' has id '${storedMajor}'; an import does not change a major's id`,
+        );
       const mid = m.id ?? storedMajor ?? uuidFor(`profession:${s.slug}:${m.slug}`);
       if (takenMajorIds.has(mid)) problems.push(`${m.where}.id: id '${mid}' is used by another major of the document`);
       takenMajorIds.add(mid);
@@ -115,7 +147,8 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
   });
   const schoolIds = new Set<string>();
   rows.schools.forEach((r, i) => {
-    if (schoolIds.has(r.id as string)) problems.push(`${checked.schools[i].where}.id: id '${r.id}' is used by another school of the document`);
+    if (schoolIds.has(r.id as string))
+      problems.push(`${checked.schools[i].where}.id: id '${r.id}' is used by another school of the document`);
     schoolIds.add(r.id as string);
   });
 
@@ -124,7 +157,10 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
   const institutionIds = new Set<number>();
   checked.institutions.forEach((x, i) => {
     const stored = keys.institutions.get(x.slug);
-    if (x.id !== undefined && stored !== undefined && stored !== x.id) problems.push(`${x.where}.id: the stored institution '${x.slug}' has id ${stored}; an import does not change an institution's id`);
+    if (x.id !== undefined && stored !== undefined && stored !== x.id)
+      problems.push(
+        `${x.where}.id: the stored institution '${x.slug}' has id ${stored}; an import does not change an institution's id`,
+      );
     const id = x.id ?? stored ?? next++;
     if (institutionIds.has(id)) problems.push(`${x.where}.id: id ${id} is used by another institution of the document`);
     institutionIds.add(id);
@@ -154,7 +190,10 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
   const caseIds = new Set<number>();
   for (const x of checked.cases) {
     const stored = keys.cases.get(x.slug);
-    if (x.id !== undefined && stored !== undefined && stored !== x.id) problems.push(`${x.where}.id: the stored case '${x.slug}' has id ${stored}; an import does not change a case's id`);
+    if (x.id !== undefined && stored !== undefined && stored !== x.id)
+      problems.push(
+        `${x.where}.id: the stored case '${x.slug}' has id ${stored}; an import does not change a case's id`,
+      );
     const id = x.id ?? stored ?? nextCase++;
     if (caseIds.has(id)) problems.push(`${x.where}.id: id ${id} is used by another case of the document`);
     caseIds.add(id);
@@ -168,7 +207,8 @@ function readPictureFile(p: CheckedPicture): Buffer {
   const bytes = fs.readFileSync(p.file!);
   const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 12);
   // The address carries the hash of the bytes that were checked; a file changed since then is refused.
-  if (!p.path.includes(`-${hash}.`)) throw new CatalogProblems([`${p.file}: the file changed while the catalogue was being imported`]);
+  if (!p.path.includes(`-${hash}.`))
+    throw new CatalogProblems([`${p.file}: the file changed while the catalogue was being imported`]);
   return bytes;
 }
 
@@ -190,7 +230,11 @@ export function importCatalog(db: Db, input: unknown, options: ImportOptions = {
  * The same import into PostgreSQL, on one client. It runs in its own transaction holding the catalogue lock, or,
  * with `nested`, inside the caller's (who then holds that lock).
  */
-export async function importCatalogPg(client: PgClient, input: unknown, options: ImportOptions & { nested?: boolean } = {}): Promise<ImportResult> {
+export async function importCatalogPg(
+  client: PgClient,
+  input: unknown,
+  options: ImportOptions & { nested?: boolean } = {},
+): Promise<ImportResult> {
   const checked = checkInput(input, options);
   const work = async () => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOG_LOCK]);
@@ -221,12 +265,18 @@ function checkInput(input: unknown, options: ImportOptions): CheckedCatalog {
   const dir = options.dir ? path.resolve(options.dir) : undefined;
   return checkDocument(input, { dir, realDir: dir ? fs.realpathSync(dir) : undefined }, () => {
     picturesSeen++;
-    if (report && picturesSeen % 50 === 0) report({ phase: 'checking', records: 0, recordsTotal: 0, pictures: picturesSeen, picturesTotal });
+    if (report && picturesSeen % 50 === 0)
+      report({ phase: 'checking', records: 0, recordsTotal: 0, pictures: picturesSeen, picturesTotal });
   });
 }
 
 /** What an import writes, given what is stored: every row, the pictures, and how progress is told. */
-function planWrite(checked: CheckedCatalog, keys: ReturnType<typeof storedKeys>, stored: Map<string, StoredPicture>, options: ImportOptions) {
+function planWrite(
+  checked: CheckedCatalog,
+  keys: ReturnType<typeof storedKeys>,
+  stored: Map<string, StoredPicture>,
+  options: ImportOptions,
+) {
   const report = options.onProgress;
   const rows = toRows(keys, checked);
   const pictures: NewPicture[] = [...checked.pictures.values()].map((p) => ({
@@ -241,7 +291,13 @@ function planWrite(checked: CheckedCatalog, keys: ReturnType<typeof storedKeys>,
     rows,
     pictures,
     progress: (done: { records: number; pictures: number }) =>
-      report?.({ phase: 'writing', records: done.records, recordsTotal, pictures: done.pictures, picturesTotal: newPictures }),
+      report?.({
+        phase: 'writing',
+        records: done.records,
+        recordsTotal,
+        pictures: done.pictures,
+        picturesTotal: newPictures,
+      }),
     result: (changes: Changes, versionBefore: number, versionAfter: number): ImportResult => ({
       changes,
       versionBefore,
@@ -262,7 +318,9 @@ export function readDocumentFile(file: string): unknown {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new CatalogProblems([`${file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
+    throw new CatalogProblems([
+      `${file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`,
+    ]);
   }
 }
 

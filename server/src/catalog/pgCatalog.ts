@@ -3,7 +3,18 @@
 import crypto from 'node:crypto';
 import type { PgClient, PgQueryable } from '../db/pg';
 import { rebuildSchoolCategoriesPg } from '../db/pg';
-import { CATALOG_PICTURE_PREFIXES, CatalogRows, Changes, NewPicture, Progress, Row, StoredPicture, TABLES, TABLE_ORDER, TableName } from './sqliteCatalog';
+import {
+  CATALOG_PICTURE_PREFIXES,
+  CatalogRows,
+  Changes,
+  NewPicture,
+  Progress,
+  Row,
+  StoredPicture,
+  TABLES,
+  TABLE_ORDER,
+  TableName,
+} from './sqliteCatalog';
 
 const keyOf = (spec: { key: readonly string[] }, row: Row) => spec.key.map((k) => String(row[k])).join('\u0000');
 
@@ -28,7 +39,10 @@ export async function readPicturesPg(q: PgQueryable): Promise<Map<string, Stored
 }
 
 export async function pictureBytesPg(q: PgQueryable, path: string): Promise<Buffer | undefined> {
-  return (await q.query<{ bytes: Buffer | null }>('SELECT bytes FROM assets WHERE path = $1', [path])).rows[0]?.bytes ?? undefined;
+  return (
+    (await q.query<{ bytes: Buffer | null }>('SELECT bytes FROM assets WHERE path = $1', [path])).rows[0]?.bytes ??
+    undefined
+  );
 }
 
 export async function catalogVersionPg(q: PgQueryable): Promise<number> {
@@ -38,13 +52,19 @@ export async function catalogVersionPg(q: PgQueryable): Promise<number> {
 const etagOf = (bytes: Buffer) => `"${crypto.createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`;
 
 /** Makes the catalogue tables hold exactly `wanted` (see applyCatalog); the caller holds the transaction. */
-export async function applyCatalogPg(client: PgClient, wanted: CatalogRows, pictures: NewPicture[], progress?: Progress): Promise<Changes> {
+export async function applyCatalogPg(
+  client: PgClient,
+  wanted: CatalogRows,
+  pictures: NewPicture[],
+  progress?: Progress,
+): Promise<Changes> {
   const changes: Changes = { inserted: 0, updated: 0, deleted: 0, pictures: 0 };
   let records = 0;
   const tick = () => progress?.({ records, pictures: changes.pictures });
 
   const current = new Map<TableName, Map<string, Row>>();
-  for (const t of TABLE_ORDER) current.set(t, new Map((await readRowsPg(client, t)).map((r) => [keyOf(TABLES[t], r), r])));
+  for (const t of TABLE_ORDER)
+    current.set(t, new Map((await readRowsPg(client, t)).map((r) => [keyOf(TABLES[t], r), r])));
   for (const t of [...TABLE_ORDER].reverse()) {
     const spec = TABLES[t];
     const keep = new Set(wanted[t].map((r) => keyOf(spec, r)));
@@ -60,7 +80,13 @@ export async function applyCatalogPg(client: PgClient, wanted: CatalogRows, pict
       gone = gone.sort((a, b) => depth(b[1].id as string) - depth(a[1].id as string));
     }
     for (const [k, row] of gone) {
-      changes.deleted += (await client.query(del, spec.key.map((c) => row[c]))).rowCount ?? 0;
+      changes.deleted +=
+        (
+          await client.query(
+            del,
+            spec.key.map((c) => row[c]),
+          )
+        ).rowCount ?? 0;
       current.get(t)!.delete(k);
     }
   }
@@ -78,7 +104,11 @@ export async function applyCatalogPg(client: PgClient, wanted: CatalogRows, pict
         await client.query({ name: `import:insert:${t}`, text: insert, values: cols.map((c) => row[c] ?? null) });
         changes.inserted++;
       } else if (others.some((c) => (old[c] ?? null) !== (row[c] ?? null))) {
-        await client.query({ name: `import:update:${t}`, text: update, values: [...others.map((c) => row[c] ?? null), ...spec.key.map((k) => row[k])] });
+        await client.query({
+          name: `import:update:${t}`,
+          text: update,
+          values: [...others.map((c) => row[c] ?? null), ...spec.key.map((k) => row[k])],
+        });
         changes.updated++;
       }
       if (++records % 200 === 0) tick();
@@ -99,7 +129,9 @@ export async function applyCatalogPg(client: PgClient, wanted: CatalogRows, pict
   }
   const used = new Set(pictures.map((p) => p.path));
   for (const r of (await client.query<{ badge: string }>('SELECT badge FROM schools')).rows) used.add(r.badge);
-  for (const path of stored.keys()) if (!used.has(path)) changes.deleted += (await client.query('DELETE FROM assets WHERE path = $1', [path])).rowCount ?? 0;
+  for (const path of stored.keys())
+    if (!used.has(path))
+      changes.deleted += (await client.query('DELETE FROM assets WHERE path = $1', [path])).rowCount ?? 0;
 
   if (changes.inserted + changes.updated + changes.deleted > 0) await rebuildSchoolCategoriesPg(client);
   tick();
@@ -108,7 +140,11 @@ export async function applyCatalogPg(client: PgClient, wanted: CatalogRows, pict
 
 export async function storedKeysPg(q: PgQueryable) {
   const schools = (await q.query<{ id: string; slug: string }>('SELECT id, slug FROM schools')).rows;
-  const majors = (await q.query<{ id: string; slug: string; school: string }>('SELECT m.id, m.slug, s.slug AS school FROM professions m JOIN schools s ON s.id = m.school_id')).rows;
+  const majors = (
+    await q.query<{ id: string; slug: string; school: string }>(
+      'SELECT m.id, m.slug, s.slug AS school FROM professions m JOIN schools s ON s.id = m.school_id',
+    )
+  ).rows;
   const insts = (await q.query<{ id: number; slug: string }>('SELECT id, slug FROM institutions')).rows;
   const cases = (await q.query<{ id: number; slug: string }>('SELECT id, slug FROM cases')).rows;
   return {

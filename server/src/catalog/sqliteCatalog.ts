@@ -19,23 +19,82 @@ export const TABLES = {
   countries: { name: 'countries', key: ['id'], columns: ['id', 'continent_id', 'name', 'en_name', 'code', 'sort'] },
   provinces: { name: 'provinces', key: ['id'], columns: ['id', 'country_id', 'name', 'en_name', 'code', 'sort'] },
   cities: { name: 'cities', key: ['id'], columns: ['id', 'province_id', 'name', 'en_name', 'code', 'sort'] },
-  profession_categories: { name: 'profession_categories', key: ['id'], columns: ['id', 'parent_id', 'name', 'en_name', 'code', 'sort'] },
+  profession_categories: {
+    name: 'profession_categories',
+    key: ['id'],
+    columns: ['id', 'parent_id', 'name', 'en_name', 'code', 'sort'],
+  },
   schools: {
     name: 'schools',
     key: ['id'],
-    columns: ['id', 'slug', 'name', 'en_name', 'search_name', 'badge', 'country_id', 'province_id', 'city_id', 'tags', 'rate', 'ranking', 'tuition', 'advantage', 'url', 'is_recommend', 'sort'],
+    columns: [
+      'id',
+      'slug',
+      'name',
+      'en_name',
+      'search_name',
+      'badge',
+      'country_id',
+      'province_id',
+      'city_id',
+      'tags',
+      'rate',
+      'ranking',
+      'tuition',
+      'advantage',
+      'url',
+      'is_recommend',
+      'sort',
+    ],
   },
   school_texts: { name: 'school_texts', key: ['school_id'], columns: ['school_id', 'detail', 'description'] },
-  school_images: { name: 'school_images', key: ['school_id', 'position'], columns: ['school_id', 'position', 'uid', 'name', 'path'] },
+  school_images: {
+    name: 'school_images',
+    key: ['school_id', 'position'],
+    columns: ['school_id', 'position', 'uid', 'name', 'path'],
+  },
   professions: {
     name: 'professions',
     key: ['id'],
-    columns: ['id', 'slug', 'school_id', 'category_id', 'name', 'original_name', 'search_name', 'degree', 'description', 'duration', 'tuition', 'sort'],
+    columns: [
+      'id',
+      'slug',
+      'school_id',
+      'category_id',
+      'name',
+      'original_name',
+      'search_name',
+      'degree',
+      'description',
+      'duration',
+      'tuition',
+      'sort',
+    ],
   },
   institutions: {
     name: 'institutions',
     key: ['id'],
-    columns: ['id', 'slug', 'name', 'search_name', 'thumb', 'logo', 'images', 'country_id', 'province_id', 'city_id', 'address', 'detail', 'advantage', 'url', 'is_joined', 'is_recommend', 'score', 'review_count', 'sort'],
+    columns: [
+      'id',
+      'slug',
+      'name',
+      'search_name',
+      'thumb',
+      'logo',
+      'images',
+      'country_id',
+      'province_id',
+      'city_id',
+      'address',
+      'detail',
+      'advantage',
+      'url',
+      'is_joined',
+      'is_recommend',
+      'score',
+      'review_count',
+      'sort',
+    ],
   },
   cases: { name: 'cases', key: ['id'], columns: ['id', 'slug', 'title', 'description', 'published_at'] },
 } as const satisfies Record<string, TableSpec>;
@@ -69,7 +128,11 @@ const keyOf = (spec: TableSpec, row: Row) => spec.key.map((k) => String(row[k]))
 
 export function readRows(db: Db, table: TableName): Row[] {
   const spec = TABLES[table];
-  return db.prepare(`SELECT ${spec.columns.join(', ')} FROM ${spec.name} ORDER BY ${table === 'profession_categories' ? 'sort, id' : spec.key.join(', ')}`).all() as Row[];
+  return db
+    .prepare(
+      `SELECT ${spec.columns.join(', ')} FROM ${spec.name} ORDER BY ${table === 'profession_categories' ? 'sort, id' : spec.key.join(', ')}`,
+    )
+    .all() as Row[];
 }
 
 export function readCatalog(db: Db): CatalogRows {
@@ -80,13 +143,17 @@ export function readCatalog(db: Db): CatalogRows {
 
 export function readPictures(db: Db): Map<string, StoredPicture> {
   const rows = db
-    .prepare(`SELECT path, content_type AS contentType, recipe FROM assets WHERE ${CATALOG_PICTURE_PREFIXES.map(() => 'path LIKE ?').join(' OR ')}`)
+    .prepare(
+      `SELECT path, content_type AS contentType, recipe FROM assets WHERE ${CATALOG_PICTURE_PREFIXES.map(() => 'path LIKE ?').join(' OR ')}`,
+    )
     .all(...CATALOG_PICTURE_PREFIXES.map((p) => `${p}%`)) as StoredPicture[];
   return new Map(rows.map((r) => [r.path, r]));
 }
 
 export function pictureBytes(db: Db, path: string): Buffer | undefined {
-  return (db.prepare('SELECT bytes FROM assets WHERE path = ?').pluck().get(path) as Buffer | null | undefined) ?? undefined;
+  return (
+    (db.prepare('SELECT bytes FROM assets WHERE path = ?').pluck().get(path) as Buffer | null | undefined) ?? undefined
+  );
 }
 
 // The validator of the asset store computes its tags the same way, so a picture stored here is served as if drawn.
@@ -139,9 +206,13 @@ export function applyCatalog(db: Db, wanted: CatalogRows, pictures: NewPicture[]
     const spec = TABLES[t];
     const have = current.get(t)!;
     const cols = spec.columns as readonly string[];
-    const insert = db.prepare(`INSERT INTO ${spec.name} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+    const insert = db.prepare(
+      `INSERT INTO ${spec.name} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    );
     const others = cols.filter((c) => !spec.key.includes(c as never));
-    const update = db.prepare(`UPDATE ${spec.name} SET ${others.map((c) => `${c} = ?`).join(', ')} WHERE ${spec.key.map((k) => `${k} = ?`).join(' AND ')}`);
+    const update = db.prepare(
+      `UPDATE ${spec.name} SET ${others.map((c) => `${c} = ?`).join(', ')} WHERE ${spec.key.map((k) => `${k} = ?`).join(' AND ')}`,
+    );
     for (const row of wanted[t]) {
       const old = have.get(keyOf(spec, row));
       if (!old) {
@@ -156,7 +227,9 @@ export function applyCatalog(db: Db, wanted: CatalogRows, pictures: NewPicture[]
   }
 
   const stored = readPictures(db);
-  const insertPicture = db.prepare('INSERT INTO assets (path, content_type, recipe, bytes, etag) VALUES (?, ?, ?, ?, ?)');
+  const insertPicture = db.prepare(
+    'INSERT INTO assets (path, content_type, recipe, bytes, etag) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const p of pictures) {
     if (stored.has(p.path)) continue;
     insertPicture.run(p.path, p.contentType, p.recipe, p.bytes ?? null, p.bytes ? etagOf(p.bytes) : null);
@@ -188,7 +261,9 @@ export function storedKeys(db: Db): {
   institutionSlugOfId: Map<number, string>;
 } {
   const schools = db.prepare('SELECT id, slug FROM schools').all() as { id: string; slug: string }[];
-  const majors = db.prepare('SELECT m.id, m.slug, s.slug AS school FROM professions m JOIN schools s ON s.id = m.school_id').all() as { id: string; slug: string; school: string }[];
+  const majors = db
+    .prepare('SELECT m.id, m.slug, s.slug AS school FROM professions m JOIN schools s ON s.id = m.school_id')
+    .all() as { id: string; slug: string; school: string }[];
   const insts = db.prepare('SELECT id, slug FROM institutions').all() as { id: number; slug: string }[];
   const cases = db.prepare('SELECT id, slug FROM cases').all() as { id: number; slug: string }[];
   return {

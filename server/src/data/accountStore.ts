@@ -40,10 +40,14 @@ export function createAccountStore(db: Db): AccountStore {
   const byName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
   const byId = db.prepare('SELECT id, name, username, phone_number, avatar FROM users WHERE id = ?');
   const student = db.prepare('SELECT id, name, avatar FROM students WHERE user_id = ?');
-  const roles = db.prepare('SELECT r.id, r.keyword, r.name FROM roles r JOIN user_roles ur ON ur.role_id = r.id WHERE ur.user_id = ? ORDER BY r.keyword');
+  const roles = db.prepare(
+    'SELECT r.id, r.keyword, r.name FROM roles r JOIN user_roles ur ON ur.role_id = r.id WHERE ur.user_id = ? ORDER BY r.keyword',
+  );
   const update = db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE username = ?');
   const version = db.prepare('SELECT token_version FROM users WHERE id = ?').pluck();
-  const countFailures = db.prepare('SELECT COUNT(*) AS count, MIN(at) AS firstMs FROM login_failures WHERE username = ? AND at >= ?');
+  const countFailures = db.prepare(
+    'SELECT COUNT(*) AS count, MIN(at) AS firstMs FROM login_failures WHERE username = ? AND at >= ?',
+  );
   const addFailure = db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)');
   const dropOld = db.prepare('DELETE FROM login_failures WHERE at < ?');
   const dropName = db.prepare('DELETE FROM login_failures WHERE username = ?');

@@ -50,7 +50,8 @@ export function createAssetStore(db: Db, pool: DrawPool): AssetStore {
       if (hit) return Promise.resolve(hit);
       const pending = drawing.get(path);
       if (pending) return pending;
-      const row = select.get(path) as { content_type: string; recipe: string; bytes: Buffer | null; etag: string | null } | undefined;
+      const row = select.get(path) as
+        { content_type: string; recipe: string; bytes: Buffer | null; etag: string | null } | undefined;
       if (!row) return Promise.resolve(undefined);
       if (row.bytes && row.etag) {
         const asset = { bytes: row.bytes, contentType: row.content_type, etag: row.etag };

@@ -2,5 +2,7 @@
 export type Awaitable<T> = T | Promise<T>;
 
 export type EitherStore<S> = {
-  [K in keyof S]: S[K] extends (...args: infer A) => infer R ? (...args: A) => Awaitable<Awaited<R>> : EitherStore<S[K]>;
+  [K in keyof S]: S[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Awaitable<Awaited<R>>
+    : EitherStore<S[K]>;
 };

@@ -27,7 +27,12 @@ export function createCategoryStore(db: Db): CategoryStore {
 
   function reload(): void {
     const rows = select.all() as { id: string; parent_id: string | null; name: string; code: string; sort: number }[];
-    byId = new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, code: r.code, parentId: r.parent_id, sort: r.sort, children: [] }]));
+    byId = new Map(
+      rows.map((r) => [
+        r.id,
+        { id: r.id, name: r.name, code: r.code, parentId: r.parent_id, sort: r.sort, children: [] },
+      ]),
+    );
     roots = [];
     for (const node of byId.values()) {
       const parent = node.parentId ? byId.get(node.parentId) : undefined;

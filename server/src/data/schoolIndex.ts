@@ -33,7 +33,8 @@ const ASCII_UPPER = /[A-Z]+/g;
 const asPgText = (text: string) => text.replace(LONE_SURROGATES, '\uFFFD');
 
 /** A stored text as SQLite's LIKE compares it: ASCII letters folded, some code points read as U+FFFD. */
-const asSqliteLike = (text: string) => text.replace(LIKE_AS_FFFD, '\uFFFD').replace(ASCII_UPPER, (c) => c.toLowerCase());
+const asSqliteLike = (text: string) =>
+  text.replace(LIKE_AS_FFFD, '\uFFFD').replace(ASCII_UPPER, (c) => c.toLowerCase());
 
 type Match = (value: string) => boolean;
 
@@ -103,7 +104,9 @@ export class SchoolIndex {
     const recommendedOnly = filter.isRecommend === true;
     const countries = filter.countries?.length ? new Set(filter.countries.map((c) => idText(c, rules))) : undefined;
     const continent = filter.continentId ? idText(filter.continentId, rules) : undefined;
-    const category = filter.categoryId ? (this.byCategory.get(idText(filter.categoryId, rules)) ?? new Uint8Array(n)) : undefined;
+    const category = filter.categoryId
+      ? (this.byCategory.get(idText(filter.categoryId, rules)) ?? new Uint8Array(n))
+      : undefined;
     const name = filter.keyword ? matcher(filter.keyword, rules) : undefined;
     const major = filter.majors ? matcher(filter.majors, rules) : undefined;
     if (!recommendedOnly && !countries && continent === undefined && !category && !name && !major) {

@@ -273,7 +273,9 @@ export const PG_MIGRATIONS: PgMigration[] = [
 export async function migratePg(client: PgClient): Promise<number> {
   await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT ${NOW_TEXT})`);
-  const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+  const applied = new Set(
+    (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+  );
   let count = 0;
   for (const m of PG_MIGRATIONS) {
     if (applied.has(m.version)) continue;

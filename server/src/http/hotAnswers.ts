@@ -62,7 +62,13 @@ export class HotAnswers {
    * Keeps the answer just sent for `req` (a 200 to a body-less GET) for its next identical request:
    * `body` is the bytes as sent, in `encoding` (the one negotiated from the request's Accept-Encoding).
    */
-  remember(req: IncomingMessage, version: number, headers: OutgoingHttpHeaders, body: Buffer, encoding: Encoding): void {
+  remember(
+    req: IncomingMessage,
+    version: number,
+    headers: OutgoingHttpHeaders,
+    body: Buffer,
+    encoding: Encoding,
+  ): void {
     if (!this.enabled || !HotAnswers.eligible(req)) return;
     const key = HotAnswers.key(req, encoding);
     this.entries.delete(key);
@@ -91,22 +97,29 @@ export class HotAnswers {
    * sent only once a version read after the request arrived matches it; otherwise, and for a miss at once,
    * `fallback` takes the request through the framework.
    */
-  serveAfterCheck(req: IncomingMessage, res: ServerResponse, version: () => Promise<number>, fallback: () => void, log?: EarlyLog): void {
+  serveAfterCheck(
+    req: IncomingMessage,
+    res: ServerResponse,
+    version: () => Promise<number>,
+    fallback: () => void,
+    log?: EarlyLog,
+  ): void {
     if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return fallback();
     const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
     if (hit === undefined) return fallback();
-    version().then(
-      (v) => {
-        if (v !== hit.version || this.closing || res.writableEnded) return fallback();
-        this.send(res, hit, log?.(req));
-      },
-      fallback,
-    );
+    version().then((v) => {
+      if (v !== hit.version || this.closing || res.writableEnded) return fallback();
+      this.send(res, hit, log?.(req));
+    }, fallback);
   }
 
   private static eligible(req: IncomingMessage): boolean {
     const h = req.headers;
-    return req.method === 'GET' && (h['content-length'] === undefined || h['content-length'] === '0') && h['transfer-encoding'] === undefined;
+    return (
+      req.method === 'GET' &&
+      (h['content-length'] === undefined || h['content-length'] === '0') &&
+      h['transfer-encoding'] === undefined
+    );
   }
 
   get size(): number {

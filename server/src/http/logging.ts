@@ -43,7 +43,8 @@ export function maskUrl(url: string): string {
     .map((seg, i) => {
       // `/user/jwt/{token}` routes whatever case and encoding the two words come in, and empty segments are merged.
       const before = decodedSegments.slice(0, i).filter(Boolean);
-      const afterUserJwt = before.length >= 2 && before[before.length - 1] === 'jwt' && before[before.length - 2] === 'user';
+      const afterUserJwt =
+        before.length >= 2 && before[before.length - 1] === 'jwt' && before[before.length - 2] === 'user';
       if (seg !== '' && (afterUserJwt || holdsCredential(decode(seg)))) return MASK;
       return seg;
     })

@@ -47,7 +47,13 @@ export class DrawPool {
   draw(recipe: string, options: DrawOptions = {}): Promise<Drawn> {
     if (this.closed) return Promise.reject(new Error('the drawing threads have stopped'));
     return new Promise<Drawn>((resolve, reject) => {
-      (options.background ? this.background : this.urgent).push({ id: this.nextId++, recipe, store: options.store, resolve, reject });
+      (options.background ? this.background : this.urgent).push({
+        id: this.nextId++,
+        recipe,
+        store: options.store,
+        resolve,
+        reject,
+      });
       this.pump();
     });
   }
@@ -89,14 +95,31 @@ export class DrawPool {
     // Idle threads must not keep the process alive.
     worker.unref();
     const slot: Slot = { worker, job: undefined, background: false };
-    worker.on('message', (m: { id: number; bytes?: Uint8Array; contentType?: string; etag?: string; stored?: boolean; error?: string }) => {
-      const job = slot.job;
-      if (!job || job.id !== m.id) return;
-      slot.job = undefined;
-      if (m.error !== undefined || !m.bytes || !m.contentType || !m.etag) job.reject(new Error(`picture could not be drawn: ${m.error ?? 'no bytes'}`));
-      else job.resolve({ bytes: Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), contentType: m.contentType, etag: m.etag, stored: m.stored === true });
-      this.pump();
-    });
+    worker.on(
+      'message',
+      (m: {
+        id: number;
+        bytes?: Uint8Array;
+        contentType?: string;
+        etag?: string;
+        stored?: boolean;
+        error?: string;
+      }) => {
+        const job = slot.job;
+        if (!job || job.id !== m.id) return;
+        slot.job = undefined;
+        if (m.error !== undefined || !m.bytes || !m.contentType || !m.etag)
+          job.reject(new Error(`picture could not be drawn: ${m.error ?? 'no bytes'}`));
+        else
+          job.resolve({
+            bytes: Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength),
+            contentType: m.contentType,
+            etag: m.etag,
+            stored: m.stored === true,
+          });
+        this.pump();
+      },
+    );
     const lost = (err: Error) => {
       const i = this.slots.indexOf(slot);
       if (i === -1) return;

@@ -23,7 +23,10 @@ function keep(dbPath: string, path: string, bytes: Buffer, etag: string): boolea
     if (db?.file !== dbPath) {
       const conn = new Database(dbPath, { fileMustExist: true });
       conn.pragma('busy_timeout = 5000');
-      db = { file: dbPath, update: conn.prepare('UPDATE assets SET bytes = ?, etag = ? WHERE path = ? AND bytes IS NULL') };
+      db = {
+        file: dbPath,
+        update: conn.prepare('UPDATE assets SET bytes = ?, etag = ? WHERE path = ? AND bytes IS NULL'),
+      };
     }
     db.update.run(bytes, etag, path);
     return true;

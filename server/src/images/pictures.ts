@@ -48,7 +48,6 @@ const PRIMARY = hex('#1890ff');
 const MUTED = hex('#999999');
 const WHITE: RGB = [255, 255, 255];
 
-
 export function render(recipe: Recipe): Picture {
   switch (recipe.kind) {
     case 'tab':
@@ -197,7 +196,12 @@ function splash(): Canvas {
     const x = r() * w;
     const y = r() * h;
     const rad = 40 + r() * 160;
-    c.fill(circle(x, y, rad), withAlpha(WHITE, 0.04 + r() * 0.07), { x0: x - rad, y0: y - rad, x1: x + rad, y1: y + rad });
+    c.fill(circle(x, y, rad), withAlpha(WHITE, 0.04 + r() * 0.07), {
+      x0: x - rad,
+      y0: y - rad,
+      x1: x + rad,
+      y1: y + rad,
+    });
   }
   // A quill-like mark: a ring with a slanted stroke, then the name.
   c.fill(ring(360, 520, 110, 16), WHITE, { x0: 230, y0: 390, x1: 490, y1: 650 });
@@ -282,11 +286,12 @@ function hills(c: Canvas, baseY: number, amp: number, colour: RGB, r: () => numb
   const f2 = 0.011 + r() * 0.01;
   const p1 = r() * 6;
   const p2 = r() * 6;
-  c.fill(
-    (x, y) => y - (baseY - amp * (0.6 * Math.sin(x * f1 + p1) + 0.4 * Math.sin(x * f2 + p2))),
-    colour,
-    { x0: 0, y0: baseY - amp - 2, x1: PW, y1: PH },
-  );
+  c.fill((x, y) => y - (baseY - amp * (0.6 * Math.sin(x * f1 + p1) + 0.4 * Math.sin(x * f2 + p2))), colour, {
+    x0: 0,
+    y0: baseY - amp - 2,
+    x1: PW,
+    y1: PH,
+  });
 }
 
 function campus(c: Canvas, hue: number, r: () => number): void {
@@ -330,12 +335,16 @@ function campus(c: Canvas, hue: number, r: () => number): void {
     const y = 330 + r() * 40;
     const rad = 30 + r() * 30;
     c.fill(rect(x - 5, y, 10, 60), hsl(25, 0.4, 0.3));
-    c.fill(union(circle(x, y, rad), circle(x - rad * 0.6, y + 12, rad * 0.7), circle(x + rad * 0.6, y + 10, rad * 0.7)), hsl(120 + r() * 30, 0.4, 0.3 + r() * 0.1), {
-      x0: x - rad * 1.4,
-      y0: y - rad,
-      x1: x + rad * 1.4,
-      y1: y + rad,
-    });
+    c.fill(
+      union(circle(x, y, rad), circle(x - rad * 0.6, y + 12, rad * 0.7), circle(x + rad * 0.6, y + 10, rad * 0.7)),
+      hsl(120 + r() * 30, 0.4, 0.3 + r() * 0.1),
+      {
+        x0: x - rad * 1.4,
+        y0: y - rad,
+        x1: x + rad * 1.4,
+        y1: y + rad,
+      },
+    );
   }
   c.fill(
     polygon([
@@ -369,18 +378,25 @@ function studio(c: Canvas, hue: number, r: () => number): void {
   c.fill(outline(rect(wx, 50, 240, 280), 10), WHITE);
   // An easel with a painting.
   const ex = 520 + r() * 120;
-  c.fill(union(capsule(ex - 70, 470, ex, 150, 10), capsule(ex + 70, 470, ex, 150, 10), capsule(ex, 150, ex, 480, 8)), hsl(30, 0.5, 0.35));
+  c.fill(
+    union(capsule(ex - 70, 470, ex, 150, 10), capsule(ex + 70, 470, ex, 150, 10), capsule(ex, 150, ex, 480, 8)),
+    hsl(30, 0.5, 0.35),
+  );
   c.fill(rect(ex - 95, 190, 190, 150), hsl(hue + 30, 0.3, 0.95));
   for (let i = 0; i < 6; i++) {
     const x = ex - 80 + r() * 160;
     const y = 205 + r() * 120;
     const rad = 12 + r() * 28;
-    c.fill(intersect(circle(x, y, rad), rect(ex - 95, 190, 190, 150)), withAlpha(hsl(hue + r() * 140, 0.7, 0.55), 0.85), {
-      x0: x - rad,
-      y0: y - rad,
-      x1: x + rad,
-      y1: y + rad,
-    });
+    c.fill(
+      intersect(circle(x, y, rad), rect(ex - 95, 190, 190, 150)),
+      withAlpha(hsl(hue + r() * 140, 0.7, 0.55), 0.85),
+      {
+        x0: x - rad,
+        y0: y - rad,
+        x1: x + rad,
+        y1: y + rad,
+      },
+    );
   }
   c.fill(rect(ex - 110, 338, 220, 12), hsl(30, 0.5, 0.3));
   // A stool and paint pots.
@@ -407,7 +423,8 @@ function city(c: Canvas, hue: number, r: () => number): void {
       if (depth === 1) {
         for (let wy = top + 10; wy < 330; wy += 16) {
           for (let wx = x + 6; wx < x + w - 12; wx += 12) {
-            if (r() < 0.45) c.fill(rect(wx, wy, 6, 8), withAlpha(hsl(45, 1, 0.7), 0.9), { x0: wx, y0: wy, x1: wx + 6, y1: wy + 8 });
+            if (r() < 0.45)
+              c.fill(rect(wx, wy, 6, 8), withAlpha(hsl(45, 1, 0.7), 0.9), { x0: wx, y0: wy, x1: wx + 6, y1: wy + 8 });
           }
         }
       }
@@ -415,12 +432,22 @@ function city(c: Canvas, hue: number, r: () => number): void {
     }
   }
   // Water with broken reflections.
-  c.paint(linear(0, 340, 0, PH, hsl(hue + 220, 0.35, 0.28), hsl(hue + 220, 0.4, 0.14)), { x0: 0, y0: 340, x1: PW, y1: PH });
+  c.paint(linear(0, 340, 0, PH, hsl(hue + 220, 0.35, 0.28), hsl(hue + 220, 0.4, 0.14)), {
+    x0: 0,
+    y0: 340,
+    x1: PW,
+    y1: PH,
+  });
   for (let i = 0; i < 70; i++) {
     const y = 350 + r() * 140;
     const x0 = r() * PW;
     const len = 20 + r() * 80;
-    c.fill(capsule(x0, y, x0 + len, y, 2), withAlpha(hsl(35, 0.9, 0.7), 0.25 + r() * 0.3), { x0: x0 - 2, y0: y - 2, x1: x0 + len + 2, y1: y + 2 });
+    c.fill(capsule(x0, y, x0 + len, y, 2), withAlpha(hsl(35, 0.9, 0.7), 0.25 + r() * 0.3), {
+      x0: x0 - 2,
+      y0: y - 2,
+      x1: x0 + len + 2,
+      y1: y + 2,
+    });
   }
 }
 
@@ -458,7 +485,12 @@ function hall(c: Canvas, hue: number, r: () => number): void {
       const t = i / (n - 1);
       const x = 40 + t * 720;
       const yy = y + Math.sin(t * Math.PI) * -10;
-      c.fill(roundRect(x - 16, yy, 32, 20, 7), mix(hsl(355, 0.6, 0.35), wall, row * 0.08), { x0: x - 17, y0: yy - 1, x1: x + 17, y1: yy + 21 });
+      c.fill(roundRect(x - 16, yy, 32, 20, 7), mix(hsl(355, 0.6, 0.35), wall, row * 0.08), {
+        x0: x - 17,
+        y0: yy - 1,
+        x1: x + 17,
+        y1: yy + 21,
+      });
     }
   }
 }
@@ -481,7 +513,12 @@ function gallery(c: Canvas, hue: number, r: () => number): void {
       const cy = y + r() * h;
       const rad = 14 + r() * 50;
       const shape = r() < 0.5 ? circle(cx, cy, rad) : rect(cx - rad, cy - rad * 0.6, rad * 2, rad * 1.2);
-      c.fill(intersect(shape, clip), withAlpha(hsl(hue + k * 40 + r() * 120, 0.65, 0.5), 0.8), { x0: x, y0: y, x1: x + w, y1: y + h });
+      c.fill(intersect(shape, clip), withAlpha(hsl(hue + k * 40 + r() * 120, 0.65, 0.5), 0.8), {
+        x0: x,
+        y0: y,
+        x1: x + w,
+        y1: y + h,
+      });
     }
     // Light from above each frame.
     c.fill(

@@ -141,27 +141,30 @@ export const capsule = (ax: number, ay: number, bx: number, by: number, width: n
 
 /** Any simple polygon (points in order). */
 export const polygon = (pts: readonly (readonly [number, number])[]): Sdf =>
-  bounded((px, py) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i];
-      const [xj, yj] = pts[j];
-      const ex = xj - xi;
-      const ey = yj - yi;
-      const wx = px - xi;
-      const wy = py - yi;
-      const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey || 1)));
-      d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t));
-      if (yi > py !== yj > py && px < (ex * (py - yi)) / (ey || 1e-9) + xi) inside = !inside;
-    }
-    return inside ? -d : d;
-  }, {
-    x0: Math.min(...pts.map((p) => p[0])),
-    y0: Math.min(...pts.map((p) => p[1])),
-    x1: Math.max(...pts.map((p) => p[0])),
-    y1: Math.max(...pts.map((p) => p[1])),
-  });
+  bounded(
+    (px, py) => {
+      let d = Infinity;
+      let inside = false;
+      for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+        const [xi, yi] = pts[i];
+        const [xj, yj] = pts[j];
+        const ex = xj - xi;
+        const ey = yj - yi;
+        const wx = px - xi;
+        const wy = py - yi;
+        const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey || 1)));
+        d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t));
+        if (yi > py !== yj > py && px < (ex * (py - yi)) / (ey || 1e-9) + xi) inside = !inside;
+      }
+      return inside ? -d : d;
+    },
+    {
+      x0: Math.min(...pts.map((p) => p[0])),
+      y0: Math.min(...pts.map((p) => p[1])),
+      x1: Math.max(...pts.map((p) => p[0])),
+      y1: Math.max(...pts.map((p) => p[1])),
+    },
+  );
 
 export const union = (...shapes: Sdf[]): Sdf => {
   const boxes = shapes.map((s) => s.box);
@@ -188,7 +191,12 @@ export const subtract = (a: Sdf, b: Sdf): Sdf => bounded((x, y) => Math.max(a(x,
 export const intersect = (a: Sdf, b: Sdf): Sdf => {
   const box =
     a.box && b.box
-      ? { x0: Math.max(a.box.x0, b.box.x0), y0: Math.max(a.box.y0, b.box.y0), x1: Math.min(a.box.x1, b.box.x1), y1: Math.min(a.box.y1, b.box.y1) }
+      ? {
+          x0: Math.max(a.box.x0, b.box.x0),
+          y0: Math.max(a.box.y0, b.box.y0),
+          x1: Math.min(a.box.x1, b.box.x1),
+          y1: Math.min(a.box.y1, b.box.y1),
+        }
       : (a.box ?? b.box);
   return bounded((x, y) => Math.max(a(x, y), b(x, y)), box);
 };
@@ -236,7 +244,14 @@ export function withAlpha(c: RGB | RGBA, alpha: number): RGBA {
 }
 
 /** A colour function for a linear gradient from (x0,y0) to (x1,y1). */
-export function linear(x0: number, y0: number, x1: number, y1: number, from: RGB, to: RGB): (x: number, y: number) => RGB {
+export function linear(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  from: RGB,
+  to: RGB,
+): (x: number, y: number) => RGB {
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;

@@ -8,7 +8,12 @@ const CACHE = 'public, max-age=86400';
 export function assetRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get<{ Params: { '*': string } }>(
     '/quillory/*',
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } }, querystring: { type: 'object' } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } },
+        querystring: { type: 'object' },
+      },
+    },
     async (req, reply) => {
       // The path is only ever a key into the assets table, never a file name. A picture not drawn yet is drawn
       // on a drawing thread meanwhile, so other requests are answered as usual.

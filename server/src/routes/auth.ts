@@ -23,7 +23,10 @@ const userSchema = {
     },
     roles: {
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'string' }, keyword: { type: 'string' }, name: { type: 'string' } } },
+      items: {
+        type: 'object',
+        properties: { id: { type: 'string' }, keyword: { type: 'string' }, name: { type: 'string' } },
+      },
     },
     roleKeywords: { type: 'array', items: { type: 'string' } },
   },
@@ -113,7 +116,10 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get(
     '/auth/getUserByToken',
-    { config: { noStore: true }, schema: { querystring: { type: 'object' }, response: { 200: userSchema, '4xx': errorSchema } } },
+    {
+      config: { noStore: true },
+      schema: { querystring: { type: 'object' }, response: { 200: userSchema, '4xx': errorSchema } },
+    },
     async (req, reply) => {
       const token = bearer(req);
       const sub = token ? await ctx.tokens.subject(token) : undefined;
@@ -128,7 +134,14 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     sendError(reply, 501, 'This account function is not available on this server');
   const anyBody = { body: { type: 'object' }, response: { '4xx': errorSchema, '5xx': errorSchema } };
   const anyQuery = { querystring: { type: 'object' }, response: { '4xx': errorSchema, '5xx': errorSchema } };
-  for (const path of ['/auth/refresh', '/verify-captcha', '/sms-login/send-sms-code', '/sms-login/verify-sms-code', '/sms-login/create-or-login', '/sms-login/user-bind-phone']) {
+  for (const path of [
+    '/auth/refresh',
+    '/verify-captcha',
+    '/sms-login/send-sms-code',
+    '/sms-login/verify-sms-code',
+    '/sms-login/create-or-login',
+    '/sms-login/user-bind-phone',
+  ]) {
     app.post(path, { schema: anyBody }, notOffered);
   }
   for (const path of ['/auth/validate', '/auth/wxLogin', '/auth/wxH5Login', '/captcha']) {
@@ -136,7 +149,13 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
   }
   app.get(
     '/user/jwt/:token',
-    { config: { noStore: true }, schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 4096 } } }, response: { '4xx': errorSchema, '5xx': errorSchema } } },
+    {
+      config: { noStore: true },
+      schema: {
+        params: { type: 'object', properties: { token: { type: 'string', maxLength: 4096 } } },
+        response: { '4xx': errorSchema, '5xx': errorSchema },
+      },
+    },
     notOffered,
   );
 }

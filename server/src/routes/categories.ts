@@ -49,7 +49,13 @@ export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get<{ Params: { id: string } }>(
     '/profession-categories/:id/children',
-    { schema: { params: idParams, querystring: noQuery, response: { 200: { type: 'array', items: leaf }, '4xx': errorSchema } } },
+    {
+      schema: {
+        params: idParams,
+        querystring: noQuery,
+        response: { 200: { type: 'array', items: leaf }, '4xx': errorSchema },
+      },
+    },
     async (req, reply) => {
       const c = await ctx.categories.byId(req.params.id);
       return c ? c.children.map((k) => ({ ...k, children: [] })) : sendError(reply, 404, 'Category not found');

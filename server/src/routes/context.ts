@@ -50,7 +50,11 @@ export async function sendCached(
     const value = await compute(base);
     // Kept as UTF-8 bytes: encoding a long text for every answer costs more than the lookup.
     // A store may hand over the answer's bytes ready made.
-    return value === undefined ? undefined : Buffer.isBuffer(value) ? value : Buffer.from(reply.serialize(value) as string);
+    return value === undefined
+      ? undefined
+      : Buffer.isBuffer(value)
+        ? value
+        : Buffer.from(reply.serialize(value) as string);
   });
   if (entry === undefined) return undefined;
   // Compressed here, once per kept answer and encoding, rather than by the compression hook on every send

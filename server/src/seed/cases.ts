@@ -279,7 +279,6 @@ export const CASES: CaseSeed[] = [
   },
 ];
 
-
 /** Title and description of a case as the list shows them. */
 export function caseTexts(
   c: CaseSeed,

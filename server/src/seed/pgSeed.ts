@@ -25,7 +25,10 @@ export async function seedIfEmptyPg(client: PgClient, options: SeedOptions): Pro
     }
     const schools = (await client.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM schools')).rows[0].n;
     const asset = async (path: string, recipe: unknown) => {
-      await client.query('INSERT INTO assets (path, content_type, recipe) VALUES ($1, $2, $3) ON CONFLICT (path) DO NOTHING', [path, contentTypeOf(path), JSON.stringify(recipe)]);
+      await client.query(
+        'INSERT INTO assets (path, content_type, recipe) VALUES ($1, $2, $3) ON CONFLICT (path) DO NOTHING',
+        [path, contentTypeOf(path), JSON.stringify(recipe)],
+      );
       return path;
     };
     for (const [path, recipe] of APP_PICTURES) await asset(path, recipe);
@@ -37,14 +40,17 @@ export async function seedIfEmptyPg(client: PgClient, options: SeedOptions): Pro
     const userId = crypto.randomUUID();
     const role = uuidFor('role:student');
     await client.query('INSERT INTO roles (id, keyword, name) VALUES ($1, $2, $3)', [role, 'student', '学生']);
-    await client.query('INSERT INTO users (id, username, name, password_hash, phone_number, avatar) VALUES ($1, $2, $3, $4, $5, $6)', [
-      userId,
-      DEMO_USERNAME,
-      '演示同学',
-      options.demoPasswordHash,
-      '13800000000',
-      await asset('/quillory/media/avatars/demo.png', { kind: 'avatar', initials: 'D', hue: 205 }),
-    ]);
+    await client.query(
+      'INSERT INTO users (id, username, name, password_hash, phone_number, avatar) VALUES ($1, $2, $3, $4, $5, $6)',
+      [
+        userId,
+        DEMO_USERNAME,
+        '演示同学',
+        options.demoPasswordHash,
+        '13800000000',
+        await asset('/quillory/media/avatars/demo.png', { kind: 'avatar', initials: 'D', hue: 205 }),
+      ],
+    );
     await client.query('INSERT INTO students (id, user_id, name, avatar) VALUES ($1, $2, $3, $4)', [
       crypto.randomUUID(),
       userId,
@@ -83,17 +89,51 @@ export async function seedSyntheticSchoolsPg(client: PgClient, count: number): P
         const p = places[i % places.length];
         const name = `测试艺术学院${i}号`;
         const en = `Synthetic Art School ${i}`;
-        schools.push([id, `synthetic-${i}`, name, en, searchText(`${name}\n${en}`), badges[i % badges.length], p.country_id, p.province_id, p.city_id,
-          JSON.stringify(['测试数据']), (8 + (i % 20) / 10).toFixed(1), '约 €10,000/年', '用于性能测试的生成数据。', maxSort + i]);
+        schools.push([
+          id,
+          `synthetic-${i}`,
+          name,
+          en,
+          searchText(`${name}\n${en}`),
+          badges[i % badges.length],
+          p.country_id,
+          p.province_id,
+          p.city_id,
+          JSON.stringify(['测试数据']),
+          (8 + (i % 20) / 10).toFixed(1),
+          '约 €10,000/年',
+          '用于性能测试的生成数据。',
+          maxSort + i,
+        ]);
         for (let j = 0; j < 5; j++) {
           const k = MAJORS[keys[(i * 7 + j * 11) % keys.length]];
-          majors.push([uuidFor(`synthetic:${i}:${j}`), `major-${j + 1}`, id, k.category, k.name, `Bachelor ${k.en}`, searchText(`${k.name}\n${k.en}`), k.description, j + 1]);
+          majors.push([
+            uuidFor(`synthetic:${i}:${j}`),
+            `major-${j + 1}`,
+            id,
+            k.category,
+            k.name,
+            `Bachelor ${k.en}`,
+            searchText(`${k.name}\n${k.en}`),
+            k.description,
+            j + 1,
+          ]);
         }
       }
-      await insertMany(client, `INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-        tuition, advantage, url, is_recommend, sort) VALUES `, schools, (p) => `(${p.slice(0, 11).join(', ')}, '', ${p[11]}, ${p[12]}, '', 0, ${p[13]})`);
-      await insertMany(client, `INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
-        description, duration, tuition, sort) VALUES `, majors, (p) => `(${p.slice(0, 7).join(', ')}, 'Bachelor', ${p[7]}, '4年', '', ${p[8]})`);
+      await insertMany(
+        client,
+        `INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
+        tuition, advantage, url, is_recommend, sort) VALUES `,
+        schools,
+        (p) => `(${p.slice(0, 11).join(', ')}, '', ${p[11]}, ${p[12]}, '', 0, ${p[13]})`,
+      );
+      await insertMany(
+        client,
+        `INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
+        description, duration, tuition, sort) VALUES `,
+        majors,
+        (p) => `(${p.slice(0, 7).join(', ')}, 'Bachelor', ${p[7]}, '4年', '', ${p[8]})`,
+      );
     }
     await rebuildSchoolCategoriesPg(client);
     await client.query('COMMIT');
@@ -103,7 +143,12 @@ export async function seedSyntheticSchoolsPg(client: PgClient, count: number): P
   }
 }
 
-async function insertMany(client: PgClient, head: string, list: unknown[][], tuple: (placeholders: string[]) => string): Promise<void> {
+async function insertMany(
+  client: PgClient,
+  head: string,
+  list: unknown[][],
+  tuple: (placeholders: string[]) => string,
+): Promise<void> {
   if (list.length === 0) return;
   const values: unknown[] = [];
   const tuples = list.map((row) => tuple(row.map((v) => (values.push(v), `$${values.length}`))));

@@ -67,7 +67,8 @@ function durationFor(school: SchoolSeed, system: CountrySeed['system'], level: '
     return '2年';
   }
   if (system === 'uk') return school.province[1] === 'Scotland' ? '4年' : '3年';
-  if (system === 'us' || system === 'ca' || system === 'jp' || system === 'kr' || system === 'latam' || system === 'za') return '4年';
+  if (system === 'us' || system === 'ca' || system === 'jp' || system === 'kr' || system === 'latam' || system === 'za')
+    return '4年';
   if (system === 'de') return '4年';
   return '3年';
 }
@@ -98,7 +99,13 @@ const SCENES: Record<SchoolKind, Scene[]> = {
   architecture: ['campus', 'city', 'gallery', 'studio', 'city', 'campus'],
 };
 
-const SCENE_NAMES: Record<Scene, string> = { campus: 'campus', studio: 'studio', city: 'city', hall: 'hall', gallery: 'gallery' };
+const SCENE_NAMES: Record<Scene, string> = {
+  campus: 'campus',
+  studio: 'studio',
+  city: 'city',
+  hall: 'hall',
+  gallery: 'gallery',
+};
 
 interface Major {
   key: string;
@@ -118,7 +125,12 @@ function schoolDetail(s: SchoolSeed, majors: Major[]): string {
   const names = [...new Set(majors.map((m) => MAJORS[m.key].name))];
   const hasB = majors.some((m) => m.level === 'B');
   const hasM = majors.some((m) => m.level === 'M');
-  const levels = hasB && hasM ? '本科与研究生阶段均招收国际学生。' : hasM ? '学校以研究生教育为主，申请者通常需要相关的本科背景或同等的创作经历。' : '这里收录的以本科专业为主。';
+  const levels =
+    hasB && hasM
+      ? '本科与研究生阶段均招收国际学生。'
+      : hasM
+        ? '学校以研究生教育为主，申请者通常需要相关的本科背景或同等的创作经历。'
+        : '这里收录的以本科专业为主。';
   return [
     `<p><strong>${escapeHtml(s.zh)}</strong>（${escapeHtml(s.en)}）位于${escapeHtml(c.name)}${escapeHtml(s.city[0])}。${escapeHtml(s.blurb)}</p>`,
     `<p>${escapeHtml(s.advantage)}</p>`,
@@ -195,9 +207,22 @@ export function referenceCatalog(): CatalogDocument {
     const provinceId = `${countryId}-${slug(province[1])}`;
     const cityId = `${provinceId}-${slug(city[1])}`;
     if (!provinces.has(provinceId)) {
-      provinces.set(provinceId, { slug: provinceId, country: countryId, name: province[0], en_name: province[1], code: `${countryId.toUpperCase()}-${slug(province[1]).slice(0, 3).toUpperCase()}` });
+      provinces.set(provinceId, {
+        slug: provinceId,
+        country: countryId,
+        name: province[0],
+        en_name: province[1],
+        code: `${countryId.toUpperCase()}-${slug(province[1]).slice(0, 3).toUpperCase()}`,
+      });
     }
-    if (!cities.has(cityId)) cities.set(cityId, { slug: cityId, province: provinceId, name: city[0], en_name: city[1], code: slug(city[1]).slice(0, 3).toUpperCase() });
+    if (!cities.has(cityId))
+      cities.set(cityId, {
+        slug: cityId,
+        province: provinceId,
+        name: city[0],
+        en_name: city[1],
+        code: slug(city[1]).slice(0, 3).toUpperCase(),
+      });
     return { country: countryId, province: provinceId, city: cityId };
   };
 
@@ -261,7 +286,9 @@ export function referenceCatalog(): CatalogDocument {
       name: inst.name,
       thumb: { draw: { kind: 'thumb', initials: inst.initials, hue } },
       logo: { draw: { kind: 'logo', initials: inst.initials, hue } },
-      images: FOCUS_SCENES[inst.focus].map((scene, i) => ({ draw: { kind: 'photo' as const, scene, hue: (hue + i * 31) % 360, seed: hashText(`${inst.name}:${i}`) } })),
+      images: FOCUS_SCENES[inst.focus].map((scene, i) => ({
+        draw: { kind: 'photo' as const, scene, hue: (hue + i * 31) % 360, seed: hashText(`${inst.name}:${i}`) },
+      })),
       ...place(inst.country, inst.province, inst.city),
       address: inst.address,
       detail: institutionDetail(inst.pitch, inst.focus, inst.address),
@@ -280,15 +307,27 @@ export function referenceCatalog(): CatalogDocument {
     const [level, key] = c.major.split(':');
     const school = schoolByEn.get(c.school);
     const major = school?.majors?.find((m) => m.slug === `${level === 'B' ? 'bachelor' : 'master'}-${key}`);
-    if (!school || !major) throw new Error(`seed: case for ${c.school} ${c.major} names a major the school does not offer`);
-    return { slug: caseSlug(c), id: i + 1, ...caseTexts(c, school.name, major.name, major.degree ?? ''), publishedAt: `${c.published}T09:00:00.000Z` };
+    if (!school || !major)
+      throw new Error(`seed: case for ${c.school} ${c.major} names a major the school does not offer`);
+    return {
+      slug: caseSlug(c),
+      id: i + 1,
+      ...caseTexts(c, school.name, major.name, major.degree ?? ''),
+      publishedAt: `${c.published}T09:00:00.000Z`,
+    };
   });
 
   return {
     format: FORMAT,
     version: FORMAT_VERSION,
     continents: CONTINENTS.map((c) => ({ slug: c.id, name: c.name, en_name: c.en })),
-    countries: COUNTRIES.map((c) => ({ slug: c.id, continent: c.continent, name: c.name, en_name: c.en, code: c.id.toUpperCase() })),
+    countries: COUNTRIES.map((c) => ({
+      slug: c.id,
+      continent: c.continent,
+      name: c.name,
+      en_name: c.en,
+      code: c.id.toUpperCase(),
+    })),
     provinces: [...provinces.values()],
     cities: [...cities.values()],
     categories: CATEGORIES.map((top) => ({

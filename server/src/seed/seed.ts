@@ -64,8 +64,14 @@ export function seedDatabase(db: Db, options: SeedOptions, { catalogue = true } 
 
     // Random, never made from the name: an account made again later must not match the old one's tokens.
     const userId = crypto.randomUUID();
-    db.prepare('INSERT INTO roles (id, keyword, name) VALUES (?, ?, ?)').run(uuidFor('role:student'), 'student', '学生');
-    db.prepare('INSERT INTO users (id, username, name, password_hash, phone_number, avatar) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO roles (id, keyword, name) VALUES (?, ?, ?)').run(
+      uuidFor('role:student'),
+      'student',
+      '学生',
+    );
+    db.prepare(
+      'INSERT INTO users (id, username, name, password_hash, phone_number, avatar) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
       userId,
       DEMO_USERNAME,
       '演示同学',
@@ -89,14 +95,18 @@ export function seedDatabase(db: Db, options: SeedOptions, { catalogue = true } 
  */
 export function seedSyntheticSchools(db: Db, count: number): void {
   const places = db
-    .prepare('SELECT c.id AS city_id, c.province_id, p.country_id FROM cities c JOIN provinces p ON p.id = c.province_id JOIN countries k ON k.id = p.country_id WHERE k.id <> ?')
+    .prepare(
+      'SELECT c.id AS city_id, c.province_id, p.country_id FROM cities c JOIN provinces p ON p.id = c.province_id JOIN countries k ON k.id = p.country_id WHERE k.id <> ?',
+    )
     .all('cn') as { city_id: string; province_id: string; country_id: string }[];
   const badges = db.prepare('SELECT badge FROM schools').pluck().all() as string[];
   const keys = Object.keys(MAJORS);
   const maxSort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM schools').pluck().get() as number) ?? 0;
-  const insSchool = db.prepare(`INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
+  const insSchool =
+    db.prepare(`INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
       tuition, advantage, url, is_recommend, sort) VALUES (?, 'synthetic-' || ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?)`);
-  const insProfession = db.prepare(`INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
+  const insProfession =
+    db.prepare(`INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
       description, duration, tuition, sort) VALUES (?, 'major-' || ?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?)`);
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
@@ -104,11 +114,35 @@ export function seedSyntheticSchools(db: Db, count: number): void {
       const p = places[i % places.length];
       const name = `测试艺术学院${i}号`;
       const en = `Synthetic Art School ${i}`;
-      insSchool.run(id, i, name, en, searchText(`${name}\n${en}`), badges[i % badges.length], p.country_id, p.province_id, p.city_id,
-        JSON.stringify(['测试数据']), (8 + (i % 20) / 10).toFixed(1), '约 €10,000/年', '用于性能测试的生成数据。', maxSort + i);
+      insSchool.run(
+        id,
+        i,
+        name,
+        en,
+        searchText(`${name}\n${en}`),
+        badges[i % badges.length],
+        p.country_id,
+        p.province_id,
+        p.city_id,
+        JSON.stringify(['测试数据']),
+        (8 + (i % 20) / 10).toFixed(1),
+        '约 €10,000/年',
+        '用于性能测试的生成数据。',
+        maxSort + i,
+      );
       for (let j = 0; j < 5; j++) {
         const k = MAJORS[keys[(i * 7 + j * 11) % keys.length]];
-        insProfession.run(uuidFor(`synthetic:${i}:${j}`), j + 1, id, k.category, k.name, `Bachelor ${k.en}`, searchText(`${k.name}\n${k.en}`), k.description, j + 1);
+        insProfession.run(
+          uuidFor(`synthetic:${i}:${j}`),
+          j + 1,
+          id,
+          k.category,
+          k.name,
+          `Bachelor ${k.en}`,
+          searchText(`${k.name}\n${k.en}`),
+          k.description,
+          j + 1,
+        );
       }
     }
   })();

@@ -14,7 +14,10 @@ const ROOT = path.join(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 function catalogCommand(command: 'import' | 'export', file: string, url: string) {
-  return promisify(execFile)(TSX, ['src/catalog/cli.ts', command, file], { cwd: ROOT, env: { ...process.env, QUILLORY_DATABASE_URL: url, INIT_CWD: ROOT } });
+  return promisify(execFile)(TSX, ['src/catalog/cli.ts', command, file], {
+    cwd: ROOT,
+    env: { ...process.env, QUILLORY_DATABASE_URL: url, INIT_CWD: ROOT },
+  });
 }
 
 async function count(url: string, sql: string): Promise<number> {
@@ -27,8 +30,10 @@ async function count(url: string, sql: string): Promise<number> {
   }
 }
 
-const login = (base: string, password: string) => postJson(base, '/auth/login', { username: 'demo', password, loginType: 'PASSWORD' });
-const me = (base: string, token: string) => getJson(base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+const login = (base: string, password: string) =>
+  postJson(base, '/auth/login', { username: 'demo', password, loginType: 'PASSWORD' });
+const me = (base: string, token: string) =>
+  getJson(base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
 
 let dir: string;
 let url: string;
@@ -59,8 +64,12 @@ afterEach(async () => {
 test('three servers started together on one new database all come up; one migrates and seeds, the others wait for it', async () => {
   const started = await Promise.allSettled([spawnServer(env), spawnServer(env), spawnServer(env)]);
   for (const r of started) if (r.status === 'fulfilled') servers.push(r.value);
-  expect(started.filter((r): r is PromiseRejectedResult => r.status === 'rejected').map((r) => String(r.reason))).toEqual([]);
-  const totals = await Promise.all(servers.map(async (s) => (await getJson(s.url, '/school-lib?page=1&pageSize=1')).body.total));
+  expect(
+    started.filter((r): r is PromiseRejectedResult => r.status === 'rejected').map((r) => String(r.reason)),
+  ).toEqual([]);
+  const totals = await Promise.all(
+    servers.map(async (s) => (await getJson(s.url, '/school-lib?page=1&pageSize=1')).body.total),
+  );
   expect(new Set(totals).size).toBe(1);
   expect(totals[0]).toBeGreaterThanOrEqual(60);
   expect(servers.filter((s) => s.output().includes('(new, seeded)'))).toHaveLength(1);
@@ -106,7 +115,11 @@ test('two servers on one database: an import shows on the other at its next requ
   }
 
   // Three failures in all, spread over both servers, reach the per-account limit on each of them.
-  expect([(await login(a.url, 'wrong-1')).status, (await login(b.url, 'wrong-2')).status, (await login(a.url, 'wrong-3')).status]).toEqual([401, 401, 401]);
+  expect([
+    (await login(a.url, 'wrong-1')).status,
+    (await login(b.url, 'wrong-2')).status,
+    (await login(a.url, 'wrong-3')).status,
+  ]).toEqual([401, 401, 401]);
   const after = await Promise.all([login(b.url, 'shared-demo-pass'), login(a.url, 'shared-demo-pass')]);
   expect(after.map((r) => r.status)).toEqual([429, 429]);
   expect(after[0].body.message).toMatch(/Too many failed sign-ins for this account/);
@@ -120,11 +133,20 @@ test('two servers on one database share the per-address login limit: attempts sp
   servers.push(b);
   // A name each, so the per-account limit plays no part.
   const attempt = (i: number, client: string) =>
-    postJson([a, b][i % 2].url, '/auth/login', { username: `user-${client}-${i}`, password: 'x', loginType: 'PASSWORD' }, { 'X-Forwarded-For': client });
+    postJson(
+      [a, b][i % 2].url,
+      '/auth/login',
+      { username: `user-${client}-${i}`, password: 'x', loginType: 'PASSWORD' },
+      { 'X-Forwarded-For': client },
+    );
   const answers = [];
   for (let i = 0; i < 6; i++) answers.push(await attempt(i, '203.0.113.1'));
   expect(answers.map((r) => r.status)).toEqual([401, 401, 401, 401, 429, 429]);
-  expect(answers[5].body).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringMatching(/^Too many login attempts; try again in \d+ s$/) });
+  expect(answers[5].body).toEqual({
+    statusCode: 429,
+    error: 'Too Many Requests',
+    message: expect.stringMatching(/^Too many login attempts; try again in \d+ s$/),
+  });
   expect(answers.map((r) => r.headers.get('x-ratelimit-remaining'))).toEqual(['3', '2', '1', '0', '0', '0']);
   expect(Number(answers[5].headers.get('retry-after'))).toBeGreaterThan(0);
   // Another client's attempts, all at once on both servers: every one is counted, so exactly the limit get through.
@@ -133,5 +155,7 @@ test('two servers on one database share the per-address login limit: attempts sp
   expect(burst.filter((r) => r.status === 429)).toHaveLength(8);
   // One row per client, counted by both servers.
   expect(await count(url, "SELECT COUNT(*) FROM rate_limit_hits WHERE limit_name = 'POST /auth/login'")).toBe(2);
-  expect(await count(url, "SELECT SUM(hits) FROM rate_limit_hits WHERE client IN ('203.0.113.1', '203.0.113.2')")).toBe(18);
+  expect(await count(url, "SELECT SUM(hits) FROM rate_limit_hits WHERE client IN ('203.0.113.1', '203.0.113.2')")).toBe(
+    18,
+  );
 }, 60000);

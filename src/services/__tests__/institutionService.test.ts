@@ -29,13 +29,43 @@ function queryOf(route: string): Record<string, string[]> {
 }
 
 it.each([
-  ['getAll', () => service.getAll({ page: 2, limit: 10, keyword: '艺术' }), 'GET /institution/client-list', { page: ['2'], limit: ['10'], keyword: ['艺术'] }],
-  ['getAll without keyword', () => service.getAll({ page: 1, limit: 10 }), 'GET /institution/client-list', { page: ['1'], limit: ['10'] }],
-  ['searchInstitutions(keyword)', () => service.searchInstitutions('伦敦'), 'GET /institution/client-list', { keyword: ['伦敦'], page: ['1'], limit: ['10'] }],
-  ['searchInstitutions(keyword, 3, 5)', () => service.searchInstitutions('a', 3, 5), 'GET /institution/client-list', { keyword: ['a'], page: ['3'], limit: ['5'] }],
-  ['findRecommendInstitutions', () => service.findRecommendInstitutions(), 'GET /institution', { isRecommend: ['true'] }],
+  [
+    'getAll',
+    () => service.getAll({ page: 2, limit: 10, keyword: '艺术' }),
+    'GET /institution/client-list',
+    { page: ['2'], limit: ['10'], keyword: ['艺术'] },
+  ],
+  [
+    'getAll without keyword',
+    () => service.getAll({ page: 1, limit: 10 }),
+    'GET /institution/client-list',
+    { page: ['1'], limit: ['10'] },
+  ],
+  [
+    'searchInstitutions(keyword)',
+    () => service.searchInstitutions('伦敦'),
+    'GET /institution/client-list',
+    { keyword: ['伦敦'], page: ['1'], limit: ['10'] },
+  ],
+  [
+    'searchInstitutions(keyword, 3, 5)',
+    () => service.searchInstitutions('a', 3, 5),
+    'GET /institution/client-list',
+    { keyword: ['a'], page: ['3'], limit: ['5'] },
+  ],
+  [
+    'findRecommendInstitutions',
+    () => service.findRecommendInstitutions(),
+    'GET /institution',
+    { isRecommend: ['true'] },
+  ],
   ['getInstitutionScores()', () => service.getInstitutionScores(), 'GET /institution-lib/scores', {}],
-  ['getInstitutionScores(params)', () => service.getInstitutionScores({ page: 1, tag: 'x' }), 'GET /institution-lib/scores', { page: ['1'], tag: ['x'] }],
+  [
+    'getInstitutionScores(params)',
+    () => service.getInstitutionScores({ page: 1, tag: 'x' }),
+    'GET /institution-lib/scores',
+    { page: ['1'], tag: ['x'] },
+  ],
   ['findContinents', () => service.findContinents(), 'GET /school-lib/find-continents', {}],
   ['findCounties', () => service.findCounties(), 'GET /school-lib/find-countries', {}],
   ['findProvinces', () => service.findProvinces(), 'GET /school-lib/find-provinces', {}],
@@ -48,8 +78,18 @@ it.each([
 });
 
 it.each([
-  ['createContinent', () => service.createContinent({ name: '亚洲' }), 'POST /school-lib/create-continent', { name: '亚洲' }],
-  ['findProfessions', () => service.findProfessions({ school: { id: 's1' } }), 'POST /school-lib/find-professions', { school: { id: 's1' } }],
+  [
+    'createContinent',
+    () => service.createContinent({ name: '亚洲' }),
+    'POST /school-lib/create-continent',
+    { name: '亚洲' },
+  ],
+  [
+    'findProfessions',
+    () => service.findProfessions({ school: { id: 's1' } }),
+    'POST /school-lib/find-professions',
+    { school: { id: 's1' } },
+  ],
 ] as const)('%s posts its body to %s', async (_name, call, route, body) => {
   server.on(route, { body: { ok: true } });
   await expect(call()).resolves.toEqual({ ok: true });

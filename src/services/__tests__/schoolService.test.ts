@@ -29,8 +29,20 @@ function only() {
 
 describe('request functions', () => {
   test.each<[string, () => Promise<unknown>, string, string, string]>([
-    ['getSchoolById puts the id in one path segment', () => getSchoolById('a/../b?c'), 'GET', '/school-lib/a%2F..%2Fb%3Fc', ''],
-    ['getSchools sends exactly the given keys', () => getSchools({ page: 1, pageSize: 10 }), 'GET', '/school-lib', 'page=1&pageSize=10'],
+    [
+      'getSchoolById puts the id in one path segment',
+      () => getSchoolById('a/../b?c'),
+      'GET',
+      '/school-lib/a%2F..%2Fb%3Fc',
+      '',
+    ],
+    [
+      'getSchools sends exactly the given keys',
+      () => getSchools({ page: 1, pageSize: 10 }),
+      'GET',
+      '/school-lib',
+      'page=1&pageSize=10',
+    ],
     [
       'getSchools repeats the countries key',
       () => getSchools({ page: 2, countries: ['c1', 'c2'], continentId: 'x' }),
@@ -38,8 +50,20 @@ describe('request functions', () => {
       '/school-lib',
       'page=2&countries=c1&countries=c2&continentId=x',
     ],
-    ['searchSchools defaults to page 1 of 10', () => searchSchools('艺术'), 'GET', '/school-lib', `keyword=${encodeURIComponent('艺术')}&page=1&pageSize=10`],
-    ['getRecommendSchools defaults to 5', () => getRecommendSchools(), 'GET', '/school-lib', 'isRecommend=true&limit=5'],
+    [
+      'searchSchools defaults to page 1 of 10',
+      () => searchSchools('艺术'),
+      'GET',
+      '/school-lib',
+      `keyword=${encodeURIComponent('艺术')}&page=1&pageSize=10`,
+    ],
+    [
+      'getRecommendSchools defaults to 5',
+      () => getRecommendSchools(),
+      'GET',
+      '/school-lib',
+      'isRecommend=true&limit=5',
+    ],
     ['getContinents', () => getContinents(), 'GET', '/school-lib/find-continents', ''],
     ['getCountries with an id', () => getCountries('eu'), 'GET', '/school-lib/find-countries', 'continentId=eu'],
     ['getCountries with an empty id sends no query', () => getCountries(''), 'GET', '/school-lib/find-countries', ''],
@@ -51,10 +75,22 @@ describe('request functions', () => {
     ['getCategoryById', () => getCategoryById('a b'), 'GET', '/profession-categories/a%20b', ''],
     ['getTopCategories', () => getTopCategories(), 'GET', '/profession-categories/top', ''],
     ['getChildrenByParentId', () => getChildrenByParentId('a/b'), 'GET', '/profession-categories/a%2Fb/children', ''],
-    ['searchProfessions defaults to page 1 of 10', () => searchProfessions('油画'), 'GET', '/school-lib', `majors=${encodeURIComponent('油画')}&page=1&pageSize=10`],
+    [
+      'searchProfessions defaults to page 1 of 10',
+      () => searchProfessions('油画'),
+      'GET',
+      '/school-lib',
+      `majors=${encodeURIComponent('油画')}&page=1&pageSize=10`,
+    ],
     ['getProfessionById', () => getProfessionById(12), 'GET', '/profession/12', ''],
     ['getAllProfessions without params sends no query', () => getAllProfessions(), 'GET', '/profession', ''],
-    ['getAllProfessions passes params unchanged', () => getAllProfessions({ q: 'x', n: 2 }), 'GET', '/profession', 'q=x&n=2'],
+    [
+      'getAllProfessions passes params unchanged',
+      () => getAllProfessions({ q: 'x', n: 2 }),
+      'GET',
+      '/profession',
+      'q=x&n=2',
+    ],
   ])('%s', async (_name, call, method, path, query) => {
     await call();
     const request = only();

@@ -11,14 +11,29 @@ const failureName = (username: string) => username.replace(/\u0000/g, '\ufffd');
 export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStore> {
   return {
     async credentials(username) {
-      const row = await one<{ id: string; password_hash: string }>(pool, 'account:byName', 'SELECT id, password_hash FROM users WHERE lower(username) = lower($1)', [username]);
+      const row = await one<{ id: string; password_hash: string }>(
+        pool,
+        'account:byName',
+        'SELECT id, password_hash FROM users WHERE lower(username) = lower($1)',
+        [username],
+      );
       return row ? { id: row.id, passwordHash: row.password_hash } : undefined;
     },
     async user(id) {
-      const u = await one<Omit<UserRecord, 'student' | 'roles' | 'roleKeywords'>>(pool, 'account:byId', 'SELECT id, name, username, phone_number, avatar FROM users WHERE id = $1', [id]);
+      const u = await one<Omit<UserRecord, 'student' | 'roles' | 'roleKeywords'>>(
+        pool,
+        'account:byId',
+        'SELECT id, name, username, phone_number, avatar FROM users WHERE id = $1',
+        [id],
+      );
       if (!u) return undefined;
       const [student, roles] = await Promise.all([
-        one<NonNullable<UserRecord['student']>>(pool, 'account:student', 'SELECT id, name, avatar FROM students WHERE user_id = $1', [id]),
+        one<NonNullable<UserRecord['student']>>(
+          pool,
+          'account:student',
+          'SELECT id, name, avatar FROM students WHERE user_id = $1',
+          [id],
+        ),
         rows<UserRecord['roles'][number]>(
           pool,
           'account:roles',
@@ -30,11 +45,21 @@ export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStor
     },
     async setPasswordHash(username, hash) {
       if (username.includes('\u0000')) return false;
-      const r = await pool.query('UPDATE users SET password_hash = $1, token_version = token_version + 1 WHERE lower(username) = lower($2)', [hash, username]);
+      const r = await pool.query(
+        'UPDATE users SET password_hash = $1, token_version = token_version + 1 WHERE lower(username) = lower($2)',
+        [hash, username],
+      );
       return (r.rowCount ?? 0) > 0;
     },
     async tokenVersion(id) {
-      return (await one<{ token_version: number }>(pool, 'account:tokenVersion', 'SELECT token_version FROM users WHERE id = $1', [id]))?.token_version;
+      return (
+        await one<{ token_version: number }>(
+          pool,
+          'account:tokenVersion',
+          'SELECT token_version FROM users WHERE id = $1',
+          [id],
+        )
+      )?.token_version;
     },
     // Kept in the database, so every server sharing it counts the same failures.
     failures: {
@@ -55,7 +80,11 @@ export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStor
         });
       },
       async clear(username, beforeMs) {
-        await pool.query({ name: 'failures:clear', text: 'DELETE FROM login_failures WHERE lower(username) = lower($1) OR at < $2', values: [failureName(username), beforeMs] });
+        await pool.query({
+          name: 'failures:clear',
+          text: 'DELETE FROM login_failures WHERE lower(username) = lower($1) OR at < $2',
+          values: [failureName(username), beforeMs],
+        });
       },
     },
   };

@@ -28,7 +28,11 @@ export function createPgAssetStore(pool: PgPool, draw: DrawPool, isOpen: () => b
     const asset = { bytes: picture.bytes, contentType: picture.contentType, etag: picture.etag };
     // Another server may have drawn it meanwhile; the first stored copy stays.
     if (isOpen()) {
-      await pool.query({ name: 'asset:store', text: 'UPDATE assets SET bytes = $1, etag = $2 WHERE path = $3 AND bytes IS NULL', values: [asset.bytes, asset.etag, path] });
+      await pool.query({
+        name: 'asset:store',
+        text: 'UPDATE assets SET bytes = $1, etag = $2 WHERE path = $3 AND bytes IS NULL',
+        values: [asset.bytes, asset.etag, path],
+      });
     }
     memory.set(path, asset);
     return asset;
@@ -45,7 +49,8 @@ export function createPgAssetStore(pool: PgPool, draw: DrawPool, isOpen: () => b
       }
       return p;
     },
-    paths: async () => (await rows<{ path: string }>(pool, 'assets:paths', 'SELECT path FROM assets ORDER BY path')).map((r) => r.path),
+    paths: async () =>
+      (await rows<{ path: string }>(pool, 'assets:paths', 'SELECT path FROM assets ORDER BY path')).map((r) => r.path),
     undrawn: async () =>
       (
         await rows<{ path: string }>(

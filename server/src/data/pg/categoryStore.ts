@@ -11,7 +11,12 @@ interface Tree {
 }
 
 function build(list: { id: string; parent_id: string | null; name: string; code: string; sort: number }[]): Tree {
-  const byId = new Map(list.map((r) => [r.id, { id: r.id, name: r.name, code: r.code, parentId: r.parent_id, sort: r.sort, children: [] as Category[] }]));
+  const byId = new Map(
+    list.map((r) => [
+      r.id,
+      { id: r.id, name: r.name, code: r.code, parentId: r.parent_id, sort: r.sort, children: [] as Category[] },
+    ]),
+  );
   const roots: Category[] = [];
   for (const node of byId.values()) {
     const parent = node.parentId ? byId.get(node.parentId) : undefined;

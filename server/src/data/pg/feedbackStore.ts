@@ -13,7 +13,10 @@ export function createPgFeedbackStore(pool: PgPool): EitherStore<FeedbackStore> 
         if (entry.userId !== null) {
           await client.query("SELECT pg_advisory_xact_lock(hashtext('feedback:' || $1))", [entry.userId]);
           const since = new Date(now.getTime() - limit.windowMs).toISOString();
-          const r = await client.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM feedback WHERE user_id = $1 AND created_at > $2', [entry.userId, since]);
+          const r = await client.query<{ n: number }>(
+            'SELECT COUNT(*)::int AS n FROM feedback WHERE user_id = $1 AND created_at > $2',
+            [entry.userId, since],
+          );
           if (r.rows[0].n >= limit.max) return 'limited' as const;
         }
         const r = await client.query<{ id: number }>(
@@ -24,15 +27,29 @@ export function createPgFeedbackStore(pool: PgPool): EitherStore<FeedbackStore> 
       });
     },
     async list() {
-      const found = await rows<{ id: number; created_at: string; user_id: string | null; title: string; content: string; contact: string; username: string | null }>(
+      const found = await rows<{
+        id: number;
+        created_at: string;
+        user_id: string | null;
+        title: string;
+        content: string;
+        contact: string;
+        username: string | null;
+      }>(
         pool,
         'feedback:all',
         `SELECT f.id, f.created_at, f.user_id, f.title, f.content, f.contact, u.username
          FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC, f.id DESC`,
       );
-      return found.map(
-        (r): FeedbackEntry => ({ id: r.id, createdAt: r.created_at, userId: r.user_id, username: r.username, title: r.title, content: r.content, contact: r.contact }),
-      );
+      return found.map((r): FeedbackEntry => ({
+        id: r.id,
+        createdAt: r.created_at,
+        userId: r.user_id,
+        username: r.username,
+        title: r.title,
+        content: r.content,
+        contact: r.contact,
+      }));
     },
   };
 }

@@ -10,14 +10,26 @@ export function createPgInstitutionStore(pool: PgQueryable): EitherStore<Institu
     async list(filter, offset, limit) {
       const keyword = !!filter.keyword;
       const recommend = !!filter.isRecommend;
-      const conds = [keyword ? `i.search_name LIKE $1 ESCAPE '\\'` : '', recommend ? 'i.is_recommend = 1' : ''].filter(Boolean);
+      const conds = [keyword ? `i.search_name LIKE $1 ESCAPE '\\'` : '', recommend ? 'i.is_recommend = 1' : ''].filter(
+        Boolean,
+      );
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
       const values: unknown[] = keyword ? [containsPattern(filter.keyword!)] : [];
       const name = keyword ? null : `institutions:${recommend}`;
-      const total = await count(pool, name && `${name}:count`, `SELECT COUNT(*)::int AS n FROM institutions i ${where}`, values);
+      const total = await count(
+        pool,
+        name && `${name}:count`,
+        `SELECT COUNT(*)::int AS n FROM institutions i ${where}`,
+        values,
+      );
       if (total === 0 || offset >= total) return { items: [], total };
       const n = values.length;
-      const found = await rows<Row>(pool, name && `${name}:rows`, `${SELECT} ${where} ORDER BY i.sort, i.id LIMIT $${n + 1} OFFSET $${n + 2}`, [...values, limit, offset]);
+      const found = await rows<Row>(
+        pool,
+        name && `${name}:rows`,
+        `${SELECT} ${where} ORDER BY i.sort, i.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+        [...values, limit, offset],
+      );
       return { items: found.map(toInstitution), total };
     },
     async getById(id) {
@@ -32,7 +44,16 @@ export function createPgInstitutionStore(pool: PgQueryable): EitherStore<Institu
         [limit, offset],
       );
       const total = await count(pool, 'institutions:all', 'SELECT COUNT(*)::int AS n FROM institutions');
-      return { items: list.map((r) => ({ id: r.id, name: r.name, thumb: r.thumb, score: r.score, reviewCount: r.review_count })), total };
+      return {
+        items: list.map((r) => ({
+          id: r.id,
+          name: r.name,
+          thumb: r.thumb,
+          score: r.score,
+          reviewCount: r.review_count,
+        })),
+        total,
+      };
     },
   };
 }

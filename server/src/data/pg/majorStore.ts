@@ -19,10 +19,20 @@ export function createPgMajorStore(pool: PgQueryable): EitherStore<MajorStore> {
       const values: unknown[] = keys.map((k) => (k === 'keyword' ? containsPattern(filter.keyword!) : filter[k]));
       const where = keys.length ? `WHERE ${keys.map((k, i) => CONDITIONS[k](i + 1)).join(' AND ')}` : '';
       const name = keys.length ? null : 'majors:all';
-      const total = await count(pool, name && `${name}:count`, `SELECT COUNT(*)::int AS n FROM professions m ${where}`, values);
+      const total = await count(
+        pool,
+        name && `${name}:count`,
+        `SELECT COUNT(*)::int AS n FROM professions m ${where}`,
+        values,
+      );
       if (total === 0 || offset >= total) return { items: [], total };
       const n = values.length;
-      const found = await rows<Row>(pool, name && `${name}:rows`, `${SELECT} ${where} ORDER BY s.sort, m.sort, m.id LIMIT $${n + 1} OFFSET $${n + 2}`, [...values, limit, offset]);
+      const found = await rows<Row>(
+        pool,
+        name && `${name}:rows`,
+        `${SELECT} ${where} ORDER BY s.sort, m.sort, m.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+        [...values, limit, offset],
+      );
       return { items: found.map(toMajor), total };
     },
     async getById(id) {

@@ -12,16 +12,31 @@ function holdsNul(values: unknown[]): boolean {
   return values.some((v) => (typeof v === 'string' ? v.includes('\u0000') : Array.isArray(v) && holdsNul(v)));
 }
 
-export async function rows<R extends QueryResultRow>(q: PgQueryable, name: string | null, text: string, values: unknown[] = []): Promise<R[]> {
+export async function rows<R extends QueryResultRow>(
+  q: PgQueryable,
+  name: string | null,
+  text: string,
+  values: unknown[] = [],
+): Promise<R[]> {
   if (holdsNul(values)) return [];
   return (await q.query<R>(name === null ? { text, values } : { name, text, values })).rows;
 }
 
-export async function one<R extends QueryResultRow>(q: PgQueryable, name: string | null, text: string, values: unknown[] = []): Promise<R | undefined> {
+export async function one<R extends QueryResultRow>(
+  q: PgQueryable,
+  name: string | null,
+  text: string,
+  values: unknown[] = [],
+): Promise<R | undefined> {
   return (await rows<R>(q, name, text, values))[0];
 }
 
 /** A COUNT(*) AS n query; no rows (see holdsNul) counts as none. */
-export async function count(q: PgQueryable, name: string | null, text: string, values: unknown[] = []): Promise<number> {
+export async function count(
+  q: PgQueryable,
+  name: string | null,
+  text: string,
+  values: unknown[] = [],
+): Promise<number> {
   return (await one<{ n: number }>(q, name, text, values))?.n ?? 0;
 }

@@ -14,10 +14,12 @@ const PROFESSION_NAMES = `COALESCE((SELECT json_agg(json_build_object('id', m.id
 // Each filter adds one fixed fragment with its own parameter number; values only ever travel as parameters.
 const CONDITIONS = {
   keyword: (n: number) => `s.search_name LIKE $${n} ESCAPE '\\'`,
-  majors: (n: number) => `EXISTS (SELECT 1 FROM professions m WHERE m.school_id = s.id AND m.search_name LIKE $${n} ESCAPE '\\')`,
+  majors: (n: number) =>
+    `EXISTS (SELECT 1 FROM professions m WHERE m.school_id = s.id AND m.search_name LIKE $${n} ESCAPE '\\')`,
   continentId: (n: number) => `s.country_id IN (SELECT id FROM countries WHERE continent_id = $${n})`,
   countries: (n: number) => `s.country_id = ANY($${n}::text[])`,
-  categoryId: (n: number) => `EXISTS (SELECT 1 FROM school_categories sc WHERE sc.school_id = s.id AND sc.category_id = $${n})`,
+  categoryId: (n: number) =>
+    `EXISTS (SELECT 1 FROM school_categories sc WHERE sc.school_id = s.id AND sc.category_id = $${n})`,
   isRecommend: () => `s.is_recommend = 1`,
 } as const;
 type Key = keyof typeof CONDITIONS;
@@ -120,7 +122,8 @@ export function createPgSchoolStore(pool: PgQueryable, version: () => Promise<nu
       const ix = await indexAt(await version());
       const { ids, total } = ix.page(filter, offset, limit);
       const { found, missing } = cards.take(ix.version, ids);
-      if (missing.length) cards.keep(ix.version, await rows<CardRow>(pool, 'schools:cards', MAKE_CARDS, [missing]), found);
+      if (missing.length)
+        cards.keep(ix.version, await rows<CardRow>(pool, 'schools:cards', MAKE_CARDS, [missing]), found);
       return SchoolCards.page(ids, found, total, base);
     },
 
@@ -130,7 +133,11 @@ export function createPgSchoolStore(pool: PgQueryable, version: () => Promise<nu
       const name = keys.length ? null : 'schools:all';
       const total = await count(pool, name && `${name}:count`, st.count, values);
       if (total === 0 || offset >= total) return { items: [], total };
-      const found = await rows<SchoolRow & { professions_json: Names }>(pool, name && `${name}:rows`, st.rows, [...values, limit, offset]);
+      const found = await rows<SchoolRow & { professions_json: Names }>(pool, name && `${name}:rows`, st.rows, [
+        ...values,
+        limit,
+        offset,
+      ]);
       return { items: found.map((r) => toSummary(r, r.professions_json)), total };
     },
 
@@ -159,7 +166,16 @@ export function createPgSchoolStore(pool: PgQueryable, version: () => Promise<nu
 
     async professionsOf(schoolId) {
       if (!(await one(pool, 'school:exists', 'SELECT 1 FROM schools WHERE id = $1', [schoolId]))) return undefined;
-      const list = await rows<{ id: string; name: string; original_name: string; degree: string; description: string; duration: string; tuition: string; category_id: string | null }>(
+      const list = await rows<{
+        id: string;
+        name: string;
+        original_name: string;
+        degree: string;
+        description: string;
+        duration: string;
+        tuition: string;
+        category_id: string | null;
+      }>(
         pool,
         'school:professions',
         `SELECT id, name, original_name, degree, description, duration, tuition, category_id FROM professions
@@ -170,29 +186,55 @@ export function createPgSchoolStore(pool: PgQueryable, version: () => Promise<nu
     },
 
     async continents() {
-      const countries = await rows<{ id: string; name: string; continent_id: string }>(pool, 'regions:countries', regions('countries', 'continent_id'), [null]);
+      const countries = await rows<{ id: string; name: string; continent_id: string }>(
+        pool,
+        'regions:countries',
+        regions('countries', 'continent_id'),
+        [null],
+      );
       const byContinent = new Map<string, { id: string; name: string }[]>();
       for (const c of countries) {
         let list = byContinent.get(c.continent_id);
         if (!list) byContinent.set(c.continent_id, (list = []));
         list.push({ id: c.id, name: c.name });
       }
-      const continents = await rows<{ id: string; name: string }>(pool, 'regions:continents', 'SELECT id, name FROM continents ORDER BY sort, id');
-      return continents.filter((c) => byContinent.has(c.id)).map((c) => ({ id: c.id, name: c.name, countries: byContinent.get(c.id)! }));
+      const continents = await rows<{ id: string; name: string }>(
+        pool,
+        'regions:continents',
+        'SELECT id, name FROM continents ORDER BY sort, id',
+      );
+      return continents
+        .filter((c) => byContinent.has(c.id))
+        .map((c) => ({ id: c.id, name: c.name, countries: byContinent.get(c.id)! }));
     },
 
     async countries(continentId) {
-      const list = await rows<{ id: string; name: string; continent_id: string }>(pool, 'regions:countries', regions('countries', 'continent_id'), [continentId ?? null]);
+      const list = await rows<{ id: string; name: string; continent_id: string }>(
+        pool,
+        'regions:countries',
+        regions('countries', 'continent_id'),
+        [continentId ?? null],
+      );
       return list.map((c) => ({ id: c.id, name: c.name, continentId: c.continent_id }));
     },
 
     async provinces(countryId) {
-      const list = await rows<{ id: string; name: string; country_id: string }>(pool, 'regions:provinces', regions('provinces', 'country_id'), [countryId ?? null]);
+      const list = await rows<{ id: string; name: string; country_id: string }>(
+        pool,
+        'regions:provinces',
+        regions('provinces', 'country_id'),
+        [countryId ?? null],
+      );
       return list.map((p) => ({ id: p.id, name: p.name, countryId: p.country_id }));
     },
 
     async cities(provinceId) {
-      const list = await rows<{ id: string; name: string; province_id: string }>(pool, 'regions:cities', regions('cities', 'province_id'), [provinceId ?? null]);
+      const list = await rows<{ id: string; name: string; province_id: string }>(
+        pool,
+        'regions:cities',
+        regions('cities', 'province_id'),
+        [provinceId ?? null],
+      );
       return list.map((c) => ({ id: c.id, name: c.name, provinceId: c.province_id }));
     },
   };

@@ -14,7 +14,9 @@ describe('RichHtml', () => {
   test('draws the text of the fragment and leaves out script content', async () => {
     render(
       <RichHtml
-        html={'<p>第一段<script>window.hacked = 1; 脚本内容</script></p><iframe src="https://example.org">框架</iframe><p>第二段</p>'}
+        html={
+          '<p>第一段<script>window.hacked = 1; 脚本内容</script></p><iframe src="https://example.org">框架</iframe><p>第二段</p>'
+        }
         contentWidth={300}
       />,
     );
