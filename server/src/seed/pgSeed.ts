@@ -4,9 +4,8 @@ import type { PgClient } from '../db/pg';
 import { CATALOG_LOCK, rebuildSchoolCategoriesPg } from '../db/pg';
 import { importCatalogPg, uuidFor } from '../catalog/importer';
 import { APP_PICTURES, DEMO_USERNAME, SeedOptions } from './seed';
-import { MAJORS } from './catalog';
 import { referenceCatalog } from './reference';
-import { searchText } from '../text';
+import { Place, syntheticSchool } from './synthetic';
 
 const contentTypeOf = (path: string) => (path.endsWith('.jpg') ? 'image/jpeg' : 'image/png');
 
@@ -69,13 +68,12 @@ export async function seedIfEmptyPg(client: PgClient, options: SeedOptions): Pro
 /** Adds `count` generated schools for load measurements, as seedSyntheticSchools does on SQLite. */
 export async function seedSyntheticSchoolsPg(client: PgClient, count: number): Promise<void> {
   const places = (
-    await client.query<{ city_id: string; province_id: string; country_id: string }>(
+    await client.query<Place>(
       'SELECT c.id AS city_id, c.province_id, p.country_id FROM cities c JOIN provinces p ON p.id = c.province_id JOIN countries k ON k.id = p.country_id WHERE k.id <> $1',
       ['cn'],
     )
   ).rows;
   const badges = (await client.query<{ badge: string }>('SELECT badge FROM schools')).rows.map((r) => r.badge);
-  const keys = Object.keys(MAJORS);
   const maxSort = (await client.query<{ n: number }>('SELECT COALESCE(MAX(sort), 0)::int AS n FROM schools')).rows[0].n;
   await client.query('BEGIN');
   try {
@@ -85,40 +83,9 @@ export async function seedSyntheticSchoolsPg(client: PgClient, count: number): P
       const schools: unknown[][] = [];
       const majors: unknown[][] = [];
       for (let i = start; i < Math.min(count + 1, start + BATCH); i++) {
-        const id = uuidFor(`synthetic:${i}`);
-        const p = places[i % places.length];
-        const name = `测试艺术学院${i}号`;
-        const en = `Synthetic Art School ${i}`;
-        schools.push([
-          id,
-          `synthetic-${i}`,
-          name,
-          en,
-          searchText(`${name}\n${en}`),
-          badges[i % badges.length],
-          p.country_id,
-          p.province_id,
-          p.city_id,
-          JSON.stringify(['测试数据']),
-          (8 + (i % 20) / 10).toFixed(1),
-          '约 €10,000/年',
-          '用于性能测试的生成数据。',
-          maxSort + i,
-        ]);
-        for (let j = 0; j < 5; j++) {
-          const k = MAJORS[keys[(i * 7 + j * 11) % keys.length]];
-          majors.push([
-            uuidFor(`synthetic:${i}:${j}`),
-            `major-${j + 1}`,
-            id,
-            k.category,
-            k.name,
-            `Bachelor ${k.en}`,
-            searchText(`${k.name}\n${k.en}`),
-            k.description,
-            j + 1,
-          ]);
-        }
+        const made = syntheticSchool(i, places, badges, maxSort);
+        schools.push(made.school);
+        majors.push(...made.majors);
       }
       await insertMany(
         client,

@@ -3,9 +3,8 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
 import type { Recipe } from '../images/pictures';
 import { importCatalog, uuidFor } from '../catalog/importer';
-import { MAJORS } from './catalog';
 import { referenceCatalog } from './reference';
-import { searchText } from '../text';
+import { Place, syntheticSchool } from './synthetic';
 
 export { uuidFor };
 
@@ -98,52 +97,20 @@ export function seedSyntheticSchools(db: Db, count: number): void {
     .prepare(
       'SELECT c.id AS city_id, c.province_id, p.country_id FROM cities c JOIN provinces p ON p.id = c.province_id JOIN countries k ON k.id = p.country_id WHERE k.id <> ?',
     )
-    .all('cn') as { city_id: string; province_id: string; country_id: string }[];
+    .all('cn') as Place[];
   const badges = db.prepare('SELECT badge FROM schools').pluck().all() as string[];
-  const keys = Object.keys(MAJORS);
   const maxSort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM schools').pluck().get() as number) ?? 0;
   const insSchool =
     db.prepare(`INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-      tuition, advantage, url, is_recommend, sort) VALUES (?, 'synthetic-' || ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?)`);
+      tuition, advantage, url, is_recommend, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?)`);
   const insProfession =
     db.prepare(`INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
-      description, duration, tuition, sort) VALUES (?, 'major-' || ?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?)`);
+      description, duration, tuition, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?)`);
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
-      const id = uuidFor(`synthetic:${i}`);
-      const p = places[i % places.length];
-      const name = `测试艺术学院${i}号`;
-      const en = `Synthetic Art School ${i}`;
-      insSchool.run(
-        id,
-        i,
-        name,
-        en,
-        searchText(`${name}\n${en}`),
-        badges[i % badges.length],
-        p.country_id,
-        p.province_id,
-        p.city_id,
-        JSON.stringify(['测试数据']),
-        (8 + (i % 20) / 10).toFixed(1),
-        '约 €10,000/年',
-        '用于性能测试的生成数据。',
-        maxSort + i,
-      );
-      for (let j = 0; j < 5; j++) {
-        const k = MAJORS[keys[(i * 7 + j * 11) % keys.length]];
-        insProfession.run(
-          uuidFor(`synthetic:${i}:${j}`),
-          j + 1,
-          id,
-          k.category,
-          k.name,
-          `Bachelor ${k.en}`,
-          searchText(`${k.name}\n${k.en}`),
-          k.description,
-          j + 1,
-        );
-      }
+      const { school, majors } = syntheticSchool(i, places, badges, maxSort);
+      insSchool.run(...school);
+      for (const major of majors) insProfession.run(...major);
     }
   })();
 }
