@@ -15,6 +15,7 @@ import { SplashScreen } from './SplashScreen';
 import { linking } from './linking';
 import { documentTitleFormatter } from './documentTitle';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { Theme } from '../theme/theme';
 
 export interface AppProps {
   /** Where the stack starts; tests use it to open a route directly. */
@@ -104,9 +105,15 @@ export function App({ initialState }: AppProps): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  closed: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  closedTitle: { fontSize: 18, fontWeight: 'bold', color: '#333333', marginBottom: 12 },
-  closedText: { fontSize: 16, color: '#666666', textAlign: 'center' },
+  closed: {
+    flex: 1,
+    backgroundColor: Theme.colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  closedTitle: { fontSize: 18, fontWeight: 'bold', color: Theme.colors.text.primary, marginBottom: 12 },
+  closedText: { fontSize: 16, color: Theme.colors.text.secondary, textAlign: 'center' },
 });
 
 export default App;

@@ -3,6 +3,7 @@ import React, { useContext, useEffect } from 'react';
 import { Platform, StatusBar, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Theme } from '../theme/theme';
 
 export type BarStyle = 'dark-content' | 'light-content';
 
@@ -24,8 +25,8 @@ export function applyStatusBar(backgroundColor: string, barStyle: BarStyle, tran
 }
 
 export function CustomStatusBar({
-  backgroundColor = '#FFFFFF',
-  barStyle = 'dark-content',
+  backgroundColor = Theme.colors.statusBar.background,
+  barStyle = Theme.colors.statusBar.content,
   translucent = false,
 }: CustomStatusBarProps): React.ReactElement | null {
   const insets = useSafeAreaInsets();

@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { assetUrl } from '../config/environment';
 import { decorativeImage } from '../components/accessibleText';
 import { pictureAlreadyLoaded, removeStaticSplash } from './staticSplash';
+import { Theme } from '../theme/theme';
 
 export interface SplashScreenProps {
   onFinish: () => void;
@@ -90,19 +91,19 @@ const styles = StyleSheet.create({
     bottom: 0,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
   },
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: Theme.colors.background, alignItems: 'center', justifyContent: 'center' },
   skip: {
     position: 'absolute',
     top: 50,
     right: 20,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: Theme.colors.veil.dialog,
     borderRadius: 15,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  skipText: { color: '#FFFFFF', fontSize: 14 },
+  skipText: { color: Theme.colors.onVeil, fontSize: 14 },
 });
 
 export default SplashScreen;

@@ -1,6 +1,7 @@
 // A screen loaded on first use, with a spinner while its code arrives.
 import React, { ComponentType, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Theme } from '../theme/theme';
 
 export function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
@@ -15,7 +16,7 @@ export function lazyScreen<P extends object>(
       <Suspense
         fallback={
           <View style={styles.loading}>
-            <ActivityIndicator color="#1890ff" />
+            <ActivityIndicator color={Theme.colors.primary} />
           </View>
         }
       >
@@ -28,5 +29,5 @@ export function lazyScreen<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.colors.background },
 });

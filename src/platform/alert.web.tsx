@@ -2,6 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertRequest } from './alertTypes';
+import { Theme } from '../theme/theme';
 
 export type { AlertButton, AlertButtonStyle } from './alertTypes';
 
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Theme.colors.veil.alert,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10000,
@@ -119,17 +120,29 @@ const styles = StyleSheet.create({
   dialog: {
     width: 300,
     maxWidth: '90%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Theme.colors.background,
     borderRadius: 12,
     paddingTop: 20,
     overflow: 'hidden',
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#333333', textAlign: 'center', paddingHorizontal: 16 },
-  message: { fontSize: 14, color: '#666666', textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
-  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#f0f0f0', marginTop: 20 },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: Theme.colors.text.primary,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
+  message: {
+    fontSize: 14,
+    color: Theme.colors.text.secondary,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 16,
+  },
+  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: Theme.colors.border, marginTop: 20 },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonHover: { backgroundColor: '#f5f5f5' },
-  buttonText: { fontSize: 16, color: '#1890ff' },
-  cancelText: { fontWeight: '600', color: '#666666' },
-  destructiveText: { color: '#ff4d4f' },
+  buttonHover: { backgroundColor: Theme.colors.canvas },
+  buttonText: { fontSize: 16, color: Theme.colors.primary },
+  cancelText: { fontWeight: '600', color: Theme.colors.text.secondary },
+  destructiveText: { color: Theme.colors.destructive },
 });

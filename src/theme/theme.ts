@@ -27,7 +27,9 @@ export const Theme = {
     },
     /** Text, icons and outlines drawn over an accent colour or a photo. */
     onAccent: '#ffffff',
-    /** Behind the cards of a list page, and the fill of search boxes. */
+    /** Text on a veil: the splash's skip button. */
+    onVeil: '#FFFFFF',
+    /** Behind the cards of a list page, the fill of search boxes, and a browser alert's button under the pointer. */
     canvas: '#f5f5f5',
     /** A quiet button beside a coloured one (the filter panel's clear). */
     quietButton: '#f0f0f0',
@@ -88,7 +90,7 @@ export const Theme = {
       dialog: '#000000',
       card: '#000',
     },
-    /** Dark layers over photos and behind dialogs. */
+    /** Dark layers over photos and behind dialogs (`dialog` also behind the splash's skip button). */
     veil: {
       photo: 'rgba(0, 0, 0, 0.3)',
       cover: 'rgba(0, 0, 0, 0.4)',
