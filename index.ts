@@ -1,7 +1,7 @@
 // Gesture support must load before anything draws.
-import './src/app/gestures';
+import './src/platform/gestures';
 import { App } from './src/app/App';
-import { identity } from './src/app/identity';
+import { identity } from './src/config/identity';
 import { startApp } from './src/app/startApp';
 
 startApp(identity.name, App);

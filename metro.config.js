@@ -100,7 +100,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // In the browser a module runs when it is first used instead of all of them before the first render, so that
 // work is spread over the slices of that render (and what the first screen never uses never runs).
-// Side-effect imports (`import './gestures'`) still run where they stand.
+// Side-effect imports (`import './src/platform/gestures'`) still run where they stand.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const result = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);

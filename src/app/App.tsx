@@ -9,12 +9,12 @@ import { AlertHost, showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { warmHttpClient } from '../net/httpClient';
 import { PrivacyConsentStore } from '../legal/PrivacyConsentStore';
-import { ConsentModal } from './ConsentModal';
+import { ConsentModal } from '../startup/ConsentModal';
 import { RootNavigator } from './RootNavigator';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen } from '../startup/SplashScreen';
 import { linking } from './linking';
-import { documentTitleFormatter } from './documentTitle';
-import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { documentTitleFormatter } from '../platform/documentTitle';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { Theme } from '../theme/theme';
 
 export interface AppProps {

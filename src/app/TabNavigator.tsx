@@ -7,7 +7,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HomePage } from '../screens/home/HomePage';
 import { assetUrl } from '../config/environment';
 import { Theme } from '../theme/theme';
-import { applyStatusBar } from './CustomStatusBar';
+import { applyStatusBar } from '../components/CustomStatusBar';
 import { decorativeImage } from '../components/accessibleText';
 import { screenContent, TabBar, tabHeaderOptions } from './landmarks';
 import { MessagePage, Profile } from './tabScreens';
@@ -18,7 +18,11 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 type TabName = keyof MainTabParamList;
 
 const TAB_ICONS: Record<TabName, { normal: string; active: string; fallback: keyof typeof Ionicons.glyphMap }> = {
-  Home: { normal: '/quillory/app/tabbar/home.png', active: '/quillory/app/tabbar/home-active.png', fallback: 'home-outline' },
+  Home: {
+    normal: '/quillory/app/tabbar/home.png',
+    active: '/quillory/app/tabbar/home-active.png',
+    fallback: 'home-outline',
+  },
   Message: {
     normal: '/quillory/app/tabbar/message.png',
     active: '/quillory/app/tabbar/message-active.png',
@@ -77,19 +81,29 @@ export function TabNavigator(): React.ReactElement {
         tabBarActiveTintColor: Theme.colors.primary,
         tabBarInactiveTintColor: Theme.colors.text.light,
         tabBarStyle: styles.bar,
-        tabBarIcon: ({ focused, color, size }) => <TabIcon tab={route.name} focused={focused} color={color} size={size} />,
+        tabBarIcon: ({ focused, color, size }) => (
+          <TabIcon tab={route.name} focused={focused} color={color} size={size} />
+        ),
       })}
       screenListeners={({ route }) => ({
         focus: () => setStatusBarFor(route.name),
       })}
     >
-      <Tab.Screen name="Home" component={HomePage} options={{ title: '首页', tabBarLabel: '首页', headerShown: false }} />
+      <Tab.Screen
+        name="Home"
+        component={HomePage}
+        options={{ title: '首页', tabBarLabel: '首页', headerShown: false }}
+      />
       <Tab.Screen
         name="Message"
         component={MessagePage}
         options={{ title: '消息', tabBarLabel: '消息', headerTitle: '消息', headerShown: true }}
       />
-      <Tab.Screen name="Profile" component={Profile} options={{ title: '我的', tabBarLabel: '我的', headerShown: false }} />
+      <Tab.Screen
+        name="Profile"
+        component={Profile}
+        options={{ title: '我的', tabBarLabel: '我的', headerShown: false }}
+      />
     </Tab.Navigator>
   );
 }

@@ -2,7 +2,7 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { CustomStatusBar } from '../../app/CustomStatusBar';
+import { CustomStatusBar } from '../../components/CustomStatusBar';
 import { Theme } from '../../theme/theme';
 import { logger } from '../../platform/logger';
 

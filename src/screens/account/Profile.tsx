@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { CustomStatusBar } from '../../app/CustomStatusBar';
+import { CustomStatusBar } from '../../components/CustomStatusBar';
 import { Theme } from '../../theme/theme';
 import type { MainTabScreenProps, RootStackParamList } from '../../app/routes';
 import { useAuth } from '../../session/AuthContext';

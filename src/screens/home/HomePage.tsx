@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
 import type { MainTabScreenProps } from '../../app/routes';
-import { CustomStatusBar } from '../../app/CustomStatusBar';
+import { CustomStatusBar } from '../../components/CustomStatusBar';
 import { Theme } from '../../theme/theme';
 import { assetUrl, getEnvironmentConfig } from '../../config/environment';
 import { logger } from '../../platform/logger';

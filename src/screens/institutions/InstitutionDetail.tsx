@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
-import { useRecordTitle } from '../../app/documentTitle';
+import { useRecordTitle } from '../../platform/documentTitle';
 import { RichHtml } from '../../components/RichHtml';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
-import { useRecordTitle } from '../../app/documentTitle';
+import { useRecordTitle } from '../../platform/documentTitle';
 import { PhotoViewer } from '../../components/PhotoViewer';
 import { RichHtml } from '../../components/RichHtml';
 import { preloadRichHtmlRenderer } from '../../components/lazyRichHtmlRenderer';

@@ -3,7 +3,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { CustomStatusBar } from '../../app/CustomStatusBar';
+import { CustomStatusBar } from '../../components/CustomStatusBar';
 import { Theme } from '../../theme/theme';
 import type { RootStackScreenProps } from '../../app/routes';
 import { decodeSchoolSummaryPage, searchSchools } from '../../services/schoolService';

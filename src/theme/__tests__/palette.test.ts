@@ -1,10 +1,10 @@
-// The screens, components, app shell and platform code take every colour from the theme; a colour written into one of
-// them gets no name.
+// The screens, components, app shell, startup and platform code take every colour from the theme; a colour written
+// into one of them gets no name.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const SRC = path.join(__dirname, '..', '..');
-const NAMED_FOLDERS = ['components', 'screens', 'legal', 'hooks', 'services', 'app', 'platform'];
+const NAMED_FOLDERS = ['components', 'screens', 'legal', 'hooks', 'services', 'app', 'platform', 'startup'];
 // Files that write colour syntax without drawing a colour of their own, each with why.
 const NOT_COLOURS: Record<string, string> = {
   // The browser's stand-in for the colour package prints whatever colour it is handed as `rgb(...)`/`rgba(...)`.

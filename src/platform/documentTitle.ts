@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { identity } from './identity';
+import { identity } from '../config/identity';
 
 // Titles of the record pages on the stack, by route key; the container's formatter reads them whenever the
 // focused route or its options change.

@@ -21,7 +21,12 @@ export function initialSafeAreaMetrics(): Metrics | null {
     const style = window.getComputedStyle(probe);
     const px = (value: string) => (value ? parseInt(value, 10) || 0 : 0);
     return {
-      insets: { top: px(style.paddingTop), bottom: px(style.paddingBottom), left: px(style.paddingLeft), right: px(style.paddingRight) },
+      insets: {
+        top: px(style.paddingTop),
+        bottom: px(style.paddingBottom),
+        left: px(style.paddingLeft),
+        right: px(style.paddingRight),
+      },
       frame: { x: 0, y: 0, width: document.documentElement.offsetWidth, height: document.documentElement.offsetHeight },
     };
   } finally {
