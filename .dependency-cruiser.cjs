@@ -69,14 +69,16 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'An import cycle makes load order decide what a module sees; type-only imports count, since they tie the files together just the same.',
+      comment:
+        'An import cycle makes load order decide what a module sees; type-only imports count, since they tie the files together just the same.',
       from: {},
       to: { circular: true },
     },
     {
       name: 'no-unreachable',
       severity: 'error',
-      comment: 'Nothing that starts the program imports this module: delete it, or import it where it is meant to be used.',
+      comment:
+        'Nothing that starts the program imports this module: delete it, or import it where it is meant to be used.',
       from: { path: chosen.entries },
       to: { path: chosen.mustBeReached, pathNot: `${chosen.exempt}|${chosen.entries}`, reachable: false },
     },

@@ -109,11 +109,18 @@ test('send feedback from the profile and come back to it', async ({ page }) => {
   await expect(visible(page, '未登录')).toBeVisible();
 });
 
-test('the case library opens from the home page with the server\'s cases; the other placeholders say they have nothing yet', async ({ page }) => {
+test("the case library opens from the home page with the server's cases; the other placeholders say they have nothing yet", async ({
+  page,
+}) => {
   await openApp(page, '/');
   await button(page, '案例库').click();
   await expect(page).toHaveURL(/\/cases$/);
-  await expect(page.getByText(/录取案例$/).filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page
+      .getByText(/录取案例$/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
   await expect(visible(page, '暂无案例信息')).toHaveCount(0);
   for (const [path, title] of [
     ['/favorites', '我的收藏'],

@@ -59,7 +59,9 @@ export function cardNamed(name: string): RegExp {
 }
 
 export function readLogs(page: Page): Promise<LogRecord[]> {
-  return page.evaluate(() => (window as unknown as { __QUILLORY_LOG_SINK__?: LogRecord[] }).__QUILLORY_LOG_SINK__ ?? []);
+  return page.evaluate(
+    () => (window as unknown as { __QUILLORY_LOG_SINK__?: LogRecord[] }).__QUILLORY_LOG_SINK__ ?? [],
+  );
 }
 
 /**

@@ -26,15 +26,19 @@ async function expectPicturesLoaded(scope: Locator, atLeast: number) {
   await expect
     .poll(
       () =>
-        scope.locator('img').evaluateAll((images) =>
-          images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-        ),
+        scope
+          .locator('img')
+          .evaluateAll((images) =>
+            images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+          ),
       { timeout: 15_000 },
     )
     .toEqual(expect.arrayContaining(new Array(atLeast).fill(true)));
   const states = await scope
     .locator('img')
-    .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+    .evaluateAll((images) =>
+      images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    );
   expect(states.every(Boolean), 'every picture has pixels').toBe(true);
 }
 
@@ -50,7 +54,9 @@ async function back(page: Page) {
 
 test('shows the recommended schools and institutions with their pictures', async ({ page, request, apiUrl }) => {
   const schools = (await api<{ items: Named[] }>(request, apiUrl, '/school-lib?isRecommend=true&limit=5')).items;
-  const institutions = listOf(await api<Named[] | { items: Named[] }>(request, apiUrl, '/institution?isRecommend=true')).slice(0, 6);
+  const institutions = listOf(
+    await api<Named[] | { items: Named[] }>(request, apiUrl, '/institution?isRecommend=true'),
+  ).slice(0, 6);
   expect(schools.length).toBeGreaterThan(0);
   expect(institutions.length).toBeGreaterThan(0);
 

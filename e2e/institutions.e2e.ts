@@ -83,7 +83,11 @@ test('search by name, clear the search, and page to the end', async ({ page, req
   expect(asked).toHaveLength(3 + pages - 1);
 });
 
-test('an institution opens with its cover and address, and its web site only when it has one', async ({ page, request, apiUrl }) => {
+test('an institution opens with its cover and address, and its web site only when it has one', async ({
+  page,
+  request,
+  apiUrl,
+}) => {
   const { items } = await listPage(request, apiUrl, 1);
   const row = items.find((i) => (i.images?.length ?? 0) > 1);
   expect(row, 'an institution with several photos').toBeTruthy();
@@ -114,7 +118,9 @@ test('an institution opens with its cover and address, and its web site only whe
   });
   await openApp(page, `/institutions/${row!.id}`);
   await expect(page.getByText('机构官网', { exact: true })).toBeVisible();
-  await page.context().route(`${site.replace(/\/$/, '')}**`, (route) => route.fulfill({ body: '<title>site</title>ok' }));
+  await page
+    .context()
+    .route(`${site.replace(/\/$/, '')}**`, (route) => route.fulfill({ body: '<title>site</title>ok' }));
   const popup = page.waitForEvent('popup');
   await page.getByText(site, { exact: true }).click();
   expect((await popup).url()).toContain(new URL(site).host);

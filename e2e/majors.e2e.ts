@@ -8,7 +8,11 @@ interface Node {
   children?: Node[];
 }
 
-test('choosing a major category and a sub-category shows the schools the server lists for it', async ({ page, request, apiUrl }) => {
+test('choosing a major category and a sub-category shows the schools the server lists for it', async ({
+  page,
+  request,
+  apiUrl,
+}) => {
   const tree = (await (await request.get(`${apiUrl}/profession-categories/tree`)).json()) as Node[];
   const parent = tree.find((n) => (n.children ?? []).length > 0)!;
   expect(parent, 'the seeded tree has a category with sub-categories').toBeTruthy();
@@ -17,7 +21,9 @@ test('choosing a major category and a sub-category shows the schools the server 
   let chosen = parent.children![0];
   let expected: { items: { name: string }[]; total: number } = { items: [], total: 0 };
   for (const child of parent.children!) {
-    const body = await (await request.get(`${apiUrl}/school-lib`, { params: { page: 1, pageSize: 10, categoryId: child.id } })).json();
+    const body = await (
+      await request.get(`${apiUrl}/school-lib`, { params: { page: 1, pageSize: 10, categoryId: child.id } })
+    ).json();
     if (body.total > expected.total) {
       chosen = child;
       expected = body;
@@ -32,7 +38,9 @@ test('choosing a major category and a sub-category shows the schools the server 
   await page.getByRole('button', { name: parent.name, exact: true }).filter({ visible: true }).click();
   await expect(page.getByRole('button', { name: '全部', exact: true }).filter({ visible: true })).toBeVisible();
 
-  const narrowed = page.waitForRequest((r) => r.url().includes('/school-lib?') && r.url().includes(`categoryId=${encodeURIComponent(chosen.id)}`));
+  const narrowed = page.waitForRequest(
+    (r) => r.url().includes('/school-lib?') && r.url().includes(`categoryId=${encodeURIComponent(chosen.id)}`),
+  );
   await page.getByRole('button', { name: chosen.name, exact: true }).filter({ visible: true }).first().click();
   await narrowed;
 
@@ -54,6 +62,9 @@ test('choosing a major category and a sub-category shows the schools the server 
   // a school card opens its detail page
   const all = await (await request.get(`${apiUrl}/school-lib`, { params: { page: 1, pageSize: 10 } })).json();
   const first = all.items[0] as { id: string; name: string };
-  await page.getByRole('button', { name: cardNamed(first.name) }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: cardNamed(first.name) })
+    .filter({ visible: true })
+    .click();
   await expect(page).toHaveURL(new RegExp(`/schools/${encodeURIComponent(first.id)}$`));
 });

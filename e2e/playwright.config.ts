@@ -11,7 +11,7 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found on PATH; install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("No chromium found on PATH; install Debian's chromium or set CHROMIUM_PATH.");
 }
 
 // Each run writes its artifacts apart, so concurrent runs never trample each other's traces.
@@ -36,7 +36,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ],
     },
   },
 });

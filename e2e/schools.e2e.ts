@@ -35,16 +35,31 @@ function query(params: Record<string, string | string[] | number>): string {
   return search.toString();
 }
 
-async function schoolNames(request: APIRequestContext, apiUrl: string, params: Record<string, string | string[] | number>) {
-  const page = await api<{ items: SchoolRow[]; total: number }>(request, apiUrl, `/school-lib?${query({ page: 1, pageSize: 10, ...params })}`);
+async function schoolNames(
+  request: APIRequestContext,
+  apiUrl: string,
+  params: Record<string, string | string[] | number>,
+) {
+  const page = await api<{ items: SchoolRow[]; total: number }>(
+    request,
+    apiUrl,
+    `/school-lib?${query({ page: 1, pageSize: 10, ...params })}`,
+  );
   return { names: page.items.map((s) => s.name), total: page.total };
 }
 
 /** The names on the school cards drawn right now (the first text of each card). */
 async function shownNames(page: Page): Promise<string[]> {
   const list = page.getByTestId('school-list');
-  await expect(list.getByText(/^排名：/).first().or(page.getByText('暂无数据'))).toBeVisible();
-  return list.getByRole('button').evaluateAll((cards) => cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
+  await expect(
+    list
+      .getByText(/^排名：/)
+      .first()
+      .or(page.getByText('暂无数据')),
+  ).toBeVisible();
+  return list
+    .getByRole('button')
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
 }
 
 async function expectShown(page: Page, expected: string[]) {
@@ -82,7 +97,11 @@ test('search by name, filter by continent, country and sub-category, remove a ta
     for (const country of continent.countries ?? []) {
       for (const major of tree) {
         for (const sub of major.children ?? []) {
-          const { names } = await schoolNames(request, apiUrl, { continentId: continent.id, countries: [country.id], categoryId: sub.id });
+          const { names } = await schoolNames(request, apiUrl, {
+            continentId: continent.id,
+            countries: [country.id],
+            categoryId: sub.id,
+          });
           if (names.length > 0) {
             pick = { continent, country, major, sub, names };
             break search;
@@ -134,7 +153,11 @@ test('search by name, filter by continent, country and sub-category, remove a ta
   await page.getByRole('button', { name: '清除全部' }).click();
   await expectShown(page, all.names);
   const lastPage = Math.ceil(all.total / 10);
-  const last = await api<{ items: SchoolRow[] }>(request, apiUrl, `/school-lib?${query({ page: lastPage, pageSize: 10 })}`);
+  const last = await api<{ items: SchoolRow[] }>(
+    request,
+    apiUrl,
+    `/school-lib?${query({ page: lastPage, pageSize: 10 })}`,
+  );
   const lastName = last.items[last.items.length - 1].name;
   const list = page.getByTestId('school-list');
   await list.hover();
@@ -149,7 +172,9 @@ test('search by name, filter by continent, country and sub-category, remove a ta
   await expect(end).toBeVisible();
   await expect(lastCard).toBeVisible();
   await expect(list.getByRole('button')).not.toHaveCount(0);
-  expect(await list.getByRole('button').count(), 'the list keeps only a window of cards in the page').toBeLessThan(all.total);
+  expect(await list.getByRole('button').count(), 'the list keeps only a window of cards in the page').toBeLessThan(
+    all.total,
+  );
 });
 
 test('a school page shows its photos and majors; the viewer opens at the tapped photo and closes', async ({
@@ -157,10 +182,18 @@ test('a school page shows its photos and majors; the viewer opens at the tapped 
   request,
   apiUrl,
 }) => {
-  const list = await api<{ items: SchoolRow[]; total: number }>(request, apiUrl, `/school-lib?${query({ page: 1, pageSize: 10 })}`);
+  const list = await api<{ items: SchoolRow[]; total: number }>(
+    request,
+    apiUrl,
+    `/school-lib?${query({ page: 1, pageSize: 10 })}`,
+  );
   let chosen: { school: SchoolRow & { images: { url: string }[] }; majors: string[] } | undefined;
   for (const row of list.items) {
-    const school = await api<SchoolRow & { images?: { url: string }[] }>(request, apiUrl, `/school-lib/${encodeURIComponent(row.id)}`);
+    const school = await api<SchoolRow & { images?: { url: string }[] }>(
+      request,
+      apiUrl,
+      `/school-lib/${encodeURIComponent(row.id)}`,
+    );
     const majors = await request.post(`${apiUrl}/school-lib/find-professions`, { data: { school: { id: row.id } } });
     const names = ((await majors.json()) as { items: { name: string }[] }).items.map((m) => m.name);
     if ((school.images?.length ?? 0) >= 2 && names.length > 0) {
@@ -178,9 +211,17 @@ test('a school page shows its photos and majors; the viewer opens at the tapped 
   const htmlChunkLoaded = () => scripts.some((path) => /\/RichHtmlRenderer-[^/]*\.js$/.test(path));
 
   await openApp(page, '/schools');
-  await expect(page.getByTestId('school-list').getByText(/^排名：/).first()).toBeVisible();
+  await expect(
+    page
+      .getByTestId('school-list')
+      .getByText(/^排名：/)
+      .first(),
+  ).toBeVisible();
   expect(htmlChunkLoaded(), 'the HTML library is not part of the first screens').toBe(false);
-  await page.getByTestId('school-list').getByRole('button', { name: cardNamed(school.name) }).click();
+  await page
+    .getByTestId('school-list')
+    .getByRole('button', { name: cardNamed(school.name) })
+    .click();
   await expect(page).toHaveURL(new RegExp(`/schools/${encodeURIComponent(school.id)}$`));
   await expect(page.getByText('学校照片')).toBeVisible();
   await expect.poll(htmlChunkLoaded, { message: 'the introduction fetches the HTML library' }).toBe(true);

@@ -12,7 +12,9 @@ async function settle(page: import('@playwright/test').Page) {
   await page.waitForLoadState('networkidle');
   await page.evaluate(async () => {
     const images = Array.from(document.images).filter((img) => !img.complete);
-    const loaded = Promise.all(images.map((img) => new Promise((r) => img.addEventListener('load', r, { once: true }))));
+    const loaded = Promise.all(
+      images.map((img) => new Promise((r) => img.addEventListener('load', r, { once: true }))),
+    );
     // pictures off screen may never load; a screenshot needs only what shows
     await Promise.race([loaded, new Promise((r) => setTimeout(r, 3000))]);
   });

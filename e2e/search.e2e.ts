@@ -7,17 +7,29 @@ interface Paged<T> {
   total: number;
 }
 
-test('search a school by name, then by major and institution on the other tabs, and open results', async ({ page, request, apiUrl }) => {
+test('search a school by name, then by major and institution on the other tabs, and open results', async ({
+  page,
+  request,
+  apiUrl,
+}) => {
   const get = async <T>(path: string, params: Record<string, string | number>) =>
     (await (await request.get(`${apiUrl}${path}`, { params })).json()) as Paged<T>;
 
   const someSchools = await get<{ id: string; name: string }>('/school-lib', { page: 1, pageSize: 10 });
   const school = someSchools.items[0];
-  const byName = await get<{ id: string; name: string }>('/school-lib', { keyword: school.name, page: 1, pageSize: 10 });
+  const byName = await get<{ id: string; name: string }>('/school-lib', {
+    keyword: school.name,
+    page: 1,
+    pageSize: 10,
+  });
   expect(byName.items.map((s) => s.name)).toContain(school.name);
 
   await openApp(page, '/');
-  await page.getByRole('search', { name: '搜索院校、专业或机构' }).or(page.getByText('搜索院校、专业或机构')).first().click();
+  await page
+    .getByRole('search', { name: '搜索院校、专业或机构' })
+    .or(page.getByText('搜索院校、专业或机构'))
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/search$/);
   await expect(page.getByText('请输入关键词搜索').filter({ visible: true })).toBeVisible();
 
@@ -36,7 +48,9 @@ test('search a school by name, then by major and institution on the other tabs, 
   if (byMajorOfName.items.length === 0) {
     await expect(page.getByText('没有找到相关结果').filter({ visible: true })).toBeVisible();
   } else {
-    await expect(page.getByRole('button', { name: cardNamed(byMajorOfName.items[0].name) }).filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: cardNamed(byMajorOfName.items[0].name) }).filter({ visible: true }),
+    ).toBeVisible();
   }
 
   // a major's own name on "专业" lists the schools that teach it; open one
@@ -50,7 +64,10 @@ test('search a school by name, then by major and institution on the other tabs, 
   await expect(teacher).toBeVisible();
 
   // institutions: search one by its name on "机构" and open it
-  const institutions = await get<{ id: string | number; name: string }>('/institution/client-list', { page: 1, limit: 10 });
+  const institutions = await get<{ id: string | number; name: string }>('/institution/client-list', {
+    page: 1,
+    limit: 10,
+  });
   const institution = institutions.items[0];
   await page.getByRole('tab', { name: '机构' }).filter({ visible: true }).click();
   await box.fill(institution.name);
@@ -67,12 +84,17 @@ test('search a school by name, then by major and institution on the other tabs, 
   await page.getByRole('tab', { name: '专业' }).filter({ visible: true }).click();
   await box.fill(major);
   await box.press('Enter');
-  await page.getByRole('button', { name: cardNamed(teaching.items[0].name) }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: cardNamed(teaching.items[0].name) })
+    .filter({ visible: true })
+    .click();
   await expect(page).toHaveURL(new RegExp(`/schools/${encodeURIComponent(teaching.items[0].id)}$`));
 });
 
 test('the clear button empties the box and keeps the results', async ({ page, request, apiUrl }) => {
-  const body = (await (await request.get(`${apiUrl}/school-lib`, { params: { page: 1, pageSize: 10 } })).json()) as Paged<{ name: string }>;
+  const body = (await (
+    await request.get(`${apiUrl}/school-lib`, { params: { page: 1, pageSize: 10 } })
+  ).json()) as Paged<{ name: string }>;
   const name = body.items[0].name;
   await openApp(page, '/search');
   const box = page.getByPlaceholder('搜索院校、专业或机构').filter({ visible: true });

@@ -3,7 +3,11 @@ import { test, expect, openApp } from './fixtures';
 
 test.use({ baseURL: process.env.E2E_WEB_URL });
 
-const HOSTILE_IDS = ['..%2Fauth%2FgetUserByToken', '1%2F..%2F..%2Finstitution', '..%2F..%2Fprofession-categories%2Ftree'];
+const HOSTILE_IDS = [
+  '..%2Fauth%2FgetUserByToken',
+  '1%2F..%2F..%2Finstitution',
+  '..%2F..%2Fprofession-categories%2Ftree',
+];
 
 for (const [route, endpoint] of [
   ['schools', '/school-lib/'],

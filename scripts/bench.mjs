@@ -1,7 +1,7 @@
 // `npm run bench`: the performance table. Every figure is a ratio against a floor measured in the same run.
 // Not a test: the machines are shared and noisy, so read the ratios, not the absolute times.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -199,12 +199,54 @@ async function lighthouse(url, label = 'page') {
 function lighthouseRows(name, app, blank) {
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   return [
-    row(`Lighthouse ${name}: performance`, app.performance.toFixed(0), `${blank.performance.toFixed(0)} blank app`, app.performance / blank.performance, '≥ 90 (score)', app.performance >= 90),
-    row(`Lighthouse ${name}: accessibility`, app.accessibility.toFixed(0), `${blank.accessibility.toFixed(0)} blank app`, app.accessibility / blank.accessibility, '≥ 95 (score)', app.accessibility >= 95),
-    row(`Lighthouse ${name}: first contentful paint`, s(app.fcp), `${s(blank.fcp)} blank app`, app.fcp / blank.fcp, '≤ 1.3', app.fcp / blank.fcp <= 1.3),
-    row(`Lighthouse ${name}: largest contentful paint`, s(app.lcp), `${s(blank.lcp)} blank app`, app.lcp / blank.lcp, '≤ 1.3', app.lcp / blank.lcp <= 1.3),
-    row(`Lighthouse ${name}: total blocking time`, `${app.tbt.toFixed(0)} ms`, `${blank.tbt.toFixed(0)} ms blank app`, '—', '≤ 200 ms', app.tbt <= 200),
-    row(`Lighthouse ${name}: cumulative layout shift`, app.cls.toFixed(3), `${blank.cls.toFixed(3)} blank app`, '—', '≤ 0.05', app.cls <= 0.05),
+    row(
+      `Lighthouse ${name}: performance`,
+      app.performance.toFixed(0),
+      `${blank.performance.toFixed(0)} blank app`,
+      app.performance / blank.performance,
+      '≥ 90 (score)',
+      app.performance >= 90,
+    ),
+    row(
+      `Lighthouse ${name}: accessibility`,
+      app.accessibility.toFixed(0),
+      `${blank.accessibility.toFixed(0)} blank app`,
+      app.accessibility / blank.accessibility,
+      '≥ 95 (score)',
+      app.accessibility >= 95,
+    ),
+    row(
+      `Lighthouse ${name}: first contentful paint`,
+      s(app.fcp),
+      `${s(blank.fcp)} blank app`,
+      app.fcp / blank.fcp,
+      '≤ 1.3',
+      app.fcp / blank.fcp <= 1.3,
+    ),
+    row(
+      `Lighthouse ${name}: largest contentful paint`,
+      s(app.lcp),
+      `${s(blank.lcp)} blank app`,
+      app.lcp / blank.lcp,
+      '≤ 1.3',
+      app.lcp / blank.lcp <= 1.3,
+    ),
+    row(
+      `Lighthouse ${name}: total blocking time`,
+      `${app.tbt.toFixed(0)} ms`,
+      `${blank.tbt.toFixed(0)} ms blank app`,
+      '—',
+      '≤ 200 ms',
+      app.tbt <= 200,
+    ),
+    row(
+      `Lighthouse ${name}: cumulative layout shift`,
+      app.cls.toFixed(3),
+      `${blank.cls.toFixed(3)} blank app`,
+      '—',
+      '≤ 0.05',
+      app.cls <= 0.05,
+    ),
   ];
 }
 
@@ -251,11 +293,10 @@ async function markTime(browser, url, mark, prepare) {
     if (prepare) await context.addInitScript(prepare);
     const page = await context.newPage();
     await page.goto(url);
-    const t = await page.waitForFunction(
-      (name) => performance.getEntriesByName(name)[0]?.startTime,
-      mark,
-      { timeout: 30_000, polling: 10 },
-    );
+    const t = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, mark, {
+      timeout: 30_000,
+      polling: 10,
+    });
     times.push(await t.jsonValue());
     await context.close();
   }
@@ -274,7 +315,11 @@ async function schoolListPaging(browser, webUrl) {
   });
   await page.goto(`${webUrl}/schools`);
   await page.getByRole('button', { name: /秒 \| 跳过/ }).click();
-  await page.getByTestId('school-list').getByText(/^排名：/).first().waitFor();
+  await page
+    .getByTestId('school-list')
+    .getByText(/^排名：/)
+    .first()
+    .waitFor();
   await page.waitForLoadState('networkidle');
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -318,7 +363,11 @@ async function journeyRequests(browser, webUrl, apiUrl) {
   const launch = seen.length;
   // open the school library
   await page.getByRole('button', { name: '院校库' }).first().click();
-  await page.getByTestId('school-list').getByText(/^排名：/).first().waitFor();
+  await page
+    .getByTestId('school-list')
+    .getByText(/^排名：/)
+    .first()
+    .waitFor();
   await quiet();
   const library = seen.length - launch;
   // apply one filter: a continent
@@ -347,20 +396,60 @@ function serverBench() {
     maxBuffer: 64 * 1024 * 1024,
   });
   if (r.status !== 0) throw new Error(`server bench failed:\n${r.stdout}\n${r.stderr}`);
-  const line = r.stdout.trim().split('\n').reverse().find((l) => l.trim().startsWith('{'));
+  const line = r.stdout
+    .trim()
+    .split('\n')
+    .reverse()
+    .find((l) => l.trim().startsWith('{'));
   return JSON.parse(line);
 }
 
 function serverRows(s) {
   const out = [];
   for (const q of s.queries) {
-    out.push(row(`GET ${q.name} req/s (response cache)`, q.server.rps, `${q.bare.rps} bare node http`, q.server.rps / q.bare.rps, '≥ 0.8', q.server.rps / q.bare.rps >= 0.8));
+    out.push(
+      row(
+        `GET ${q.name} req/s (response cache)`,
+        q.server.rps,
+        `${q.bare.rps} bare node http`,
+        q.server.rps / q.bare.rps,
+        '≥ 0.8',
+        q.server.rps / q.bare.rps >= 0.8,
+      ),
+    );
     // Every catalogue read is cached as bytes until the catalogue changes; the cache-off row shows the SQLite work behind it.
-    out.push(row(`GET ${q.name} req/s (cache off)`, q.uncached.rps, `${q.bare.rps} bare node http`, q.uncached.rps / q.bare.rps, '— (reference)', true));
-    out.push(row(`GET ${q.name} p99 (response cache)`, `${q.server.p99} ms`, `${q.bare.p99} ms bare`, q.bare.p99 ? q.server.p99 / q.bare.p99 : 1, '—', true));
+    out.push(
+      row(
+        `GET ${q.name} req/s (cache off)`,
+        q.uncached.rps,
+        `${q.bare.rps} bare node http`,
+        q.uncached.rps / q.bare.rps,
+        '— (reference)',
+        true,
+      ),
+    );
+    out.push(
+      row(
+        `GET ${q.name} p99 (response cache)`,
+        `${q.server.p99} ms`,
+        `${q.bare.p99} ms bare`,
+        q.bare.p99 ? q.server.p99 / q.bare.p99 : 1,
+        '—',
+        true,
+      ),
+    );
   }
   const l = s.large;
-  out.push(row(`filtered query at ${l.schools + 80} schools, p99`, `${l.uncached.p99} ms uncached, ${l.server.p99} ms cached`, `— (${s.cores} cores)`, '—', 'absolute', true));
+  out.push(
+    row(
+      `filtered query at ${l.schools + 80} schools, p99`,
+      `${l.uncached.p99} ms uncached, ${l.server.p99} ms cached`,
+      `— (${s.cores} cores)`,
+      '—',
+      'absolute',
+      true,
+    ),
+  );
   return out;
 }
 
@@ -375,7 +464,10 @@ async function main() {
   const webPort = await freePort();
   const webUrl = `http://127.0.0.1:${webPort}`;
   console.log('Building the web export and the blank floor app …');
-  const appDir = await buildWeb({ outDir: `.bench/app-${apiPort}`, env: { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_APP_ENV: 'development' } });
+  const appDir = await buildWeb({
+    outDir: `.bench/app-${apiPort}`,
+    env: { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_APP_ENV: 'development' },
+  });
   writeFileSync(join(appDir, 'floor.html'), FLOOR_PAGE);
   const blankDir = buildBlank();
   // The blank app is served the way any static host would serve it: gzip, made once.
@@ -389,40 +481,108 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
   });
   const rows = [];
   try {
     const appBytes = await scriptBytes(browser, webUrl, appDir);
     const blankBytes = await scriptBytes(browser, blankUrl, blankDir);
-    rows.push(row('web JS on first load, gzip', `${(appBytes / 1024).toFixed(1)} KB`, `${(blankBytes / 1024).toFixed(1)} KB blank app`, appBytes / blankBytes, '≤ 2.2', appBytes / blankBytes <= 2.2));
+    rows.push(
+      row(
+        'web JS on first load, gzip',
+        `${(appBytes / 1024).toFixed(1)} KB`,
+        `${(blankBytes / 1024).toFixed(1)} KB blank app`,
+        appBytes / blankBytes,
+        '≤ 2.2',
+        appBytes / blankBytes <= 2.2,
+      ),
+    );
 
     if (!LIGHTHOUSE_ONLY) {
       const accepted = () => localStorage.setItem('privacy_policy_shown', 'true');
       const appTime = await markTime(browser, webUrl, 'home-recommended-schools', accepted);
-      const floorTime = await markTime(browser, `${webUrl}/floor.html?api=${encodeURIComponent(server.url)}`, 'home-recommended-schools');
-      rows.push(row('home recommended schools in the DOM', `${appTime.toFixed(0)} ms`, `${floorTime.toFixed(0)} ms static page`, appTime / floorTime, '≤ 1.5', appTime / floorTime <= 1.5));
+      const floorTime = await markTime(
+        browser,
+        `${webUrl}/floor.html?api=${encodeURIComponent(server.url)}`,
+        'home-recommended-schools',
+      );
+      rows.push(
+        row(
+          'home recommended schools in the DOM',
+          `${appTime.toFixed(0)} ms`,
+          `${floorTime.toFixed(0)} ms static page`,
+          appTime / floorTime,
+          '≤ 1.5',
+          appTime / floorTime <= 1.5,
+        ),
+      );
 
       const paging = await schoolListPaging(browser, webUrl);
-      rows.push(row(`DOM nodes after ${paging.pagesLoaded * 10} schools`, paging.after.nodes, `${paging.first.nodes} after page 1`, paging.after.nodes / paging.first.nodes, '≤ 2', paging.after.nodes / paging.first.nodes <= 2));
-      rows.push(row(`JS heap after ${paging.pagesLoaded * 10} schools`, `${(paging.after.heap / 1048576).toFixed(1)} MB`, `${(paging.first.heap / 1048576).toFixed(1)} MB after page 1`, paging.after.heap / paging.first.heap, '—', true));
+      rows.push(
+        row(
+          `DOM nodes after ${paging.pagesLoaded * 10} schools`,
+          paging.after.nodes,
+          `${paging.first.nodes} after page 1`,
+          paging.after.nodes / paging.first.nodes,
+          '≤ 2',
+          paging.after.nodes / paging.first.nodes <= 2,
+        ),
+      );
+      rows.push(
+        row(
+          `JS heap after ${paging.pagesLoaded * 10} schools`,
+          `${(paging.after.heap / 1048576).toFixed(1)} MB`,
+          `${(paging.first.heap / 1048576).toFixed(1)} MB after page 1`,
+          paging.after.heap / paging.first.heap,
+          '—',
+          true,
+        ),
+      );
 
       const journey = await journeyRequests(browser, webUrl, server.url);
       const minimum = { launch: 2, library: 3, filter: 1, detail: 2 };
       const minTotal = minimum.launch + minimum.library + minimum.filter + minimum.detail;
-      rows.push(row('API requests: launch / library / filter / school', `${journey.launch} / ${journey.library} / ${journey.filter} / ${journey.detail}`, `${minimum.launch} / ${minimum.library} / ${minimum.filter} / ${minimum.detail} minimum`, journey.total / minTotal, '= 1', journey.total === minTotal));
+      rows.push(
+        row(
+          'API requests: launch / library / filter / school',
+          `${journey.launch} / ${journey.library} / ${journey.filter} / ${journey.detail}`,
+          `${minimum.launch} / ${minimum.library} / ${minimum.filter} / ${minimum.detail} minimum`,
+          journey.total / minTotal,
+          '= 1',
+          journey.total === minTotal,
+        ),
+      );
       if (journey.total !== minTotal) console.log('Requests seen:', journey.paths.join(', '));
     }
 
     if (!process.argv.includes('--no-lighthouse')) {
       console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs per address …`);
-      const schoolId = await fetch(`${server.url}/school-lib?page=1&pageSize=1`).then(async (r) => (await r.json()).items[0].id);
+      const schoolId = await fetch(`${server.url}/school-lib?page=1&pageSize=1`).then(
+        async (r) => (await r.json()).items[0].id,
+      );
       const blank = await lighthouse(`${blankUrl}/`, 'blank');
       for (const path of ['/', '/schools', `/schools/${encodeURIComponent(schoolId)}`]) {
         const label = path === '/' ? 'home' : path === '/schools' ? 'schools' : 'school';
         const app = await lighthouse(webUrl + path, label);
         rows.push(...lighthouseRows(path === '/' || path === '/schools' ? path : '/schools/<id>', app, blank));
-        if (path === '/') rows.push(row('Lighthouse /: unused JS', `${(app.unusedJs / 1024).toFixed(0)} KiB`, `${(blank.unusedJs / 1024).toFixed(0)} KiB blank app`, '—', '≤ 150 KiB', app.unusedJs <= 150 * 1024));
+        if (path === '/')
+          rows.push(
+            row(
+              'Lighthouse /: unused JS',
+              `${(app.unusedJs / 1024).toFixed(0)} KiB`,
+              `${(blank.unusedJs / 1024).toFixed(0)} KiB blank app`,
+              '—',
+              '≤ 150 KiB',
+              app.unusedJs <= 150 * 1024,
+            ),
+          );
       }
     }
   } finally {
@@ -441,7 +601,14 @@ async function main() {
 
   console.log(`\nMachine: ${cpus().length} cores, Node ${process.version}\n`);
   const header = ['figure', 'value', 'floor', 'ratio', 'target', ''];
-  const lines = rows.map((r) => [r.figure, String(r.value), String(r.floor), typeof r.ratio === 'number' ? r.ratio.toFixed(2) : String(r.ratio ?? '—'), r.target, r.ok ? 'ok' : 'MISS']);
+  const lines = rows.map((r) => [
+    r.figure,
+    String(r.value),
+    String(r.floor),
+    typeof r.ratio === 'number' ? r.ratio.toFixed(2) : String(r.ratio ?? '—'),
+    r.target,
+    r.ok ? 'ok' : 'MISS',
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const fmt = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
   console.log(fmt(header));

@@ -14,7 +14,11 @@ export interface RunningServer {
 
 const ROOT = resolve(__dirname, '..', '..');
 
-export async function startReferenceServer(options: { port: number; corsOrigins: string[]; env?: Record<string, string> }): Promise<RunningServer> {
+export async function startReferenceServer(options: {
+  port: number;
+  corsOrigins: string[];
+  env?: Record<string, string>;
+}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
   const demoPassword = `e2e-${randomBytes(9).toString('base64url')}`;
   const child: ChildProcess = spawn('npm', ['--prefix', 'server', 'start', '--silent'], {

@@ -32,7 +32,12 @@ export function RootNavigator(): React.ReactElement {
   return (
     <Stack.Navigator
       initialRouteName="Main"
-      screenOptions={{ headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal', headerBackTitle: BACK_LABEL, ...stackHeaderOptions }}
+      screenOptions={{
+        headerTitleAlign: 'center',
+        headerBackButtonDisplayMode: 'minimal',
+        headerBackTitle: BACK_LABEL,
+        ...stackHeaderOptions,
+      }}
       screenLayout={screenContent}
     >
       <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />

@@ -11,7 +11,9 @@ export const APP_SCHEME = 'quillory';
  * paths are the browser's, so a link shared from the browser opens the same screen on a phone. The browser itself
  * reads only the path.
  */
-export const LINK_PREFIXES = [...new Set([`${APP_SCHEME}://`, ENVIRONMENTS.production.PUB_URL, getEnvironmentConfig().PUB_URL])];
+export const LINK_PREFIXES = [
+  ...new Set([`${APP_SCHEME}://`, ENVIRONMENTS.production.PUB_URL, getEnvironmentConfig().PUB_URL]),
+];
 
 /**
  * A detail page's id in its address. A record without an id opens its page with the empty id, whose plain

@@ -32,7 +32,9 @@ it.each([
   renderRoute(name, params as never);
   await act(async () => {});
   // the native header is configured, not drawn, under test: read its settings
-  const header = screen.UNSAFE_getAllByProps({ title }).find((n) => 'headerTitleAlign' in n.props || n.props.title === title);
+  const header = screen
+    .UNSAFE_getAllByProps({ title })
+    .find((n) => 'headerTitleAlign' in n.props || n.props.title === title);
   expect(header).toBeTruthy();
 });
 

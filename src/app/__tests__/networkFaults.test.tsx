@@ -92,9 +92,7 @@ describe('late and overtaken replies', () => {
   it('of two institution searches, the newer one is shown even when the older answers last', async () => {
     const first = deferred<ScriptedReply>();
     harness.server.on(institutionRoutes.list, (req) =>
-      req.query.get('keyword') === '甲'
-        ? first.promise
-        : { body: { items: [{ id: 2, name: '乙机构' }], total: 1 } },
+      req.query.get('keyword') === '甲' ? first.promise : { body: { items: [{ id: 2, name: '乙机构' }], total: 1 } },
     );
     harness.server.on(institutionRoutes.recommended, { body: [] });
     harness.server.on(schoolRoutes.list, { body: { items: [], total: 0 } });

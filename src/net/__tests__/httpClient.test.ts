@@ -155,7 +155,10 @@ describe('logging', () => {
     server.on('GET /auth/validate', { body: {} });
     await HttpClient.get(`/user/jwt/${TEST_TOKEN}`);
     await HttpClient.get(`/auth/validate?token=${TEST_TOKEN}`);
-    expect(server.requests.map((r) => r.rawUrl)).toEqual([`/user/jwt/${TEST_TOKEN}`, `/auth/validate?token=${TEST_TOKEN}`]);
+    expect(server.requests.map((r) => r.rawUrl)).toEqual([
+      `/user/jwt/${TEST_TOKEN}`,
+      `/auth/validate?token=${TEST_TOKEN}`,
+    ]);
   });
 });
 
@@ -182,7 +185,15 @@ describe('query strings', () => {
   it('writes lists as repeated keys, flags as words and escapes keys and values', async () => {
     server.on('GET /school-lib', { body: { items: [], total: 0 } });
     await HttpClient.get('/school-lib', {
-      params: { page: 1, pageSize: 10, countries: ['法国', 'a&b'], isRecommend: true, keyword: '', none: undefined, 'k y': 'x=y' },
+      params: {
+        page: 1,
+        pageSize: 10,
+        countries: ['法国', 'a&b'],
+        isRecommend: true,
+        keyword: '',
+        none: undefined,
+        'k y': 'x=y',
+      },
     });
     const { rawUrl, query } = server.requests[0];
     expect(query.getAll('countries')).toEqual(['法国', 'a&b']);

@@ -28,7 +28,10 @@ it('Escape presses the cancel button; alerts queue one after another', () => {
   const onOk = jest.fn();
   render(<AlertHost />);
   act(() => {
-    showAlert('第一个', undefined, [{ text: '确定', onPress: onOk }, { text: '取消', style: 'cancel', onPress: onCancel }]);
+    showAlert('第一个', undefined, [
+      { text: '确定', onPress: onOk },
+      { text: '取消', style: 'cancel', onPress: onCancel },
+    ]);
     showAlert('第二个');
   });
   expect(screen.queryByText('第二个')).toBeNull();
@@ -49,7 +52,11 @@ it('a single-button alert says "确定"; focus goes into the dialog and back to 
   render(<AlertHost />);
   act(() => showAlert('登录失败', '登录失败，请确认账号或密码'));
   const dialog = screen.getByRole('alertdialog', { name: '登录失败' });
-  expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['确定']);
+  expect(
+    within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['确定']);
   expect(dialog.contains(document.activeElement)).toBe(true);
   fireEvent.click(screen.getByRole('button', { name: '确定' }));
   expect(screen.queryByRole('alertdialog')).toBeNull();
