@@ -14,9 +14,9 @@ import {
   TABLES,
   TABLE_ORDER,
   TableName,
+  planCatalog,
+  tableStatements,
 } from './sqliteCatalog';
-
-const keyOf = (spec: { key: readonly string[] }, row: Row) => spec.key.map((k) => String(row[k])).join('\u0000');
 
 export async function readRowsPg(q: PgQueryable, table: TableName): Promise<Row[]> {
   const spec = TABLES[table];
@@ -62,53 +62,20 @@ export async function applyCatalogPg(
   let records = 0;
   const tick = () => progress?.({ records, pictures: changes.pictures });
 
-  const current = new Map<TableName, Map<string, Row>>();
-  for (const t of TABLE_ORDER)
-    current.set(t, new Map((await readRowsPg(client, t)).map((r) => [keyOf(TABLES[t], r), r])));
-  for (const t of [...TABLE_ORDER].reverse()) {
-    const spec = TABLES[t];
-    const keep = new Set(wanted[t].map((r) => keyOf(spec, r)));
-    const del = `DELETE FROM ${spec.name} WHERE ${spec.key.map((k, i) => `${k} = $${i + 1}`).join(' AND ')}`;
-    let gone = [...current.get(t)!.entries()].filter(([k]) => !keep.has(k));
-    if (t === 'profession_categories') {
-      const parent = new Map([...current.get(t)!.values()].map((r) => [r.id as string, r.parent_id as string | null]));
-      const depth = (id: string) => {
-        let d = 0;
-        for (let p = parent.get(id); p && d < 100; p = parent.get(p)) d++;
-        return d;
-      };
-      gone = gone.sort((a, b) => depth(b[1].id as string) - depth(a[1].id as string));
-    }
-    for (const [k, row] of gone) {
-      changes.deleted +=
-        (
-          await client.query(
-            del,
-            spec.key.map((c) => row[c]),
-          )
-        ).rowCount ?? 0;
-      current.get(t)!.delete(k);
-    }
+  const plan = planCatalog(await readCatalogPg(client), wanted);
+  const mark = (n: number) => `$${n}`;
+  for (const [t, rows] of plan.removals) {
+    const sql = tableStatements(t, mark);
+    for (const row of rows) changes.deleted += (await client.query(sql.remove, sql.removeValues(row))).rowCount ?? 0;
   }
-
-  for (const t of TABLE_ORDER) {
-    const spec = TABLES[t];
-    const have = current.get(t)!;
-    const cols = spec.columns as readonly string[];
-    const others = cols.filter((c) => !spec.key.includes(c as never));
-    const insert = `INSERT INTO ${spec.name} (${cols.join(', ')}) VALUES (${cols.map((_, i) => `$${i + 1}`).join(', ')})`;
-    const update = `UPDATE ${spec.name} SET ${others.map((c, i) => `${c} = $${i + 1}`).join(', ')} WHERE ${spec.key.map((k, i) => `${k} = $${others.length + i + 1}`).join(' AND ')}`;
-    for (const row of wanted[t]) {
-      const old = have.get(keyOf(spec, row));
-      if (!old) {
-        await client.query({ name: `import:insert:${t}`, text: insert, values: cols.map((c) => row[c] ?? null) });
+  for (const [t, rows] of plan.writes) {
+    const sql = tableStatements(t, mark);
+    for (const { kind, row } of rows) {
+      if (kind === 'insert') {
+        await client.query({ name: `import:insert:${t}`, text: sql.insert, values: sql.insertValues(row) });
         changes.inserted++;
-      } else if (others.some((c) => (old[c] ?? null) !== (row[c] ?? null))) {
-        await client.query({
-          name: `import:update:${t}`,
-          text: update,
-          values: [...others.map((c) => row[c] ?? null), ...spec.key.map((k) => row[k])],
-        });
+      } else if (kind === 'update') {
+        await client.query({ name: `import:update:${t}`, text: sql.update, values: sql.updateValues(row) });
         changes.updated++;
       }
       if (++records % 200 === 0) tick();

@@ -126,6 +126,80 @@ export interface Changes {
 
 const keyOf = (spec: TableSpec, row: Row) => spec.key.map((k) => String(row[k])).join('\u0000');
 
+/** What a wanted row needs: a new row, new values in its row, or nothing. */
+export interface Write {
+  kind: 'insert' | 'update' | 'same';
+  row: Row;
+}
+
+/** The writes that make the catalogue tables hold `wanted`, worked out once for both stores. */
+export interface CatalogPlan {
+  /** Rows to remove, table by table: children's tables before parents', and within the categories deepest first. */
+  removals: [TableName, Row[]][];
+  /** Every wanted row with what it needs, table by table, parents' tables first. */
+  writes: [TableName, Write[]][];
+}
+
+export function planCatalog(current: CatalogRows, wanted: CatalogRows): CatalogPlan {
+  const removals: CatalogPlan['removals'] = [];
+  const writes: CatalogPlan['writes'] = [];
+  const have = new Map(TABLE_ORDER.map((t) => [t, new Map(current[t].map((r) => [keyOf(TABLES[t], r), r]))]));
+  // Removals first, children before parents, so a slug or a position freed by one record can be taken by another.
+  for (const t of [...TABLE_ORDER].reverse()) {
+    const spec = TABLES[t];
+    const keep = new Set(wanted[t].map((r) => keyOf(spec, r)));
+    let gone = current[t].filter((r) => !keep.has(keyOf(spec, r)));
+    if (t === 'profession_categories') {
+      // Deepest first: a category may only go once nothing below it is left.
+      const parent = new Map(current[t].map((r) => [r.id as string, r.parent_id as string | null]));
+      const depth = (id: string) => {
+        let d = 0;
+        for (let p = parent.get(id); p && d < 100; p = parent.get(p)) d++;
+        return d;
+      };
+      gone = gone.sort((a, b) => depth(b.id as string) - depth(a.id as string));
+    }
+    removals.push([t, gone]);
+  }
+  for (const t of TABLE_ORDER) {
+    const spec = TABLES[t];
+    const others = nonKeyColumns(t);
+    writes.push([
+      t,
+      wanted[t].map((row): Write => {
+        const old = have.get(t)!.get(keyOf(spec, row));
+        if (!old) return { kind: 'insert', row };
+        return { kind: others.some((c) => (old[c] ?? null) !== (row[c] ?? null)) ? 'update' : 'same', row };
+      }),
+    ]);
+  }
+  return { removals, writes };
+}
+
+function nonKeyColumns(t: TableName): string[] {
+  const spec = TABLES[t];
+  return (spec.columns as readonly string[]).filter((c) => !spec.key.includes(c as never));
+}
+
+/**
+ * The statements that write one table, with each store's parameter marks (`?` or `$n`), and the values each takes
+ * from a row in its order.
+ */
+export function tableStatements(t: TableName, mark: (n: number) => string) {
+  const spec = TABLES[t];
+  const cols = spec.columns as readonly string[];
+  const others = nonKeyColumns(t);
+  const where = (from: number) => spec.key.map((k, i) => `${k} = ${mark(from + i)}`).join(' AND ');
+  return {
+    insert: `INSERT INTO ${spec.name} (${cols.join(', ')}) VALUES (${cols.map((_, i) => mark(i + 1)).join(', ')})`,
+    insertValues: (row: Row) => cols.map((c) => row[c] ?? null),
+    update: `UPDATE ${spec.name} SET ${others.map((c, i) => `${c} = ${mark(i + 1)}`).join(', ')} WHERE ${where(others.length + 1)}`,
+    updateValues: (row: Row) => [...others.map((c) => row[c] ?? null), ...spec.key.map((k) => row[k])],
+    remove: `DELETE FROM ${spec.name} WHERE ${where(1)}`,
+    removeValues: (row: Row) => spec.key.map((k) => row[k]),
+  };
+}
+
 export function readRows(db: Db, table: TableName): Row[] {
   const spec = TABLES[table];
   return db
@@ -177,49 +251,22 @@ export function applyCatalog(db: Db, wanted: CatalogRows, pictures: NewPicture[]
   let records = 0;
   const tick = () => progress?.({ records, pictures: changes.pictures });
 
-  // Removals first, children before parents, so a slug or a position freed by one record can be taken by another.
-  const current = new Map<TableName, Map<string, Row>>();
-  for (const t of TABLE_ORDER) current.set(t, new Map(readRows(db, t).map((r) => [keyOf(TABLES[t], r), r])));
-  for (const t of [...TABLE_ORDER].reverse()) {
-    const spec = TABLES[t];
-    const keep = new Set(wanted[t].map((r) => keyOf(spec, r)));
-    const del = db.prepare(`DELETE FROM ${spec.name} WHERE ${spec.key.map((k) => `${k} = ?`).join(' AND ')}`);
-    let gone = [...current.get(t)!.entries()].filter(([k]) => !keep.has(k));
-    if (t === 'profession_categories') {
-      // Deepest first: a category may only go once nothing below it is left.
-      const parent = new Map([...current.get(t)!.values()].map((r) => [r.id as string, r.parent_id as string | null]));
-      const depth = (id: string) => {
-        let d = 0;
-        for (let p = parent.get(id); p && d < 100; p = parent.get(p)) d++;
-        return d;
-      };
-      gone = gone.sort((a, b) => depth(b[1].id as string) - depth(a[1].id as string));
-    }
-    for (const [k, row] of gone) {
-      const n = del.run(...spec.key.map((c) => row[c])).changes;
-      changes.deleted += n;
-      current.get(t)!.delete(k);
-    }
+  const plan = planCatalog(readCatalog(db), wanted);
+  for (const [t, rows] of plan.removals) {
+    const sql = tableStatements(t, () => '?');
+    const remove = db.prepare(sql.remove);
+    for (const row of rows) changes.deleted += remove.run(...sql.removeValues(row)).changes;
   }
-
-  for (const t of TABLE_ORDER) {
-    const spec = TABLES[t];
-    const have = current.get(t)!;
-    const cols = spec.columns as readonly string[];
-    const insert = db.prepare(
-      `INSERT INTO ${spec.name} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    );
-    const others = cols.filter((c) => !spec.key.includes(c as never));
-    const update = db.prepare(
-      `UPDATE ${spec.name} SET ${others.map((c) => `${c} = ?`).join(', ')} WHERE ${spec.key.map((k) => `${k} = ?`).join(' AND ')}`,
-    );
-    for (const row of wanted[t]) {
-      const old = have.get(keyOf(spec, row));
-      if (!old) {
-        insert.run(...cols.map((c) => row[c] ?? null));
+  for (const [t, rows] of plan.writes) {
+    const sql = tableStatements(t, () => '?');
+    const insert = db.prepare(sql.insert);
+    const update = db.prepare(sql.update);
+    for (const { kind, row } of rows) {
+      if (kind === 'insert') {
+        insert.run(...sql.insertValues(row));
         changes.inserted++;
-      } else if (others.some((c) => (old[c] ?? null) !== (row[c] ?? null))) {
-        update.run(...others.map((c) => row[c] ?? null), ...spec.key.map((k) => row[k]));
+      } else if (kind === 'update') {
+        update.run(...sql.updateValues(row));
         changes.updated++;
       }
       if (++records % 200 === 0) tick();
