@@ -1,27 +1,76 @@
 // A screen loaded on first use, with a spinner while its code arrives.
-import React, { ComponentType, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+//
+// The module is awaited in state rather than through React.lazy and Suspense: React holds back the content of a
+// Suspense boundary until 300 ms after its fallback first showed, so a screen whose chunk was already on its way
+// (the page's boot script fetches the opening screen's chunk with the bundles) still waited a third of a second
+// behind a spinner. Here the screen is drawn as soon as its module has run.
+import React, { ComponentType, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { logger } from '../platform/logger';
 import { Theme } from '../theme/theme';
+
+type Loaded<P> = ComponentType<P>;
 
 export function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
 ): ComponentType<P> {
-  const Lazy = React.lazy(async () => {
-    const module = await load();
-    return { default: (module[exportName] ?? module.default) as ComponentType<P> };
-  });
+  let loaded: Loaded<P> | null = null;
+  let pending: Promise<Loaded<P>> | null = null;
+
+  const fetchScreen = (): Promise<Loaded<P>> =>
+    (pending ??= load().then(
+      (module) => (loaded = (module[exportName] ?? module.default) as Loaded<P>),
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again the next time.
+        pending = null;
+        throw error;
+      },
+    ));
+
   function LazyScreen(props: P): React.ReactElement {
+    // A function in state is taken for an updater, so the component is kept inside a record.
+    const [screen, setScreen] = useState<{ Screen: Loaded<P> } | null>(() => (loaded ? { Screen: loaded } : null));
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (screen) return;
+      let live = true;
+      fetchScreen().then(
+        (Screen) => {
+          if (live) setScreen({ Screen });
+        },
+        (error: unknown) => {
+          logger.error('页面加载失败:', error);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [screen, attempt]);
+
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }, []);
+
+    if (screen) return <screen.Screen {...props} />;
+    if (failed) {
+      return (
+        <View style={styles.loading}>
+          <Text style={styles.message}>页面加载失败</Text>
+          <Pressable onPress={retry} accessibilityRole="button" style={styles.retry}>
+            <Text style={styles.retryText}>重试</Text>
+          </Pressable>
+        </View>
+      );
+    }
     return (
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator color={Theme.colors.primary} />
-          </View>
-        }
-      >
-        <Lazy {...props} />
-      </Suspense>
+      <View style={styles.loading}>
+        <ActivityIndicator color={Theme.colors.primary} accessibilityLabel="加载中" />
+      </View>
     );
   }
   LazyScreen.displayName = `Lazy(${exportName})`;
@@ -30,4 +79,8 @@ export function lazyScreen<P extends object>(
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.colors.background },
+  message: { color: Theme.colors.text.secondary, fontSize: 14 },
+  // At least 44 by 44, like every other control.
+  retry: { marginTop: 12, minHeight: 44, minWidth: 88, paddingHorizontal: 16, justifyContent: 'center' },
+  retryText: { color: Theme.colors.primary, fontSize: 16, textAlign: 'center' },
 });
