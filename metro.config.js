@@ -14,13 +14,12 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256'
 
 module.exports = config;
 
-// Two libraries ship only CommonJS builds, whose `require('react-native')` keeps every react-native-web export
-// alive, and since both sit in chunks of their own those exports end up in the shared chunk the first page
-// loads. In the browser they are read from the ES module sources they also ship, so only what they use is kept.
+// FlashList ships only CommonJS builds, whose `require('react-native')` keeps every react-native-web export
+// alive, and since it sits in a chunk of its own those exports end up in the shared chunk the first page
+// loads. In the browser it is read from the ES module sources it also ships, so only what it uses is kept.
 const fs = require('node:fs');
 const path = require('node:path');
 const WEB_ES_SOURCES = {
-  '@native-html/render': 'src/index.ts',
   '@shopify/flash-list': 'src/index.ts',
 };
 // axios's package entry for browsers is its tree of source modules, which minifies about a fifth larger than

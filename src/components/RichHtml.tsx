@@ -1,4 +1,4 @@
-// An HTML fragment drawn as native text, with the HTML library loaded on first use.
+// An HTML fragment drawn as rich text, with its renderer loaded on first use (the HTML library on phones, the browser's own layout on the web).
 import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LazyRichHtmlRenderer } from './lazyRichHtmlRenderer';

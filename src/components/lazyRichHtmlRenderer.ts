@@ -1,4 +1,4 @@
-// The HTML library, fetched in the browser as a chunk of its own the first time an introduction shows.
+// The renderer of HTML fragments, fetched in the browser as a chunk of its own the first time an introduction shows.
 import React from 'react';
 import type { RichHtmlProps } from './richHtmlProps';
 
