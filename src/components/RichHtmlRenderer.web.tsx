@@ -171,9 +171,15 @@ function headingShift(body: HTMLElement): number {
   return highest <= 6 ? Math.max(0, highest - 2) : 0;
 }
 
+// Elements whose children are elements only: the white space between them is not drawn, and React would warn
+// about text in them.
+const NO_TEXT = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'ul', 'ol', 'dl']);
+
 function convertChildren(parent: ParentNode, ctx: Context, prefix: string): Node[] {
   const out: Node[] = [];
+  const elementsOnly = parent instanceof Element && NO_TEXT.has(parent.tagName.toLowerCase());
   parent.childNodes.forEach((child, index) => {
+    if (elementsOnly && child.nodeType === 3) return;
     const converted = convert(child, ctx, `${prefix}.${index}`);
     if (converted !== null) out.push(converted);
   });
@@ -214,7 +220,14 @@ function convert(node: ChildNode, ctx: Context, key: string): Node {
     // Every link goes through the web-address opener, which opens only http(s) and logs anything else; only a
     // web address becomes the element's href, so the browser itself never follows another kind.
     return isWebAddress(href) ? (
-      <a key={key} href={href} style={style} onClick={(event) => openLink(event, href)}>
+      <a
+        key={key}
+        href={href}
+        target="_blank"
+        rel="noopener noreferrer"
+        style={style}
+        onClick={(event) => openLink(event, href)}
+      >
         {children}
       </a>
     ) : (

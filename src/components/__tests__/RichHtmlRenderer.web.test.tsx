@@ -61,6 +61,16 @@ describe('RichHtmlRenderer in the browser', () => {
     expect((container.firstChild as Element).children).toHaveLength(3);
   });
 
+  test('draws a table and a list without the white space between their rows and items', () => {
+    const error = jest.spyOn(console, 'error');
+    const { container } = draw(
+      '<table>\n <tr>\n  <th colspan="2">学费</th>\n </tr>\n</table><ul>\n <li>一</li>\n</ul>',
+    );
+    expect(container.querySelector('tbody > tr > th')?.getAttribute('colspan')).toBe('2');
+    expect(container.querySelector('ul')?.childNodes).toHaveLength(1);
+    expect(error).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['https://example.org/a', true],
     ['javascript:alert(1)', false],
