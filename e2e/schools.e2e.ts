@@ -268,7 +268,7 @@ test('an introduction with a script, an onerror handler and a javascript: link r
       const response = await route.fetch();
       const school = await response.json();
       school.detail =
-        '<p>安全简介</p><script>window.__pwned = "script"</script>' +
+        '<p>安全简介</p><p style="color: rgb(0, 128, 0); position: fixed">绿色段落</p><script>window.__pwned = "script"</script>' +
         '<img src="/nowhere.png" onerror="window.__pwned = \'onerror\'">' +
         '<p><a href="javascript:window.__pwned=\'link\'">恶意链接</a></p>';
       school.url = 'javascript:window.__pwned="site"';
@@ -277,6 +277,12 @@ test('an introduction with a script, an onerror handler and a javascript: link r
   );
   await openApp(page, `/schools/${encodeURIComponent(id)}`);
   await expect(page.getByText('安全简介')).toBeVisible();
+  // The fragment's own text styles apply under the page's content security policy; others are dropped.
+  const green = page.getByText('绿色段落');
+  expect(await green.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).position])).toEqual([
+    'rgb(0, 128, 0)',
+    'static',
+  ]);
   await page.getByText('恶意链接').click();
   await page.getByText('javascript:window.__pwned="site"').click();
   await expect

@@ -5,6 +5,7 @@
 // through innerHTML.
 import React, { useMemo } from 'react';
 import { isWebAddress, openExternalUrl } from '../platform/openExternal';
+import { declarations, renameStyleAttributes, STYLE_ATTRIBUTE } from './fragmentStyle';
 import type { RichHtmlProps } from './richHtmlProps';
 
 // Elements drawn as themselves.
@@ -96,7 +97,7 @@ const DROPPED = new Set([
 const VOID = new Set(['br', 'hr', 'img']);
 
 // Text styles a fragment may set on its elements; anything else in a style attribute is ignored.
-const STYLE_PROPERTIES = [
+const STYLE_PROPERTIES = new Set([
   'color',
   'background-color',
   'font-size',
@@ -107,17 +108,19 @@ const STYLE_PROPERTIES = [
   'text-indent',
   'line-height',
   'letter-spacing',
+  'margin',
   'margin-top',
   'margin-bottom',
   'margin-left',
   'margin-right',
+  'padding',
   'padding-top',
   'padding-bottom',
   'padding-left',
   'padding-right',
-];
-// A value that could fetch something or run something is refused whole.
-const UNSAFE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|\\/i;
+]);
+// A value that could fetch something or run something, or that carries an escape or markup, is refused whole.
+const UNSAFE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|[\\<>{}]/i;
 
 const FONT_FAMILY =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif';
@@ -129,12 +132,12 @@ function camel(property: string): string {
 }
 
 function styleOf(element: Element): React.CSSProperties | undefined {
-  const declared = (element as HTMLElement).style;
-  if (!declared || declared.length === 0) return undefined;
+  const text = element.getAttribute(STYLE_ATTRIBUTE);
+  if (!text) return undefined;
   const style: Record<string, string> = {};
-  for (const property of STYLE_PROPERTIES) {
-    const value = declared.getPropertyValue(property).trim();
-    if (value !== '' && !UNSAFE_VALUE.test(value)) style[camel(property)] = value;
+  for (const [property, raw] of declarations(text)) {
+    const value = raw.replace(/\s*!important\s*$/i, '');
+    if (STYLE_PROPERTIES.has(property) && value !== '' && !UNSAFE_VALUE.test(value)) style[camel(property)] = value;
   }
   return Object.keys(style).length > 0 ? (style as React.CSSProperties) : undefined;
 }
@@ -269,7 +272,7 @@ function cssOf(baseStyle: object | undefined): React.CSSProperties {
 
 export function RichHtmlRenderer({ html, contentWidth, baseStyle }: RichHtmlProps): React.ReactElement {
   const content = useMemo(() => {
-    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const doc = new DOMParser().parseFromString(renameStyleAttributes(html), 'text/html');
     return convertChildren(doc.body, { contentWidth, headingShift: headingShift(doc.body) }, 'h');
   }, [html, contentWidth]);
   const style = useMemo(() => cssOf(baseStyle), [baseStyle]);

@@ -2,6 +2,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RichHtmlRenderer } from '../RichHtmlRenderer';
+import { renameStyleAttributes } from '../fragmentStyle';
 import { clearCollectedLogs, hasLog } from '../../test/logCollector';
 
 const draw = (html: string, contentWidth = 300) =>
@@ -51,6 +52,24 @@ describe('RichHtmlRenderer in the browser', () => {
     expect(images[0].getAttribute('src')).toBe('https://img.example/a.png');
     expect(images[0].style.maxWidth).toBe('240px');
     expect(container.querySelector('[onerror], [onclick]')).toBeNull();
+  });
+
+  test.each([
+    ['<p style="color: red">a</p>', '<p data-fragment-style="color: red">a</p>'],
+    ["<P STYLE = 'x' class=c>", "<P data-fragment-style = 'x' class=c>"],
+    ['<img alt="a > style=b" style="c">', '<img alt="a > style=b" data-fragment-style="c">'],
+    ['<p title=style>style="x" in the text</p>', '<p title=style>style="x" in the text</p>'],
+    ['<style>p{}</style><br/>', '<style>p{}</style><br/>'],
+  ])('renames the style attributes of start tags only: %s', (html, renamed) => {
+    expect(renameStyleAttributes(html)).toBe(renamed);
+  });
+
+  test('reads style declarations itself: quotes and brackets kept whole, !important dropped', () => {
+    draw(
+      '<p style="margin: 4px 2px; color: rgb(1, 2, 3) !important; font-size:16px;; content: \'a;b\'; color2">段落</p>',
+    );
+    const p = screen.getByText('段落');
+    expect([p.style.margin, p.style.color, p.style.fontSize]).toEqual(['4px 2px', 'rgb(1, 2, 3)', '16px']);
   });
 
   test('leaves out blocks with nothing to read, which would be empty lines', () => {
