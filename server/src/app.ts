@@ -38,6 +38,7 @@ import { caseRoutes } from './routes/cases';
 import { feedbackRoutes } from './routes/feedback';
 import type { Awaitable, EitherStore } from './data/awaitable';
 import { PgPool, STARTUP_LOCK, migratePg, openPool, withSessionLock } from './db/pg';
+import { CatalogWatch } from './db/catalogWatch';
 import { seedIfEmptyPg, seedSyntheticSchoolsPg } from './seed/pgSeed';
 import { createPgAccountStore } from './data/pg/accountStore';
 import { createPgAssetStore } from './data/pg/assetStore';
@@ -100,8 +101,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const pool = settings.databaseUrl ? openPool(settings.databaseUrl) : undefined;
   const db = pool ? undefined : openDatabase(settings.dbPath);
   let poolOpen = pool !== undefined;
+  let watch: CatalogWatch | undefined;
+  // The watch may fail before the logger exists; the first such failure is logged once it does.
+  let watchProblem: ((err: Error) => void) | undefined;
+  let watchProblemAtStart: Error | undefined;
   const closeStore = async () => {
     if (db) db.close();
+    await watch?.close();
     if (pool && poolOpen) {
       poolOpen = false;
       await pool.end();
@@ -127,6 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     let seeded: boolean;
     let stores: Omit<RouteContext, 'settings' | 'tokens' | 'dummyPasswordHash' | 'cache' | 'hot'>;
     let catalogVersion: () => Awaitable<number>;
+    let dbVersion: (() => Promise<number>) | undefined;
     let rateCounts: EitherStore<RateLimitStore>;
     const drawPool = new DrawPool(settings.drawThreads);
     if (db) {
@@ -168,7 +175,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
         return fresh;
       });
-      const version = createPgCatalogStore(pg).version;
+      // Started once the schema is migrated: it registers in catalog_watchers (see CatalogWatch).
+      watch = new CatalogWatch(settings.databaseUrl!, (err) =>
+        watchProblem ? watchProblem(err) : (watchProblemAtStart = err),
+      );
+      await watch.start();
+      const stored = createPgCatalogStore(pg).version;
+      dbVersion = stored;
+      // The version held under the lease, while there is one; otherwise one read from the database.
+      const held = watch;
+      const version = () => held.trusted() ?? stored();
       catalogVersion = version;
       rateCounts = createPgRateLimitStore(pg);
       stores = {
@@ -187,9 +203,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Behind a trusted proxy picture addresses follow X-Forwarded-Host and -Proto, which the early answers do not
     // compare, and the logged address is the forwarded one, which the early answers' own log lines do not work out.
     const hotOff = settings.trustProxy !== false && (settings.publicUrl === undefined || requestLogging);
-    // On PostgreSQL the version is read from the database before an early answer goes out (serveAfterCheck).
+    // On PostgreSQL an early answer goes out at once while the server holds a lease on its catalogue version
+    // (CatalogWatch); without one, the version is read from the database first (serveAfterCheck).
     const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, db ? (catalogVersion as () => number) : () => -1);
-    const pgVersion = db ? undefined : (catalogVersion as () => Promise<number>);
+    const pgVersion = dbVersion;
     const ctx: RouteContext = {
       settings,
       ...stores,
@@ -254,8 +271,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
           },
           (req, res) => {
-            if (pgVersion) hot.serveAfterCheck(req, res, pgVersion, () => handler(req, res), earlyLog);
-            else if (!hot.serve(req, res, earlyLog)) handler(req, res);
+            if (pgVersion) {
+              const held = watch?.trusted();
+              if (held === undefined) hot.serveAfterCheck(req, res, pgVersion, () => handler(req, res), earlyLog);
+              else if (!hot.serveAt(req, res, held, earlyLog)) handler(req, res);
+            } else if (!hot.serve(req, res, earlyLog)) handler(req, res);
           },
         );
         server.keepAliveTimeout = settings.keepAliveTimeoutMs;
@@ -284,6 +304,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       schemaController: { compilersFactory: { buildValidator: validatorsByPart } },
     });
 
+    watchProblem = (err) =>
+      app.log.warn(
+        { err: { message: err.message, code: (err as { code?: string }).code } },
+        'the catalogue watch connection failed; the version is read from the database per request until it is back',
+      );
+    if (watchProblemAtStart) watchProblem(watchProblemAtStart);
     const earlyAnswers = () => hot.served;
     const info = {
       settings,

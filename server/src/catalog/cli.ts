@@ -5,6 +5,7 @@ import { openDatabase } from '../db/connection';
 import { CatalogProblems } from './document';
 import { exportCatalogFile, exportCatalogPg } from './exporter';
 import { ImportProgress, ImportResult, importCatalogFile, importCatalogPg, readDocumentFile } from './importer';
+import type { WatchersWait } from '../db/catalogWatch';
 import { PgPool, migratePg, openPool, withSessionLock, STARTUP_LOCK } from '../db/pg';
 
 const USAGE = 'usage: npm --prefix server run import -- FILE   |   npm --prefix server run export -- FILE';
@@ -59,7 +60,8 @@ async function main(argv: string[]): Promise<number> {
       `imported ${target} into ${where} in ${Date.now() - started} ms: ${n.schools} schools, ${n.majors} majors, ${n.institutions} institutions, ${n.categories} categories, ${n.cases} cases, ${n.pictures} pictures\n` +
         (changed
           ? `rows added ${ch.inserted}, changed ${ch.updated}, removed ${ch.deleted}; pictures added ${ch.pictures}; catalogue version ${result.versionBefore} -> ${result.versionAfter}\n`
-          : 'nothing changed: the database already holds this catalogue\n'),
+          : 'nothing changed: the database already holds this catalogue\n') +
+        (result.watchers ? watchersLine(result.watchers, result.versionAfter) : ''),
     );
     return 0;
   } catch (err) {
@@ -72,6 +74,15 @@ async function main(argv: string[]): Promise<number> {
     db?.close();
     await pool?.end();
   }
+}
+
+function watchersLine(w: WatchersWait, version: number): string {
+  const servers = (n: number) => `${n} running server${n === 1 ? '' : 's'}`;
+  let line = `${servers(w.confirmed)} took catalogue version ${version} (waited ${w.ms} ms)`;
+  if (w.lapsed > 0)
+    line += `; ${servers(w.lapsed)} did not answer before ${w.lapsed === 1 ? 'its lease' : 'their leases'} ran out`;
+  if (w.behind > 0) line += `; ${servers(w.behind)} still had not taken it when the wait ended`;
+  return `${line}\n`;
 }
 
 async function importPg(pool: PgPool, file: string, onProgress: (p: ImportProgress) => void): Promise<ImportResult> {

@@ -18,6 +18,7 @@ import {
 } from './sqliteCatalog';
 import type { PgClient } from '../db/pg';
 import { CATALOG_LOCK } from '../db/pg';
+import { WatchersWait, waitForWatchers } from '../db/catalogWatch';
 import { applyCatalogPg, catalogVersionPg, readPicturesPg, storedKeysPg } from './pgCatalog';
 
 export interface ImportProgress {
@@ -46,6 +47,8 @@ export interface ImportResult {
     cases: number;
     pictures: number;
   };
+  /** On PostgreSQL, after a change: how the running servers took it before the import returned. */
+  watchers?: WatchersWait;
 }
 
 /** A stable UUID (version 5 layout) for a name, so the same record always gets the same id. */
@@ -248,6 +251,10 @@ export async function importCatalogPg(
   try {
     const out = await work();
     await client.query('COMMIT');
+    // Returns only once every running server answers from the new catalogue (or can no longer answer from the
+    // old one), so whatever is asked next, of any server, sees it. (A nested import's caller commits; the seed
+    // runs before its server serves anything.)
+    if (out.versionAfter > out.versionBefore) out.watchers = await waitForWatchers(client, out.versionAfter);
     // The planner's statistics follow the new rows at once rather than when autovacuum comes round.
     const { inserted, updated, deleted } = out.changes;
     if (inserted + updated + deleted > 0) await client.query('ANALYZE');

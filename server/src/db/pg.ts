@@ -13,6 +13,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 export const STARTUP_LOCK = 0x51756c01;
 export const CATALOG_LOCK = 0x51756c02;
 
+/** The channel each change of the catalogue version is announced on, with the new version as its payload. */
+export const CATALOG_CHANNEL = 'quillory_catalog';
+
 export function openPool(url: string, max = 10): PgPool {
   const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, application_name: 'quillory' });
   // An idle client whose connection drops (a restarted database) must not take the process down; the pool replaces it.
@@ -262,6 +265,28 @@ export const PG_MIGRATIONS: PgMigration[] = [
         PRIMARY KEY (limit_name, client)
       );
       CREATE INDEX rate_limit_hits_by_end ON rate_limit_hits(window_end);
+    `,
+  },
+  {
+    version: 3,
+    name: 'catalogue changes announced to the servers, and the servers that have taken them',
+    // The announcement goes out when the change commits, whoever wrote it (an import or SQL typed by hand).
+    // Unlogged: a row is only worth its lease of a few seconds; after a crash every server registers again.
+    sql: `
+      CREATE OR REPLACE FUNCTION quillory_bump_catalog_version() RETURNS trigger LANGUAGE plpgsql AS $$
+        DECLARE v BIGINT;
+        BEGIN
+          UPDATE catalog_version SET version = version + 1 WHERE id = 1 RETURNING version INTO v;
+          PERFORM pg_notify('${CATALOG_CHANNEL}', v::text);
+          RETURN NULL;
+        END $$;
+      -- One row per running server: the newest catalogue version it has taken (it answers nothing older from
+      -- then on) and until when it may go on answering without hearing from the database.
+      CREATE UNLOGGED TABLE catalog_watchers (
+        id ${T} PRIMARY KEY,
+        version BIGINT NOT NULL,
+        lease_until TIMESTAMPTZ NOT NULL
+      );
     `,
   },
 ];

@@ -85,6 +85,18 @@ export class HotAnswers {
     return true;
   }
 
+  /**
+   * The same against a version the caller vouches for at this moment (one a PostgreSQL server holds under its
+   * lease, see CatalogWatch), compared as given rather than once per turn of the event loop.
+   */
+  serveAt(req: IncomingMessage, res: ServerResponse, version: number, log?: EarlyLog): boolean {
+    if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return false;
+    const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
+    if (hit === undefined || hit.version !== version) return false;
+    this.send(res, hit, log?.(req));
+    return true;
+  }
+
   private send(res: ServerResponse, hit: Entry, logged: (() => void) | undefined): void {
     this.served++;
     res.writeHead(200, hit.headers);

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { PG_MIGRATIONS } from '../../src/db/pg';
-import { getJson, postJson, tempDir } from '../helpers';
+import { WATCH_APPLICATION_NAME } from '../../src/db/catalogWatch';
+import { getJson, postJson, start, tempDir } from '../helpers';
 import { ServerProcess, spawnServer } from '../process';
 import { databaseFor, dropDatabaseFor } from './databases';
 
@@ -20,15 +21,43 @@ function catalogCommand(command: 'import' | 'export', file: string, url: string)
   });
 }
 
-async function count(url: string, sql: string): Promise<number> {
+async function query(url: string, sql: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    return Number(Object.values((await client.query(sql)).rows[0])[0]);
+    return (await client.query(sql, values)).rows;
   } finally {
     await client.end();
   }
 }
+
+async function count(url: string, sql: string, values: unknown[] = []): Promise<number> {
+  return Number(Object.values((await query(url, sql, values))[0])[0]);
+}
+
+/** Asks `check` again every 50 ms until it holds, for at most `ms`; true if it came to hold. */
+async function eventually(check: () => Promise<boolean>, ms = 10000): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Exports the catalogue, renames the school `id` in it, and imports it again through the command line. */
+async function renameByImport(id: string, name: string) {
+  const file = path.join(dir, 'export', 'catalogue.json');
+  await catalogCommand('export', file, url);
+  const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+  doc.schools.find((x: { id: string }) => x.id === id).name = name;
+  fs.writeFileSync(file, JSON.stringify(doc));
+  return catalogCommand('import', file, url);
+}
+
+const LIST = '/school-lib?page=1&pageSize=3';
+const WATCH_CONNECTIONS = `SELECT COUNT(*) FROM pg_stat_activity
+  WHERE application_name = '${WATCH_APPLICATION_NAME}' AND datname = current_database()`;
 
 const login = (base: string, password: string) =>
   postJson(base, '/auth/login', { username: 'demo', password, loginType: 'PASSWORD' });
@@ -158,4 +187,92 @@ test('two servers on one database share the per-address login limit: attempts sp
   expect(await count(url, "SELECT SUM(hits) FROM rate_limit_hits WHERE client IN ('203.0.113.1', '203.0.113.2')")).toBe(
     18,
   );
+}, 60000);
+
+test('an import returns once every running server has taken it; meanwhile each answers early from the version it holds, without asking the database', async () => {
+  const a = await spawnServer(env);
+  servers.push(a);
+  const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
+  try {
+    const first = (await getJson(b.base, LIST)).body;
+    const asked = jest.spyOn(b.app.quillory.pool!, 'query');
+    const early = b.app.quillory.earlyAnswers();
+    for (let i = 0; i < 5; i++) expect((await getJson(b.base, LIST)).body).toEqual(first);
+    expect(b.app.quillory.earlyAnswers() - early).toBe(5);
+    expect(asked).not.toHaveBeenCalled();
+    asked.mockRestore();
+
+    // A third server that renews its lease but never takes the change, until the change commits (its connection
+    // is gone from then on): the import waits for it no longer than its lease.
+    const versionBefore = await count(url, 'SELECT version FROM catalog_version');
+    await query(url, "INSERT INTO catalog_watchers VALUES ('silent', $1, now() + interval '2 seconds')", [
+      versionBefore,
+    ]);
+    let renewing = true;
+    const silent = (async () => {
+      while (renewing) {
+        const kept = await query(
+          url,
+          `UPDATE catalog_watchers SET lease_until = now() + interval '2 seconds'
+           WHERE id = 'silent' AND (SELECT version FROM catalog_version) = $1 RETURNING id`,
+          [versionBefore],
+        );
+        if (kept.length === 0) return;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    let imported: { stdout: string };
+    try {
+      imported = await renameByImport(first.items[0].id, '导入后改名的学院');
+    } finally {
+      renewing = false;
+      await silent;
+    }
+    const took =
+      /^2 running servers took catalogue version (\d+) \(waited \d+ ms\); 1 running server did not answer before its lease ran out$/m.exec(
+        imported.stdout,
+      );
+    expect(took).not.toBeNull();
+    // Both real servers had written the new version before the command returned.
+    expect(
+      await count(url, "SELECT COUNT(*) FROM catalog_watchers WHERE id <> 'silent' AND version >= $1", [
+        Number(took![1]),
+      ]),
+    ).toBe(2);
+    for (const base of [b.base, a.url]) expect((await getJson(base, LIST)).body.items[0].name).toBe('导入后改名的学院');
+
+    // A server that stops takes its row with it; writers no longer wait for it.
+    await a.stop();
+    expect(await count(url, "SELECT COUNT(*) FROM catalog_watchers WHERE id <> 'silent'")).toBe(1);
+  } finally {
+    await b.close();
+  }
+  expect(await count(url, "SELECT COUNT(*) FROM catalog_watchers WHERE id <> 'silent'")).toBe(0);
+}, 60000);
+
+test('a server whose watch connection is cut answers a change made by hand at its very next request, then watches again', async () => {
+  const a = await spawnServer(env);
+  servers.push(a);
+  for (let i = 0; i < 2; i++) await getJson(a.url, LIST);
+  const { id } = (await getJson(a.url, LIST)).body.items[0];
+  expect(await count(url, WATCH_CONNECTIONS)).toBe(1);
+
+  const cut = await count(
+    url,
+    `SELECT COUNT(*) FILTER (WHERE pg_terminate_backend(pid, 5000)) FROM pg_stat_activity
+     WHERE application_name = '${WATCH_APPLICATION_NAME}' AND datname = current_database()`,
+  );
+  expect(cut).toBe(1);
+  // No import and no announcement reaches the server: only its own reading of the version can show this.
+  await query(url, "UPDATE schools SET name = '手改后的名字' WHERE id = $1", [id]);
+  expect((await getJson(a.url, LIST)).body.items[0].name).toBe('手改后的名字');
+
+  // It connects again, and a change typed by hand reaches it by the announcement (or its next renewal).
+  expect(await eventually(async () => (await count(url, WATCH_CONNECTIONS)) === 1)).toBe(true);
+  for (let i = 0; i < 2; i++) await getJson(a.url, LIST);
+  await query(url, "UPDATE schools SET name = '再次手改的名字' WHERE id = $1", [id]);
+  expect(await eventually(async () => (await getJson(a.url, LIST)).body.items[0].name === '再次手改的名字', 5000)).toBe(
+    true,
+  );
+  expect(a.output()).not.toMatch(/unhandled|uncaught/i);
 }, 60000);

@@ -1,7 +1,7 @@
 // The major category tree on PostgreSQL: held in memory, and loaded again whenever the catalogue version moves.
 import type { PgQueryable } from '../../db/pg';
 import type { Category, CategoryStore } from '../categoryStore';
-import type { EitherStore } from '../awaitable';
+import type { Awaitable, EitherStore } from '../awaitable';
 import { rows } from './query';
 
 interface Tree {
@@ -33,7 +33,8 @@ function build(list: { id: string; parent_id: string | null; name: string; code:
   return { roots, byId, scopes };
 }
 
-export function createPgCategoryStore(pool: PgQueryable, version: () => Promise<number>): EitherStore<CategoryStore> {
+/** `version` as for the school store: read from the database, or held under the server's lease. */
+export function createPgCategoryStore(pool: PgQueryable, version: () => Awaitable<number>): EitherStore<CategoryStore> {
   let loaded: { version: number; tree: Tree } | undefined;
   let loading: { version: number; promise: Promise<Tree> } | undefined;
 

@@ -2,7 +2,7 @@
 import type { PgQueryable } from '../../db/pg';
 import { containsPattern } from '../../text';
 import { COLUMNS, CardRow, JOINS, SchoolCards, SchoolRow, SchoolStore, toSummary } from '../schoolStore';
-import type { EitherStore } from '../awaitable';
+import type { Awaitable, EitherStore } from '../awaitable';
 import { count, one, rows } from './query';
 import { IndexRow, SchoolIndex, hasNul } from '../schoolIndex';
 
@@ -49,8 +49,11 @@ const INDEX_ROWS = `SELECT (SELECT version FROM catalog_version WHERE id = 1) AS
     ORDER BY s.sort, s.id)
   FROM schools s LEFT JOIN countries k ON k.id = s.country_id), '[]'::json) AS rows`;
 
-/** `version` gives the catalogue version as stored, read after it is called (a VersionWatch). */
-export function createPgSchoolStore(pool: PgQueryable, version: () => Promise<number>): EitherStore<SchoolStore> {
+/**
+ * `version` gives the catalogue version to answer at: as stored, read after it is called (a VersionWatch), or
+ * the one the server holds under its lease (CatalogWatch).
+ */
+export function createPgSchoolStore(pool: PgQueryable, version: () => Awaitable<number>): EitherStore<SchoolStore> {
   const texts = new Map<string, { rows: string; count: string }>();
   const cards = new SchoolCards();
   let index: SchoolIndex | undefined;
