@@ -32,6 +32,7 @@ const VERSION = { name: 'watch:version', text: 'SELECT version FROM catalog_vers
 const RENEW = `INSERT INTO catalog_watchers (id, version, lease_until) VALUES ($1, $2, now() + $3 * interval '1 millisecond')
   ON CONFLICT (id) DO UPDATE SET version = GREATEST(catalog_watchers.version, EXCLUDED.version), lease_until = EXCLUDED.lease_until
   RETURNING (SELECT version FROM catalog_version WHERE id = 1) AS current`;
+const STALE = `DELETE FROM catalog_watchers WHERE lease_until < now() - interval '1 minute'`;
 const ACK = 'UPDATE catalog_watchers SET version = GREATEST(version, $2) WHERE id = $1';
 
 export class CatalogWatch {
@@ -93,6 +94,8 @@ export class CatalogWatch {
       current();
       await this.renew(client);
       this.reconnectDelay = RECONNECT_MIN_MS;
+      // Rows left by servers that ended without removing theirs (killed, crashed) are cleared as others start.
+      await client.query(STALE);
     } catch (err) {
       this.lost(client, err as Error);
     }
