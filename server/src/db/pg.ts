@@ -333,7 +333,8 @@ export async function rebuildSchoolCategoriesPg(q: PgQueryable): Promise<void> {
 const VERSION_QUERY = { name: 'catalog:version', text: 'SELECT version FROM catalog_version WHERE id = 1' };
 
 /**
- * The catalogue version as stored, for deciding whether a kept answer is still good. Every caller gets a reading
+ * The catalogue version as stored, for deciding whether a kept answer is still good while the server holds no
+ * lease on it (see CatalogWatch). Every caller gets a reading
  * taken after it asked (an import committed just before must be seen), but callers arriving together share one
  * query: while one is out, later callers wait for the next, which starts when it returns.
  */
