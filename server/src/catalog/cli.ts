@@ -63,6 +63,8 @@ async function main(argv: string[]): Promise<number> {
           : 'nothing changed: the database already holds this catalogue\n') +
         (result.watchers ? watchersLine(result.watchers, result.versionAfter) : ''),
     );
+    if (result.afterCommitProblem)
+      process.stderr.write(`warning: the import is committed, but ${result.afterCommitProblem}\n`);
     return 0;
   } catch (err) {
     if (err instanceof CatalogProblems) {

@@ -49,6 +49,8 @@ export interface ImportResult {
   };
   /** On PostgreSQL, after a change: how the running servers took it before the import returned. */
   watchers?: WatchersWait;
+  /** Something that failed after the catalogue was committed (which it did not undo). */
+  afterCommitProblem?: string;
 }
 
 /** A stable UUID (version 5 layout) for a name, so the same record always gets the same id. */
@@ -248,21 +250,32 @@ export async function importCatalogPg(
   };
   if (options.nested) return work();
   await client.query('BEGIN');
+  let out: ImportResult;
   try {
-    const out = await work();
+    out = await work();
     await client.query('COMMIT');
-    // Returns only once every running server answers from the new catalogue (or can no longer answer from the
-    // old one), so whatever is asked next, of any server, sees it. (A nested import's caller commits; the seed
-    // runs before its server serves anything.)
-    if (out.versionAfter > out.versionBefore) out.watchers = await waitForWatchers(client, out.versionAfter);
-    // The planner's statistics follow the new rows at once rather than when autovacuum comes round.
-    const { inserted, updated, deleted } = out.changes;
-    if (inserted + updated + deleted > 0) await client.query('ANALYZE');
-    return out;
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw err;
   }
+  // From here the catalogue is written: what follows cannot undo it, so a failure is told, not thrown.
+  try {
+    // Returns only once every running server answers from the new catalogue (or can no longer answer from the
+    // old one), so whatever is asked next, of any server, sees it. (A nested import's caller commits; the seed
+    // runs before its server serves anything.)
+    if (out.versionAfter > out.versionBefore) out.watchers = await waitForWatchers(client, out.versionAfter);
+  } catch (err) {
+    out.afterCommitProblem = `could not confirm that the running servers took catalogue version ${out.versionAfter} (${(err as Error).message}); each takes it at its next lease renewal`;
+    return out;
+  }
+  // The planner's statistics follow the new rows at once rather than when autovacuum comes round.
+  const { inserted, updated, deleted } = out.changes;
+  if (inserted + updated + deleted > 0) {
+    await client.query('ANALYZE').catch((err: Error) => {
+      out.afterCommitProblem = `the planner's statistics were not refreshed (${err.message}); autovacuum will`;
+    });
+  }
+  return out;
 }
 
 function checkInput(input: unknown, options: ImportOptions): CheckedCatalog {

@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { PG_MIGRATIONS } from '../../src/db/pg';
+import { PG_MIGRATIONS, type PgClient } from '../../src/db/pg';
 import { WATCH_APPLICATION_NAME } from '../../src/db/catalogWatch';
+import { importCatalogPg } from '../../src/catalog/importer';
 import { getJson, postJson, start, tempDir } from '../helpers';
 import { ServerProcess, spawnServer } from '../process';
 import { databaseFor, dropDatabaseFor } from './databases';
@@ -275,4 +276,43 @@ test('a server whose watch connection is cut answers a change made by hand at it
     true,
   );
   expect(a.output()).not.toMatch(/unhandled|uncaught/i);
+}, 60000);
+
+test('an import whose wait for the servers fails after it committed says so, and keeps what it wrote', async () => {
+  const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const first = (await getJson(b.base, LIST)).body;
+    const file = path.join(dir, 'export', 'catalogue.json');
+    await catalogCommand('export', file, url);
+    const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+    doc.schools.find((x: { id: string }) => x.id === first.items[0].id).name = '提交后等待失败的学院';
+    // The connection fails the first statement after the commit: the wait for the servers.
+    let committed = false;
+    const failing = new Proxy(client, {
+      get(target, key) {
+        if (key !== 'query') return Reflect.get(target, key);
+        return (q: string | { text: string }, ...rest: unknown[]) => {
+          const text = typeof q === 'string' ? q : q.text;
+          if (committed) return Promise.reject(new Error('connection lost'));
+          if (text === 'COMMIT') committed = true;
+          return (target.query as (...a: unknown[]) => Promise<unknown>)(q, ...rest);
+        };
+      },
+    });
+    const result = await importCatalogPg(failing as unknown as PgClient, doc, { dir: path.dirname(file) });
+    expect(result.afterCommitProblem).toMatch(
+      /^could not confirm that the running servers took catalogue version \d+ \(connection lost\)/,
+    );
+    expect(result.versionAfter).toBeGreaterThan(result.versionBefore);
+    expect(await count(url, 'SELECT COUNT(*) FROM schools WHERE name = $1', ['提交后等待失败的学院'])).toBe(1);
+    // The server takes the change from its notification all the same.
+    expect(
+      await eventually(async () => (await getJson(b.base, LIST)).body.items[0].name === '提交后等待失败的学院'),
+    ).toBe(true);
+  } finally {
+    await client.end();
+    await b.close();
+  }
 }, 60000);
