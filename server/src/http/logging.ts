@@ -138,8 +138,8 @@ export class LineBatch implements LineSink {
  */
 export class EarlyRequestLog {
   private readonly bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":"`;
-  // The part of an 'incoming request' line that depends on the URL alone.
-  private readonly requestParts = new Map<string, string>();
+  // The part of an 'incoming request' line that depends on the method and URL alone, by method, then URL.
+  private readonly requestParts = new Map<string, Map<string, string>>();
 
   constructor(
     private readonly out: LineSink,
@@ -147,28 +147,45 @@ export class EarlyRequestLog {
   ) {}
 
   private requestPart(method: string, url: string): string {
-    const key = `${method} ${url}`;
-    let hit = this.requestParts.get(key);
+    let byUrl = this.requestParts.get(method);
+    if (byUrl === undefined) this.requestParts.set(method, (byUrl = new Map()));
+    let hit = byUrl.get(url);
     if (hit === undefined) {
       hit = `","req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(maskUrlCached(url))}`;
-      if (this.requestParts.size >= MAX_MASKED) this.requestParts.clear();
-      this.requestParts.set(key, hit);
+      if (byUrl.size >= MAX_MASKED) byUrl.clear();
+      byUrl.set(url, hit);
     }
     return hit;
   }
 
-  /** Writes the request's first line; the returned function writes its last, with the given status. */
+  /**
+   * Makes the request's first line; the returned function writes it, then its last with the given status. An
+   * early answer goes out synchronously between the two, so nothing else can be logged in between. (Each line is
+   * a write of its own: a stream given in the settings gets one line per write, as from the framework.)
+   */
   incoming(req: IncomingMessage): (statusCode: number) => void {
     const reqId = this.nextReqId();
     const started = performance.now();
-    const addr = req.socket.remoteAddress;
-    const head = `{"level":30,"time":${Date.now()}${this.bindings}${reqId}`;
-    this.out.write(
-      `${head}${this.requestPart(req.method ?? '', req.url ?? '')}${addr === undefined ? '' : `,"remoteAddress":${JSON.stringify(addr)}`}},"msg":"incoming request"}\n`,
-    );
-    return (statusCode) =>
+    const first = `{"level":30,"time":${Date.now()}${this.bindings}${reqId}${this.requestPart(req.method ?? '', req.url ?? '')}${this.addressPart(req.socket.remoteAddress)}},"msg":"incoming request"}\n`;
+    return (statusCode) => {
+      this.out.write(first);
       this.out.write(
         `{"level":30,"time":${Date.now()}${this.bindings}${reqId}","res":{"statusCode":${statusCode}},"responseTime":${performance.now() - started},"msg":"request completed"}\n`,
       );
+    };
+  }
+
+  // Clients are few next to their requests: each one's JSON is made once.
+  private readonly addressParts = new Map<string, string>();
+
+  private addressPart(addr: string | undefined): string {
+    if (addr === undefined) return '';
+    let hit = this.addressParts.get(addr);
+    if (hit === undefined) {
+      hit = `,"remoteAddress":${JSON.stringify(addr)}`;
+      if (this.addressParts.size >= MAX_MASKED) this.addressParts.clear();
+      this.addressParts.set(addr, hit);
+    }
+    return hit;
   }
 }
