@@ -334,9 +334,9 @@ const VERSION_QUERY = { name: 'catalog:version', text: 'SELECT version FROM cata
 
 /**
  * The catalogue version as stored, for deciding whether a kept answer is still good while the server holds no
- * lease on it (see CatalogWatch). Every caller gets a reading
- * taken after it asked (an import committed just before must be seen), but callers arriving together share one
- * query: while one is out, later callers wait for the next, which starts when it returns.
+ * lease on it (see CatalogWatch). Every caller gets a reading taken after it asked (an import committed just
+ * before must be seen), but callers arriving together share one query: while one is out, later callers wait for
+ * the next, which starts when it returns.
  */
 export class VersionWatch {
   private inFlight: Promise<number> | undefined;

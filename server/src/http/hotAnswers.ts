@@ -76,10 +76,15 @@ export class HotAnswers {
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
   }
 
+  /** The entry kept for `req`, if it may be answered early at all. */
+  private lookup(req: IncomingMessage): Entry | undefined {
+    if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return undefined;
+    return this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
+  }
+
   /** Answers `req` from an entry and returns true, or returns false and leaves it untouched. */
   serve(req: IncomingMessage, res: ServerResponse, log?: EarlyLog): boolean {
-    if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return false;
-    const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
+    const hit = this.lookup(req);
     if (hit === undefined || hit.version !== this.version()) return false;
     this.send(res, hit, log?.(req));
     return true;
@@ -90,8 +95,7 @@ export class HotAnswers {
    * lease, see CatalogWatch), compared as given rather than once per turn of the event loop.
    */
   serveAt(req: IncomingMessage, res: ServerResponse, version: number, log?: EarlyLog): boolean {
-    if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return false;
-    const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
+    const hit = this.lookup(req);
     if (hit === undefined || hit.version !== version) return false;
     this.send(res, hit, log?.(req));
     return true;
@@ -116,8 +120,7 @@ export class HotAnswers {
     fallback: () => void,
     log?: EarlyLog,
   ): void {
-    if (this.closing || !HotAnswers.eligible(req) || this.entries.size === 0) return fallback();
-    const hit = this.entries.get(HotAnswers.key(req, negotiateEncoding(req.headers['accept-encoding'])));
+    const hit = this.lookup(req);
     if (hit === undefined) return fallback();
     version().then((v) => {
       if (v !== hit.version || this.closing || res.writableEnded) return fallback();
