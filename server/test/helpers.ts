@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
+import { waitForWatchers } from '../src/db/catalogWatch';
 import type { ServerOptions } from '../src/config';
 import { databaseFor, dropDatabaseFor, testCluster } from './pg/databases';
 
@@ -126,8 +127,12 @@ export function sqlOf(s: Running): Sql {
         const row = (await all(text, params))[0];
         return (row === undefined ? undefined : Object.values(row)[0]) as never;
       },
+      // A change to the catalogue made here is seen by the server's next request once the server has taken it,
+      // as after an import: the write waits for that (a no-op for other writes).
       run: async (text, ...params) => {
         await all(text, params);
+        const version = Number((await pool.query('SELECT version FROM catalog_version')).rows[0]?.version ?? 0);
+        await waitForWatchers(pool, version);
       },
     };
   }
