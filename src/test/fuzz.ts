@@ -1,6 +1,17 @@
 // Hostile answer bodies for property tests: valid shapes, missing and null fields, wrong types, huge strings, deep nesting.
 import * as fc from 'fast-check';
 
+/** Texts that must never reach the user's eyes. */
+export const FORBIDDEN_TEXTS = ['undefined', 'null', 'NaN', '[object Object]'];
+
+/**
+ * Any string a server might send as a text, short of one holding a word the checks below forbid: a name that is
+ * literally "NaN" is the server's to choose, and is drawn as it is.
+ */
+export function textOf(constraints?: fc.StringConstraints): fc.Arbitrary<string> {
+  return fc.string(constraints).filter((s) => !FORBIDDEN_TEXTS.some((bad) => s.includes(bad)));
+}
+
 const hugeString = fc.integer({ min: 2000, max: 20000 }).map((n) => 'x'.repeat(n));
 
 /** Any scalar a server might put where a field should be. */
@@ -11,7 +22,7 @@ export const anyScalar: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer(),
   fc.double(),
   fc.constant(Number.NaN),
-  fc.string(),
+  textOf(),
   fc.constant(''),
   hugeString,
   fc.constant('<script>window.__pwned=1</script>'),
@@ -45,15 +56,12 @@ export function pagedListOf(item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> 
     { weight: 4, arbitrary: fc.record({ items, total: field(fc.integer({ min: 0, max: 50 })) }, { requiredKeys: [] }) },
     {
       weight: 1,
-      arbitrary: fc.record({ items: anyValue, total: fc.oneof(fc.string(), fc.integer({ min: -5, max: -1 })) }),
+      arbitrary: fc.record({ items: anyValue, total: fc.oneof(textOf(), fc.integer({ min: -5, max: -1 })) }),
     },
     { weight: 1, arbitrary: items },
     { weight: 1, arbitrary: anyValue },
   );
 }
-
-/** Texts that must never reach the user's eyes. */
-export const FORBIDDEN_TEXTS = ['undefined', 'null', 'NaN', '[object Object]'];
 
 /** Every text node a rendered tree shows (react-test-renderer JSON). */
 export function visibleTexts(tree: unknown): string[] {

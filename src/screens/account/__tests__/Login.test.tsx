@@ -12,7 +12,7 @@ import { TEST_PASSWORD, TEST_TOKEN } from '../../../test/secrets';
 import { tokenStore } from '../../../platform/tokenStore';
 import { AuthProvider } from '../../../session/AuthProvider';
 import { Login } from '../Login';
-import { anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
+import { anyValue, forbiddenTextsIn, recordOf, textOf } from '../../../test/fuzz';
 
 const harness = setUpScreenHarness();
 
@@ -174,7 +174,7 @@ describe('the legal documents', () => {
 });
 
 it('any login and user answer ends in exactly one success or one failure alert, with nothing broken shown', async () => {
-  const user = recordOf({ id: fc.oneof(fc.integer(), fc.string()), name: fc.string(), username: fc.string() });
+  const user = recordOf({ id: fc.oneof(fc.integer(), textOf()), name: textOf(), username: textOf() });
   const body = fc.oneof(
     recordOf({ access_token: fc.constant(TEST_TOKEN), token: fc.constant(TEST_TOKEN), user }),
     fc.record({ data: recordOf({ token: fc.constant(TEST_TOKEN), user }) }),

@@ -7,7 +7,7 @@ import { tokenStore } from '../../../platform/tokenStore';
 import { keyValueStore } from '../../../platform/keyValueStore';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { authRoutes } from '../../../services/authService';
-import { anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
+import { anyValue, forbiddenTextsIn, recordOf, textOf } from '../../../test/fuzz';
 import { TEST_TOKEN } from '../../../test/secrets';
 
 const atProfile = {
@@ -15,7 +15,7 @@ const atProfile = {
   routes: [{ name: 'Main', state: { index: 2, routes: [{ name: 'Home' }, { name: 'Message' }, { name: 'Profile' }] } }],
 };
 
-const text = fc.oneof(fc.string({ maxLength: 12 }), fc.constant(''));
+const text = fc.oneof(textOf({ maxLength: 12 }), fc.constant(''));
 const user = recordOf({
   id: fc.oneof(fc.integer({ min: 1 }), fc.uuid(), fc.constant(0), fc.constant('')),
   name: text,

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../../test/renderApp';
 import type { ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
-import { anyValue, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { anyValue, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 
@@ -16,17 +16,17 @@ beforeEach(() => {
   harness.server.on(institutionRoutes.recommended, () => institutionsReply);
 });
 
-const region = recordOf({ name: fc.string({ maxLength: 6 }) });
+const region = recordOf({ name: textOf({ maxLength: 6 }) });
 const school = recordOf({
-  id: fc.string({ maxLength: 6 }),
-  name: fc.string({ maxLength: 10 }),
+  id: textOf({ maxLength: 6 }),
+  name: textOf({ maxLength: 10 }),
   badge: fc.constantFrom('', 'http://127.0.0.1:1/b.png'),
   country: region,
   city: region,
 });
 const institution = recordOf({
-  id: fc.oneof(fc.integer(), fc.string({ maxLength: 6 })),
-  name: fc.string({ maxLength: 10 }),
+  id: fc.oneof(fc.integer(), textOf({ maxLength: 6 })),
+  name: textOf({ maxLength: 10 }),
   thumb: fc.constantFrom('', 'http://127.0.0.1:1/t.png'),
   reviewCount: fc.integer({ min: 0, max: 999 }),
   score: fc.oneof(fc.constant(0), fc.double({ min: 0, max: 5, noNaN: true })),

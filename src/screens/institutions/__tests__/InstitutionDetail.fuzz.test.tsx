@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
 import type { ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
-import { anyScalar, anyValue, forbiddenTextsIn, recordOf } from '../../../test/fuzz';
+import { anyScalar, anyValue, forbiddenTextsIn, recordOf, textOf } from '../../../test/fuzz';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 
@@ -17,20 +17,20 @@ beforeEach(() => {
   harness.server.on(institutionRoutes.detail(5), () => reply);
 });
 
-const region = recordOf({ name: fc.string({ maxLength: 6 }) });
+const region = recordOf({ name: textOf({ maxLength: 6 }) });
 const institution = recordOf({
-  id: fc.oneof(fc.integer(), fc.string({ maxLength: 6 })),
-  name: fc.string({ maxLength: 10 }),
+  id: fc.oneof(fc.integer(), textOf({ maxLength: 6 })),
+  name: textOf({ maxLength: 10 }),
   thumb: fc.constantFrom('', 'http://127.0.0.1:1/t.png'),
   images: fc.array(fc.oneof(fc.constant('http://127.0.0.1:1/i.png'), anyScalar), { maxLength: 3 }),
   country: region,
   province: region,
   city: region,
-  address: fc.string({ maxLength: 10 }),
-  advantage: fc.string({ maxLength: 10 }),
+  address: textOf({ maxLength: 10 }),
+  advantage: textOf({ maxLength: 10 }),
   // plain text keeps each run quick; markup has its own example tests
-  detail: fc.string({ maxLength: 10 }),
-  url: fc.oneof(fc.constant('https://a.example'), fc.constant('javascript:alert(1)'), fc.string()),
+  detail: textOf({ maxLength: 10 }),
+  url: fc.oneof(fc.constant('https://a.example'), fc.constant('javascript:alert(1)'), textOf()),
   isJoined: fc.boolean(),
   isRecommend: fc.boolean(),
 });

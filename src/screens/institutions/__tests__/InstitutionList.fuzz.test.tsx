@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
 import type { ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
-import { anyValue, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { anyValue, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 
@@ -18,23 +18,23 @@ beforeEach(() => {
 });
 
 const region = recordOf({
-  id: fc.oneof(fc.integer(), fc.string()),
-  name: fc.string({ maxLength: 6 }),
-  code: fc.string(),
+  id: fc.oneof(fc.integer(), textOf()),
+  name: textOf({ maxLength: 6 }),
+  code: textOf(),
   sort: fc.integer(),
 });
 const institution = recordOf({
-  id: fc.oneof(fc.integer(), fc.string({ maxLength: 6 })),
-  name: fc.string({ maxLength: 10 }),
+  id: fc.oneof(fc.integer(), textOf({ maxLength: 6 })),
+  name: textOf({ maxLength: 10 }),
   thumb: fc.constant(''),
-  address: fc.string({ maxLength: 10 }),
+  address: textOf({ maxLength: 10 }),
   city: region,
   country: region,
   province: region,
-  detail: fc.string(),
+  detail: textOf(),
   isJoined: fc.boolean(),
   isRecommend: fc.boolean(),
-  images: fc.array(fc.string(), { maxLength: 2 }),
+  images: fc.array(textOf(), { maxLength: 2 }),
 });
 const answer = fc.oneof(
   { weight: 5, arbitrary: pagedListOf(institution).map((body): ScriptedReply => ({ body })) },

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
 import { setUpScreenHarness } from '../../../test/screenHarness';
-import { forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { institutionRoutes } from '../../../services/institutionService';
 import { professionCategoryRoutes } from '../../../services/professionCategoryService';
 import { schoolRoutes } from '../../../services/schoolService';
@@ -16,7 +16,7 @@ beforeEach(() => {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const text = fc.string({ maxLength: 12 });
+const text = textOf({ maxLength: 12 });
 const region = recordOf({ name: text });
 const schoolRecord = recordOf({
   id: text,

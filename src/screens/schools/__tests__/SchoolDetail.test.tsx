@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { Image, Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, ScriptedReply } from '../../../test/scriptedServer';
@@ -227,24 +227,24 @@ describe('SchoolDetail', () => {
   test('fuzzed answers show a school, its empty state or nothing raw', async () => {
     const schoolRecord = recordOf({
       id: fc.constantFrom('s1', '', 7),
-      name: fc.string({ maxLength: 8 }),
-      en_name: fc.string({ maxLength: 8 }),
+      name: textOf({ maxLength: 8 }),
+      en_name: textOf({ maxLength: 8 }),
       badge: fc.constant('http://127.0.0.1:9/b.png'),
-      country: recordOf({ name: fc.string({ maxLength: 4 }) }),
-      province: recordOf({ name: fc.string({ maxLength: 4 }) }),
-      city: recordOf({ name: fc.string({ maxLength: 4 }) }),
-      advantage: fc.string({ maxLength: 8 }),
+      country: recordOf({ name: textOf({ maxLength: 4 }) }),
+      province: recordOf({ name: textOf({ maxLength: 4 }) }),
+      city: recordOf({ name: textOf({ maxLength: 4 }) }),
+      advantage: textOf({ maxLength: 8 }),
       detail: fc.constantFrom('', '<p>简介</p>', '<b>粗</b><script>x</script>'),
       url: fc.constantFrom('', 'https://example.org', 'javascript:void 0'),
       images: fc.array(recordOf({ url: fc.constant('http://127.0.0.1:9/p.jpg') }), { maxLength: 3 }),
     });
     const majorRecord = recordOf({
-      name: fc.string({ maxLength: 6 }),
-      original_name: fc.string({ maxLength: 6 }),
-      degree: field(fc.string({ maxLength: 3 })),
-      description: fc.string({ maxLength: 10 }),
-      duration: fc.oneof(fc.string({ maxLength: 3 }), fc.integer()),
-      tuition: fc.oneof(fc.string({ maxLength: 3 }), fc.integer()),
+      name: textOf({ maxLength: 6 }),
+      original_name: textOf({ maxLength: 6 }),
+      degree: field(textOf({ maxLength: 3 })),
+      description: textOf({ maxLength: 10 }),
+      duration: fc.oneof(textOf({ maxLength: 3 }), fc.integer()),
+      tuition: fc.oneof(textOf({ maxLength: 3 }), fc.integer()),
     });
     await fc.assert(
       fc.asyncProperty(fc.oneof(schoolRecord, anyValue), pagedListOf(majorRecord), async (schoolBody, majors) => {

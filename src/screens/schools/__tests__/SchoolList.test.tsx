@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
@@ -287,16 +287,16 @@ describe('SchoolList filters', () => {
 
 describe('SchoolList fuzzed answers', () => {
   const schoolRecord = recordOf({
-    id: fc.string({ maxLength: 6 }),
-    name: fc.string({ maxLength: 10 }),
-    en_name: fc.string({ maxLength: 10 }),
+    id: textOf({ maxLength: 6 }),
+    name: textOf({ maxLength: 10 }),
+    en_name: textOf({ maxLength: 10 }),
     badge: fc.constant('http://127.0.0.1:9/b.png'),
-    country: recordOf({ name: fc.string({ maxLength: 5 }) }),
-    city: recordOf({ name: fc.string({ maxLength: 5 }) }),
-    tags: fc.array(field(fc.string({ maxLength: 4 })), { maxLength: 3 }),
-    rate: fc.oneof(fc.double(), fc.string({ maxLength: 4 })),
-    ranking: fc.oneof(fc.integer(), fc.string({ maxLength: 4 })),
-    tuition: fc.oneof(fc.integer(), fc.string({ maxLength: 4 })),
+    country: recordOf({ name: textOf({ maxLength: 5 }) }),
+    city: recordOf({ name: textOf({ maxLength: 5 }) }),
+    tags: fc.array(field(textOf({ maxLength: 4 })), { maxLength: 3 }),
+    rate: fc.oneof(fc.double(), textOf({ maxLength: 4 })),
+    ranking: fc.oneof(fc.integer(), textOf({ maxLength: 4 })),
+    tuition: fc.oneof(fc.integer(), textOf({ maxLength: 4 })),
   });
 
   test('any answer draws cards or an empty state, never a raw value', async () => {

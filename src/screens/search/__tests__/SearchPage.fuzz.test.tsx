@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
 import { setUpScreenHarness } from '../../../test/screenHarness';
-import { forbiddenTextsIn, pagedListOf, recordOf } from '../../../test/fuzz';
+import { forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { institutionRoutes } from '../../../services/institutionService';
 import { professionRoutes } from '../../../services/professionService';
 import { schoolRoutes } from '../../../services/schoolService';
@@ -16,7 +16,7 @@ beforeEach(() => {
   harness.server.on(institutionRoutes.recommended, { status: 404 });
 });
 
-const text = fc.string({ maxLength: 12 });
+const text = textOf({ maxLength: 12 });
 const region = recordOf({ name: text });
 const schoolRecord = recordOf({
   id: fc.oneof(text, fc.integer()),
