@@ -106,11 +106,17 @@ export interface Sql {
   /** The first column of the first row. */
   value<T = any>(text: string, ...params: unknown[]): Promise<T | undefined>;
   run(text: string, ...params: unknown[]): Promise<void>;
+  /** Waits until the server has taken every catalogue change written so far, by whatever means (`run` does this itself). */
+  settled(): Promise<void>;
 }
 
 export function sqlOf(s: Running): Sql {
   const pool = s.app.quillory.pool;
   if (pool) {
+    const settled = async () => {
+      const version = Number((await pool.query('SELECT version FROM catalog_version')).rows[0]?.version ?? 0);
+      await waitForWatchers(pool, version);
+    };
     const all = async (text: string, params: unknown[]) => {
       let n = 0;
       return (
@@ -131,9 +137,9 @@ export function sqlOf(s: Running): Sql {
       // as after an import: the write waits for that (a no-op for other writes).
       run: async (text, ...params) => {
         await all(text, params);
-        const version = Number((await pool.query('SELECT version FROM catalog_version')).rows[0]?.version ?? 0);
-        await waitForWatchers(pool, version);
+        await settled();
       },
+      settled,
     };
   }
   const db = s.app.quillory.db;
@@ -148,5 +154,6 @@ export function sqlOf(s: Running): Sql {
     run: async (text, ...params) => {
       db.prepare(text).run(...params);
     },
+    settled: async () => {},
   };
 }

@@ -56,6 +56,7 @@ describe('school list', () => {
     if (pool) {
       const client = await pool.connect();
       await seedSyntheticSchoolsPg(client, 11).finally(() => client.release());
+      await sqlOf(s).settled();
     } else seedSyntheticSchools(s.app.quillory.db, 11);
     const p1 = await getJson(s.base, `/school-lib${qs({ keyword: 'Synthetic Art School', page: 1, pageSize: 10 })}`);
     const p2 = await getJson(s.base, `/school-lib${qs({ keyword: 'Synthetic Art School', page: 2, pageSize: 10 })}`);
