@@ -17,6 +17,7 @@ import { createMajorStore } from './data/majorStore';
 import { createSchoolStore } from './data/schoolStore';
 import { createRateLimitStore, type RateLimitStore } from './data/rateLimitStore';
 import { sharedRateLimitStore } from './http/sharedRateLimit';
+import { REDIS_LIMIT_PREFIX, closeRedisLimits, connectRedisLimits } from './http/redisLimits';
 import { errorBody } from './http/errors';
 import { DrawPool } from './images/drawPool';
 import { startPredraw } from './images/predraw';
@@ -364,18 +365,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       allowedHeaders: ['Content-Type', 'Authorization'],
       maxAge: 600,
     });
-    // Per-address counts live in the database, so servers sharing it count every request of a client once.
+    // Per-address counts live in Redis when one is named, else in the database; either way servers sharing it
+    // count every request of a client once.
+    const redis = settings.redisUrl ? await connectRedisLimits(settings.redisUrl, app.log) : undefined;
+    if (redis) app.addHook('onClose', () => closeRedisLimits(redis));
     await app.register(rateLimit, {
       global: false,
-      store: sharedRateLimitStore(rateCounts, (err) =>
-        app.log.warn(
-          { err: { message: err.message, code: (err as { code?: string }).code } },
-          'per-address request counts could not be kept',
-        ),
-      ),
+      ...(redis
+        ? { redis, nameSpace: REDIS_LIMIT_PREFIX }
+        : {
+            store: sharedRateLimitStore(rateCounts, (err) =>
+              app.log.warn(
+                { err: { message: err.message, code: (err as { code?: string }).code } },
+                'per-address request counts could not be kept',
+              ),
+            ),
+          }),
       // Fail open: when a count cannot be written the request goes on uncounted, rather than every sign-in
-      // answering 500 until the database is back. Sign-in itself reads the accounts and the per-account failures
-      // from that same database, so an outage lets no extra password guesses through.
+      // answering 500 until the database (or Redis) is back. Sign-in itself reads the accounts and the per-account
+      // failures from the database, so an outage of the counts lets no extra password guesses through.
       skipOnError: true,
       errorResponseBuilder: (_req, context) => ({
         ...errorBody(429, `Too many login attempts; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s`),

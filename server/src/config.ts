@@ -14,6 +14,8 @@ export interface ServerOptions {
   dbPath?: string;
   /** postgres://… of a PostgreSQL database to keep everything in instead of the SQLite file (QUILLORY_DATABASE_URL). */
   databaseUrl?: string;
+  /** redis://… (or rediss://…) of a Redis server to keep the per-address request limits in (QUILLORY_REDIS_URL). */
+  redisUrl?: string;
   jwtSecret?: string;
   demoPassword?: string;
   corsOrigins?: string[] | string;
@@ -52,6 +54,7 @@ export interface ServerOptions {
 export interface Settings {
   dbPath: string;
   databaseUrl: string | undefined;
+  redisUrl: string | undefined;
   jwtSecret: string | undefined;
   demoPassword: string | undefined;
   corsOrigins: string[];
@@ -209,6 +212,20 @@ function parseDatabaseUrl(raw: string | undefined): string | undefined {
   return raw;
 }
 
+function parseRedisUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new SettingError('QUILLORY_REDIS_URL must be a redis:// or rediss:// address with a host');
+  }
+  return raw;
+}
+
 export function resolveSettings(options: ServerOptions = {}, env: Env = process.env): Settings {
   const dbPath = options.dbPath ?? nonEmpty(env.QUILLORY_DB) ?? DEFAULT_DB_PATH;
   const jwtSecret = options.jwtSecret ?? nonEmpty(env.QUILLORY_JWT_SECRET);
@@ -246,6 +263,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     // `npm --prefix server start` runs in server/; a relative path given by the caller means their directory.
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(env.INIT_CWD ?? process.cwd(), dbPath),
     databaseUrl: parseDatabaseUrl(options.databaseUrl ?? nonEmpty(env.QUILLORY_DATABASE_URL)),
+    redisUrl: parseRedisUrl(options.redisUrl ?? nonEmpty(env.QUILLORY_REDIS_URL)),
     jwtSecret,
     demoPassword,
     corsOrigins: parseOrigins(options.corsOrigins ?? nonEmpty(env.QUILLORY_CORS_ORIGIN)),

@@ -249,12 +249,19 @@ test('settings are checked with clear messages', () => {
     [{ QUILLORY_MAX_CONNECTIONS: 'many' }, /QUILLORY_MAX_CONNECTIONS/],
     [{ QUILLORY_DATABASE_URL: 'mysql://u:hunter2@db/q' }, /QUILLORY_DATABASE_URL must be a postgres/],
     [{ QUILLORY_DATABASE_URL: 'not a url hunter2' }, /QUILLORY_DATABASE_URL must be a postgres/],
+    [{ QUILLORY_REDIS_URL: 'http://u:hunter2@cache:6379' }, /QUILLORY_REDIS_URL must be a redis/],
+    [{ QUILLORY_REDIS_URL: 'redis:hunter2' }, /QUILLORY_REDIS_URL must be a redis/],
   ] as const) {
     expect(() => resolveSettings({}, env2)).toThrow(message);
   }
   // Without the setting the embedded file is used; a refused address is never echoed (it may hold a password).
   expect(d.databaseUrl).toBeUndefined();
   expect(() => resolveSettings({}, { QUILLORY_DATABASE_URL: 'mysql://u:hunter2@db/q' })).not.toThrow(/hunter2/);
+  expect(() => resolveSettings({}, { QUILLORY_REDIS_URL: 'http://u:hunter2@cache' })).not.toThrow(/hunter2/);
+  expect([d.redisUrl, resolveSettings({}, { QUILLORY_REDIS_URL: 'rediss://:p@cache:6380/2' }).redisUrl]).toEqual([
+    undefined,
+    'rediss://:p@cache:6380/2',
+  ]);
   expect(resolveSettings({}, { QUILLORY_DATABASE_URL: 'postgresql://u:p@db:5432/q' }).databaseUrl).toBe(
     'postgresql://u:p@db:5432/q',
   );

@@ -1,6 +1,7 @@
-// The per-address limits count in the database: the same windows as the plugin's in-process counter, ended
-// windows deleted, requests let through when a count cannot be kept, and servers sharing a file counting once.
+// The per-address limits count in the database (or in Redis): the same windows as the plugin's in-process counter,
+// ended windows deleted, requests let through when a count cannot be kept, and servers sharing a file counting once.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { createRateLimitStore } from '../src/data/rateLimitStore';
@@ -83,37 +84,51 @@ test('counts and windows are those of the plugin’s own store, and ended window
   expect((await incr(shared, '198.51.100.2', W, 3)).current).toBe(2);
 });
 
-test('when the count cannot be kept, sign-in goes on without it and the address is not logged', async () => {
-  const lines: string[] = [];
-  const limited = await start({
-    loginRateLimit: 2,
-    trustProxy: '127.0.0.1',
-    logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } },
-  });
-  try {
-    await sqlOf(limited).run('DROP TABLE rate_limit_hits');
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      statuses.push(
-        (
-          await postJson(
-            limited.base,
-            '/auth/login',
-            { username: `user-${i}`, password: 'x' },
-            { 'X-Forwarded-For': '203.0.113.77' },
-          )
-        ).status,
-      );
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+test.each(['the database', 'Redis'])(
+  'when the count cannot be kept in %s, sign-in goes on without it and the address is not logged',
+  async (where) => {
+    const lines: string[] = [];
+    const limited = await start({
+      loginRateLimit: 2,
+      trustProxy: '127.0.0.1',
+      logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } },
+      ...(where === 'Redis' ? { redisUrl: `redis://:hunter2@127.0.0.1:${await closedPort()}` } : {}),
+    });
+    try {
+      if (where === 'the database') await sqlOf(limited).run('DROP TABLE rate_limit_hits');
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push(
+          (
+            await postJson(
+              limited.base,
+              '/auth/login',
+              { username: `user-${i}`, password: 'x' },
+              { 'X-Forwarded-For': '203.0.113.77' },
+            )
+          ).status,
+        );
+      }
+      expect(statuses).toEqual([401, 401, 401, 401]);
+      const warned = lines.filter((l) => l.includes('per-address request counts could not be kept')).length;
+      // The database's failures are told per request; Redis being away is told once, however long it lasts.
+      if (where === 'Redis') expect(warned).toBe(1);
+      else expect(warned).toBeGreaterThanOrEqual(4);
+      expect(lines.join('\n')).not.toMatch(/203\.0\.113\.77|hunter2/);
+    } finally {
+      await limited.close();
     }
-    expect(statuses).toEqual([401, 401, 401, 401]);
-    expect(
-      lines.filter((l) => l.includes('per-address request counts could not be kept')).length,
-    ).toBeGreaterThanOrEqual(4);
-    expect(lines.join('\n')).not.toContain('203.0.113.77');
-  } finally {
-    await limited.close();
-  }
-});
+  },
+);
 
 // On PostgreSQL the same is tested in test/pg/instances.test.ts.
 (testCluster() ? test.skip : test)(

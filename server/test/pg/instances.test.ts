@@ -4,9 +4,11 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import Redis from 'ioredis';
 import pg from 'pg';
 import { PG_MIGRATIONS, type PgClient } from '../../src/db/pg';
 import { WATCH_APPLICATION_NAME } from '../../src/db/catalogWatch';
+import { REDIS_LIMIT_PREFIX } from '../../src/http/redisLimits';
 import { importCatalogPg } from '../../src/catalog/importer';
 import { getJson, postJson, start, tempDir } from '../helpers';
 import { ServerProcess, spawnServer } from '../process';
@@ -155,40 +157,80 @@ test('two servers on one database: an import shows on the other at its next requ
   expect(after[0].body.message).toMatch(/Too many failed sign-ins for this account/);
 }, 90000);
 
-test('two servers on one database share the per-address login limit: attempts spread over both reach it once', async () => {
-  const limited = { ...env, QUILLORY_LOGIN_RATE_LIMIT: '4', QUILLORY_TRUST_PROXY: '127.0.0.1' };
-  const a = await spawnServer(limited);
-  servers.push(a);
-  const b = await spawnServer(limited);
-  servers.push(b);
-  // A name each, so the per-account limit plays no part.
-  const attempt = (i: number, client: string) =>
-    postJson(
-      [a, b][i % 2].url,
-      '/auth/login',
-      { username: `user-${client}-${i}`, password: 'x', loginType: 'PASSWORD' },
-      { 'X-Forwarded-For': client },
-    );
-  const answers = [];
-  for (let i = 0; i < 6; i++) answers.push(await attempt(i, '203.0.113.1'));
-  expect(answers.map((r) => r.status)).toEqual([401, 401, 401, 401, 429, 429]);
-  expect(answers[5].body).toEqual({
-    statusCode: 429,
-    error: 'Too Many Requests',
-    message: expect.stringMatching(/^Too many login attempts; try again in \d+ s$/),
-  });
-  expect(answers.map((r) => r.headers.get('x-ratelimit-remaining'))).toEqual(['3', '2', '1', '0', '0', '0']);
-  expect(Number(answers[5].headers.get('retry-after'))).toBeGreaterThan(0);
-  // Another client's attempts, all at once on both servers: every one is counted, so exactly the limit get through.
-  const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(i, '203.0.113.2')));
-  expect(burst.filter((r) => r.status === 401)).toHaveLength(4);
-  expect(burst.filter((r) => r.status === 429)).toHaveLength(8);
-  // One row per client, counted by both servers.
-  expect(await count(url, "SELECT COUNT(*) FROM rate_limit_hits WHERE limit_name = 'POST /auth/login'")).toBe(2);
-  expect(await count(url, "SELECT SUM(hits) FROM rate_limit_hits WHERE client IN ('203.0.113.1', '203.0.113.2')")).toBe(
-    18,
-  );
-}, 60000);
+// A throw-away Redis for the limits kept there (server/scripts/redis-test-server.sh).
+const REDIS_SCRIPT = path.join(ROOT, 'scripts', 'redis-test-server.sh');
+let redisDir: string | undefined;
+let redisUrl: string;
+beforeAll(async () => {
+  redisDir = tempDir();
+  const { stdout } = await promisify(execFile)('sh', [REDIS_SCRIPT, 'start', redisDir]);
+  redisUrl = stdout.trim().split('\n').pop()!;
+});
+afterAll(async () => {
+  if (redisDir) await promisify(execFile)('sh', [REDIS_SCRIPT, 'stop', redisDir]);
+});
+
+/** Keys the limits hold in Redis, each with its count. */
+async function redisCounts(): Promise<Record<string, number>> {
+  const redis = new Redis(redisUrl);
+  try {
+    const keys = await redis.keys(`${REDIS_LIMIT_PREFIX}*`);
+    const values = keys.length > 0 ? await redis.mget(keys) : [];
+    return Object.fromEntries(keys.map((k, i) => [k.slice(REDIS_LIMIT_PREFIX.length), Number(values[i])]));
+  } finally {
+    redis.disconnect();
+  }
+}
+
+test.each(['the database', 'Redis'])(
+  'two servers share the per-address login limit kept in %s: attempts spread over both reach it once',
+  async (where) => {
+    const limited = {
+      ...env,
+      QUILLORY_LOGIN_RATE_LIMIT: '4',
+      QUILLORY_TRUST_PROXY: '127.0.0.1',
+      ...(where === 'Redis' ? { QUILLORY_REDIS_URL: redisUrl } : {}),
+    };
+    const a = await spawnServer(limited);
+    servers.push(a);
+    const b = await spawnServer(limited);
+    servers.push(b);
+    // A name each, so the per-account limit plays no part.
+    const attempt = (i: number, client: string) =>
+      postJson(
+        [a, b][i % 2].url,
+        '/auth/login',
+        { username: `user-${client}-${i}`, password: 'x', loginType: 'PASSWORD' },
+        { 'X-Forwarded-For': client },
+      );
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await attempt(i, '203.0.113.1'));
+    expect(answers.map((r) => r.status)).toEqual([401, 401, 401, 401, 429, 429]);
+    expect(answers[5].body).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: expect.stringMatching(/^Too many login attempts; try again in \d+ s$/),
+    });
+    expect(answers.map((r) => r.headers.get('x-ratelimit-remaining'))).toEqual(['3', '2', '1', '0', '0', '0']);
+    expect(Number(answers[5].headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another client's attempts, all at once on both servers: every one is counted, so exactly the limit get through.
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(i, '203.0.113.2')));
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(4);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(8);
+    // One count per client, kept by both servers in the one place.
+    const rows = await count(url, "SELECT COUNT(*) FROM rate_limit_hits WHERE limit_name = 'POST /auth/login'");
+    if (where === 'Redis') {
+      expect(rows).toBe(0);
+      expect(await redisCounts()).toEqual({ 'POST/auth/login-203.0.113.1': 6, 'POST/auth/login-203.0.113.2': 12 });
+    } else {
+      expect(rows).toBe(2);
+      expect(
+        await count(url, "SELECT SUM(hits) FROM rate_limit_hits WHERE client IN ('203.0.113.1', '203.0.113.2')"),
+      ).toBe(18);
+    }
+  },
+  60000,
+);
 
 test('an import returns once every running server has taken it; meanwhile each answers early from the version it holds, without asking the database', async () => {
   const a = await spawnServer(env);
