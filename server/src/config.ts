@@ -197,7 +197,11 @@ export function maskDatabaseUrl(raw: string): string {
   }
 }
 
-function parseDatabaseUrl(raw: string | undefined): string | undefined {
+/**
+ * A service address given as a setting: kept as given when `accepts` its parsed form, else refused with `refusal`,
+ * which names only the expected form, never the address (it may carry a password).
+ */
+function serviceUrl(raw: string | undefined, accepts: (url: URL) => boolean, refusal: string): string | undefined {
   if (raw === undefined) return undefined;
   let url: URL | undefined;
   try {
@@ -205,26 +209,23 @@ function parseDatabaseUrl(raw: string | undefined): string | undefined {
   } catch {
     url = undefined;
   }
-  // Only the scheme is named in the message: the address may carry a password.
-  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
-    throw new SettingError('QUILLORY_DATABASE_URL must be a postgres:// or postgresql:// address');
-  }
+  if (!url || !accepts(url)) throw new SettingError(refusal);
   return raw;
 }
 
-function parseRedisUrl(raw: string | undefined): string | undefined {
-  if (raw === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
-    throw new SettingError('QUILLORY_REDIS_URL must be a redis:// or rediss:// address with a host');
-  }
-  return raw;
-}
+const parseDatabaseUrl = (raw: string | undefined) =>
+  serviceUrl(
+    raw,
+    (url) => url.protocol === 'postgres:' || url.protocol === 'postgresql:',
+    'QUILLORY_DATABASE_URL must be a postgres:// or postgresql:// address',
+  );
+
+const parseRedisUrl = (raw: string | undefined) =>
+  serviceUrl(
+    raw,
+    (url) => (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '',
+    'QUILLORY_REDIS_URL must be a redis:// or rediss:// address with a host',
+  );
 
 export function resolveSettings(options: ServerOptions = {}, env: Env = process.env): Settings {
   const dbPath = options.dbPath ?? nonEmpty(env.QUILLORY_DB) ?? DEFAULT_DB_PATH;
