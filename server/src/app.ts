@@ -17,6 +17,7 @@ import { createMajorStore } from './data/majorStore';
 import { createSchoolStore } from './data/schoolStore';
 import { createRateLimitStore, type RateLimitStore } from './data/rateLimitStore';
 import { sharedRateLimitStore } from './http/sharedRateLimit';
+import type Redis from 'ioredis';
 import { REDIS_LIMIT_PREFIX, closeRedisLimits, connectRedisLimits } from './http/redisLimits';
 import { errorBody } from './http/errors';
 import { DrawPool } from './images/drawPool';
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The watch may fail before the logger exists; the first such failure is logged once it does.
   let watchProblem: ((err: Error) => void) | undefined;
   let watchProblemAtStart: Error | undefined;
+  let redis: Redis | undefined;
   const closeStore = async () => {
     if (db) db.close();
     await watch?.close();
@@ -367,12 +369,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
     // Per-address counts live in Redis when one is named, else in the database; either way servers sharing it
     // count every request of a client once.
-    const redis = settings.redisUrl ? await connectRedisLimits(settings.redisUrl, app.log) : undefined;
-    if (redis) app.addHook('onClose', () => closeRedisLimits(redis));
+    redis = settings.redisUrl ? await connectRedisLimits(settings.redisUrl, app.log) : undefined;
+    const limits = redis;
+    if (limits) app.addHook('onClose', () => closeRedisLimits(limits));
     await app.register(rateLimit, {
       global: false,
-      ...(redis
-        ? { redis, nameSpace: REDIS_LIMIT_PREFIX }
+      ...(limits
+        ? { redis: limits, nameSpace: REDIS_LIMIT_PREFIX }
         : {
             store: sharedRateLimitStore(rateCounts, (err) =>
               app.log.warn(
@@ -416,6 +419,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     return app;
   } catch (err) {
+    // A server that did not come up leaves nothing behind that would keep the process alive.
+    if (redis) await closeRedisLimits(redis);
     await closeStore();
     throw err;
   }
