@@ -431,6 +431,18 @@ test('a document with problems is refused whole, every problem named by record a
     const broken = await cli('import', file, path.join(s.dir, 'quillory.db'));
     expect(broken.code).toBe(1);
     expect(broken.err).toMatch(/bad\.json: not JSON/);
+
+    // A field given twice is named, not settled by the last one (which here would empty the catalogue).
+    fs.writeFileSync(
+      file,
+      '{"format": "quillory-catalog", "version": 1, "schools": [],\n' +
+        '"cases": [{"slug": "a", "title": "t", "description": "d",\n"publishedAt": "2026-01-01", "title": "u"}]}',
+    );
+    const repeated = await cli('import', file, path.join(s.dir, 'quillory.db'));
+    expect(repeated.code).toBe(1);
+    expect(repeated.err).toContain('cases[0].title: given more than once (lines 2 and 3)');
+    expect(repeated.err).toContain('nothing was written');
+    expect(await catalogueVersion(s)).toBe(version);
   } finally {
     await s.close();
     fs.rmSync(work, { recursive: true, force: true });

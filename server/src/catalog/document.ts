@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { visit, type JSONPath } from 'jsonc-parser';
 import type { Recipe } from '../images/pictures';
 
 export const FORMAT = 'quillory-catalog';
@@ -813,4 +814,45 @@ export function countPictures(input: unknown): number {
       (Array.isArray(o.images) ? o.images.length : 0);
   }
   return n;
+}
+
+/** A JSON path as the problems name records and fields: `schools[3].majors[0].name`. */
+function pathText(segments: JSONPath): string {
+  let out = '';
+  for (const seg of segments) {
+    if (typeof seg === 'number') out += `[${seg}]`;
+    else if (/^[A-Za-z_$][\w$]*$/.test(seg)) out += out === '' ? seg : `.${seg}`;
+    else out += `[${JSON.stringify(seg)}]`;
+  }
+  return out;
+}
+
+/**
+ * Every key that appears more than once in one object of a JSON text. JSON.parse keeps the last one silently, so
+ * a document whose author typed a field twice would load a value nobody meant; the import names each instead.
+ * Keys are compared as JSON.parse sees them (`"name"` and `"na\u006de"` are the same key).
+ */
+export function repeatedKeys(text: string): string[] {
+  const found: string[] = [];
+  const open: Map<string, number>[] = [];
+  visit(
+    text,
+    {
+      onObjectBegin: () => {
+        open.push(new Map());
+      },
+      onObjectEnd: () => {
+        open.pop();
+      },
+      onObjectProperty: (key, _offset, _length, line, _column, pathOf) => {
+        const keys = open[open.length - 1];
+        const first = keys.get(key);
+        if (first === undefined) keys.set(key, line);
+        else if (found.length < 1000)
+          found.push(`${pathText([...pathOf(), key])}: given more than once (lines ${first + 1} and ${line + 1})`);
+      },
+    },
+    { disallowComments: true, allowTrailingComma: false },
+  );
+  return found;
 }

@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/connection';
 import { searchText } from '../text';
-import { CatalogProblems, CheckedCatalog, CheckedPicture, checkDocument, countPictures } from './document';
+import {
+  CatalogProblems,
+  CheckedCatalog,
+  CheckedPicture,
+  checkDocument,
+  countPictures,
+  repeatedKeys,
+} from './document';
 import {
   CatalogRows,
   Changes,
@@ -335,13 +342,19 @@ function planWrite(
 }
 
 export function readDocumentFile(file: string): unknown {
+  let parsed: unknown;
+  let text: string;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    text = fs.readFileSync(file, 'utf8');
+    parsed = JSON.parse(text);
   } catch (err) {
     throw new CatalogProblems([
       `${file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`,
     ]);
   }
+  const repeated = repeatedKeys(text);
+  if (repeated.length) throw new CatalogProblems(repeated);
+  return parsed;
 }
 
 /** Reads a document file (pictures named relative to its folder) and imports it. */
