@@ -98,19 +98,41 @@
     return '';
   }
 
+  // The app's client gives up on a request after this long (REQUEST_TIMEOUT_MS in src/net/httpClient.ts), and a
+  // read sent from here keeps the same rule, counted from when it was sent: a stalled server then fails the
+  // screen's read in time instead of holding the screen on its spinner.
+  const TIMEOUT_MS = 10000;
+
   function send(read) {
     // The headers the app's client sends on every request.
     const headers = { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/json' };
     const post = read.body !== undefined;
     const url = config.api + (post ? read.path : read.key.slice(4));
-    const reply = fetch(url, post ? { method: 'POST', headers: headers, body: read.body } : { headers: headers })
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timedOut = false;
+    const timer = controller
+      ? setTimeout(function () {
+          timedOut = true;
+          controller.abort();
+        }, TIMEOUT_MS)
+      : 0;
+    const options = post ? { method: 'POST', headers: headers, body: read.body } : { headers: headers };
+    if (controller) options.signal = controller.signal;
+    const reply = fetch(url, options)
       .then(function (response) {
+        // The time-out covers the body as well, as it does for the client's own requests.
         return response.text().then(function (text) {
           return { status: response.status, text: text };
         });
       })
       .catch(function (error) {
+        // Worded as axios words its own time-out, so the app logs the two alike.
+        if (timedOut) return { status: 0, error: 'timeout of ' + TIMEOUT_MS + 'ms exceeded', code: 'ECONNABORTED' };
         return { status: 0, error: String((error && error.message) || error) };
+      })
+      .then(function (answer) {
+        clearTimeout(timer);
+        return answer;
       });
     if (read.cover) {
       reply.then(function (answer) {

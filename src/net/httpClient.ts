@@ -73,6 +73,32 @@ export function warmHttpClient(): void {
   void loadAxios().catch((error) => logger.error('HTTP 客户端加载失败:', error));
 }
 
+// What every answer goes through, whoever sent the request (the client, or the page ahead of it): the log line,
+// and a token the body hands back replaces the stored one, whichever endpoint answered.
+function noteAnswer(data: unknown): void {
+  logger.info('响应数据:', data);
+  const token = takeToken(data);
+  if (token) {
+    logger.info('发现新token，正在保存:', { token });
+    tokenStore.setToken(token).then(
+      () => logger.info('token保存成功'),
+      (error) => logger.error('token保存失败:', error),
+    );
+  }
+}
+
+// And what every failure goes through: the log line, and a 401 forgets the stored token.
+function noteFailure(details: { message?: string; status?: number; data?: unknown; config?: unknown }): void {
+  logger.error('响应错误:', details);
+  if (details.status === 401) {
+    logger.info('Token已过期或无效，正在清除...');
+    tokenStore.removeToken().then(
+      () => logger.info('已清除过期token'),
+      (removeError) => logger.error('清除token失败:', removeError),
+    );
+  }
+}
+
 function createInstance(axios: AxiosModule, baseURL: string, timeout: number): AxiosInstance {
   const instance = axios.default.create({
     baseURL,
@@ -105,22 +131,13 @@ function createInstance(axios: AxiosModule, baseURL: string, timeout: number): A
 
   instance.interceptors.response.use(
     (response) => {
-      logger.info('响应数据:', response.data);
-      const token = takeToken(response.data);
-      if (token) {
-        logger.info('发现新token，正在保存:', { token });
-        tokenStore.setToken(token).then(
-          () => logger.info('token保存成功'),
-          (error) => logger.error('token保存失败:', error),
-        );
-      }
+      noteAnswer(response.data);
       return response;
     },
     (error: AxiosError) => {
-      const status = error?.response?.status;
-      logger.error('响应错误:', {
+      noteFailure({
         message: error?.message,
-        status,
+        status: error?.response?.status,
         data: error?.response?.data,
         config: error?.config
           ? {
@@ -133,13 +150,6 @@ function createInstance(axios: AxiosModule, baseURL: string, timeout: number): A
             }
           : undefined,
       });
-      if (status === 401) {
-        logger.info('Token已过期或无效，正在清除...');
-        tokenStore.removeToken().then(
-          () => logger.info('已清除过期token'),
-          (removeError) => logger.error('清除token失败:', removeError),
-        );
-      }
       return Promise.reject(error);
     },
   );
@@ -213,9 +223,13 @@ function bodyOf(text: string | undefined): unknown {
 // The page did not send the request after all: the client sends its own.
 const SEND_OWN = Symbol('send own');
 
+// The headers the page sends its reads with: the ones the client sends on every request without a token.
+const SENT_AHEAD_HEADERS = { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/json' };
+
 /**
- * A reply the page sent ahead for this very request, answered with the same log lines as the client's own (a
- * failure throws as axios's does, with the status and body).
+ * A reply the page sent ahead for this very request, through the same rules as the client's own: the page gave
+ * it the client's time-out from the moment it sent it (web/boot.js), and the answer or failure is logged and read
+ * for a token here as the interceptors do (a failure throws as axios's does, with the status and body).
  */
 async function fromSentAhead<T>(
   method: 'get' | 'post',
@@ -226,19 +240,23 @@ async function fromSentAhead<T>(
 ): Promise<T | typeof SEND_OWN> {
   const reply = await pending;
   if (reply.status === NOT_SENT) return SEND_OWN;
-  const base = baseURL();
-  const config = { url: path, method, baseURL: base, params };
+  const config = { url: path, method, baseURL: baseURL(), headers: SENT_AHEAD_HEADERS, params };
   logger.info('请求配置:', { ...config, ...(loggedBody === undefined ? {} : { data: loggedBody }), sentAhead: true });
   const data = bodyOf(reply.text);
   if (reply.status >= 200 && reply.status < 300) {
-    logger.info('响应数据:', data);
+    noteAnswer(data);
     return data as T;
   }
   const message =
     reply.status === 0 ? (reply.error ?? 'Network Error') : `Request failed with status code ${reply.status}`;
   const response = reply.status ? { status: reply.status, data } : undefined;
-  logger.error('响应错误:', { message, status: response?.status, data: response?.data, config });
-  throw Object.assign(new Error(message), { response });
+  noteFailure({
+    message,
+    status: response?.status,
+    data: response?.data,
+    config: { ...config, timeout: REQUEST_TIMEOUT_MS },
+  });
+  throw Object.assign(new Error(message), { response, ...(reply.code ? { code: reply.code } : {}) });
 }
 
 /** The key a request sent ahead is filed under: method, path and query, and a body's JSON after a space. */

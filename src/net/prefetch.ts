@@ -1,7 +1,10 @@
 // Replies to the reads the browser page sent ahead of the app (web/boot.js): the opening screen's first request
-// (one school, the school list's first page) and the home page's two, started while the bundles downloaded. Each is taken
-// once, by the client call that would have sent the same request; after that, or when it has waited too long
-// for its screen, the client sends its own. Elsewhere (phones, tests) there are none.
+// (one school, the school list's first page) and the home page's two, started while the bundles downloaded. Each is
+// taken once, by the client call that would have sent the same request; after that, or when it has waited too long
+// for its screen, the client sends its own. The page gives each read the client's time-out from the moment it sent
+// it, so a stalled one settles as a failure in time. Elsewhere (phones, tests) there are none.
+//
+// Taken by key, a reply can equally seed a query cache in place of the client call it stands for.
 
 /** The page decided not to send the request after all (what it depended on did not call for it). */
 export const NOT_SENT = -1;
@@ -11,6 +14,8 @@ export interface SentAheadReply {
   status: number;
   text?: string;
   error?: string;
+  /** 'ECONNABORTED' when the page gave up waiting, as axios names its own time-out. */
+  code?: string;
 }
 
 interface SentAhead {
