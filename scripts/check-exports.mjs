@@ -1,6 +1,10 @@
-// Proves the phone bundles still build: exports Android and iOS into a temporary folder and discards them.
-// Each must carry the app's own splash art, and the app config must name the app's own icons and launch image
-// (sized for where they show), never Expo's template pictures.
+// Proves the phone release bundles still build: runs `npm run export:android` and `export:ios` into a temporary
+// folder and discards what they wrote. Each must carry the app's own splash art and be built for production (the
+// API address it was built for, never the development machine's 10.0.2.2), and the app config must name the
+// app's own icons and launch image (sized for where they show), never Expo's template pictures.
+//
+// `node scripts/check-exports.mjs DIR…` checks exports already written (each DIR an `expo export` output folder)
+// instead of building.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -60,19 +64,59 @@ function configProblems() {
   return problems;
 }
 
-/** The assets an export ships, by content hash. */
-function exportedAssets(dir) {
+/** The assets and the script bundles an export ships. */
+function exportedFiles(dir) {
   const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
   const hashes = new Set();
-  for (const { assets = [] } of Object.values(metadata.fileMetadata ?? {})) {
+  const bundles = [];
+  for (const [platform, { bundle, assets = [] }] of Object.entries(metadata.fileMetadata ?? {})) {
     for (const asset of assets) hashes.add(sha256(readFileSync(join(dir, asset.path))));
+    if (bundle) bundles.push({ platform, path: bundle, bytes: readFileSync(join(dir, bundle)) });
   }
-  return hashes;
+  return { hashes, bundles };
+}
+
+// The development record's host (the Android emulator's address of the developer's machine). A release that
+// holds it was built for development: on a real phone every request would go nowhere.
+const DEVELOPMENT_HOST = '10.0.2.2';
+// What the release scripts build against unless EXPO_PUBLIC_API_URL names another HTTPS server.
+const releaseApi = (process.env.EXPO_PUBLIC_API_URL || 'https://api.quillory.app').replace(/\/+$/, '');
+
+/** What is wrong with one export folder, as readable lines; none when it is a sound release. */
+function exportProblems(dir, splashArt) {
+  let files;
+  try {
+    files = exportedFiles(dir);
+  } catch (error) {
+    return [`not an expo export (${error.message})`];
+  }
+  const problems = [];
+  const template = [...files.hashes].filter((hash) => TEMPLATE_ART.has(hash));
+  if (!files.hashes.has(splashArt)) problems.push('no splash icon (assets/splash-icon.webp)');
+  if (template.length > 0) problems.push(`${template.length} template picture(s)`);
+  if (files.bundles.length === 0) problems.push('no script bundle');
+  for (const { platform, path, bytes } of files.bundles) {
+    if (bytes.includes(DEVELOPMENT_HOST))
+      problems.push(`${platform} bundle ${path} holds the development address ${DEVELOPMENT_HOST}`);
+    if (!bytes.includes(releaseApi)) problems.push(`${platform} bundle ${path} does not hold the API ${releaseApi}`);
+  }
+  return problems;
 }
 
 const splashArt = sha256(readFileSync(join(ROOT, 'assets/splash-icon.webp')));
-const out = mkdtempSync(join(tmpdir(), 'quillory-export-'));
 let failed = false;
+const given = process.argv.slice(2);
+if (given.length > 0) {
+  for (const dir of given) {
+    const problems = exportProblems(resolve(dir), splashArt);
+    for (const problem of problems) console.error(`${dir}: ${problem}`);
+    if (problems.length > 0) failed = true;
+    else console.log(`${dir}: ok, a production release with the app's splash art`);
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+const out = mkdtempSync(join(tmpdir(), 'quillory-export-'));
 for (const problem of configProblems()) {
   failed = true;
   console.error(`app config: ${problem}`);
@@ -80,26 +124,25 @@ for (const problem of configProblems()) {
 for (const platform of ['android', 'ios']) {
   const started = Date.now();
   const dir = join(out, platform);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+  // The release scripts themselves, so what is checked is what `npm run export:<platform>` builds.
+  const result = spawnSync('npm', ['run', '--silent', `export:${platform}`, '--', '--output-dir', dir], {
+    cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
     failed = true;
-    console.error(`expo export --platform ${platform} failed:\n${result.stdout}\n${result.stderr}`);
+    console.error(`npm run export:${platform} failed:\n${result.stdout}\n${result.stderr}`);
     continue;
   }
-  const assets = exportedAssets(dir);
-  const template = [...assets].filter((hash) => TEMPLATE_ART.has(hash));
-  if (!assets.has(splashArt) || template.length > 0) {
+  const problems = exportProblems(dir, splashArt);
+  if (problems.length > 0) {
     failed = true;
-    console.error(
-      `expo export --platform ${platform}: ${assets.has(splashArt) ? '' : 'no splash icon (assets/splash-icon.webp); '}${template.length} template picture(s)`,
-    );
+    for (const problem of problems) console.error(`npm run export:${platform}: ${problem}`);
     continue;
   }
   console.log(
-    `expo export --platform ${platform}: ok, with the app's splash art (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    `npm run export:${platform}: ok, a production release for ${releaseApi} with the app's splash art (${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
 }
 rmSync(out, { recursive: true, force: true });

@@ -11,20 +11,35 @@ export interface EnvironmentConfig {
 
 export type EnvironmentName = 'development' | 'production';
 
-export const ENVIRONMENTS: Record<EnvironmentName, EnvironmentConfig> = {
-  development: {
-    API_URL: 'http://10.0.2.2:5018',
-    APP_NAME: 'Quillory Dev',
-    PUB_URL: 'http://10.0.2.2:5173',
-    VERSION: '1.0.0',
-  },
-  production: {
-    API_URL: 'https://api.quillory.app',
-    APP_NAME: 'Quillory',
-    PUB_URL: 'https://www.quillory.app',
-    VERSION: '1.0.0',
-  },
+const PRODUCTION: EnvironmentConfig = {
+  API_URL: 'https://api.quillory.app',
+  APP_NAME: 'Quillory',
+  PUB_URL: 'https://www.quillory.app',
+  VERSION: '1.0.0',
 };
+
+// The development record names a developer's machine. The setting is read by its literal name, which the bundler
+// inlines, so a production bundle drops this record altogether: nothing in a release can reach 10.0.2.2.
+const DEVELOPMENT: EnvironmentConfig | undefined =
+  process.env.EXPO_PUBLIC_APP_ENV === 'production'
+    ? undefined
+    : {
+        API_URL: 'http://10.0.2.2:5018',
+        APP_NAME: 'Quillory Dev',
+        PUB_URL: 'http://10.0.2.2:5173',
+        VERSION: '1.0.0',
+      };
+
+export const ENVIRONMENTS: { production: EnvironmentConfig; development?: EnvironmentConfig } = {
+  development: DEVELOPMENT,
+  production: PRODUCTION,
+};
+
+function recordOf(name: EnvironmentName): EnvironmentConfig {
+  if (name === 'production') return PRODUCTION;
+  if (!DEVELOPMENT) throw new Error('This bundle was built for production; it holds no development settings.');
+  return DEVELOPMENT;
+}
 
 export interface BuildSettings {
   appEnv?: string;
@@ -53,7 +68,7 @@ export function resolveEnvironmentName(settings: BuildSettings): EnvironmentName
 
 export function buildEnvironment(settings: BuildSettings): { name: EnvironmentName; config: EnvironmentConfig } {
   const name = resolveEnvironmentName(settings);
-  const base = ENVIRONMENTS[name];
+  const base = recordOf(name);
   const config: EnvironmentConfig = {
     ...base,
     API_URL: settings.apiUrl ? stripSlash(settings.apiUrl) : base.API_URL,
