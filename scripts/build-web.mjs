@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wr
 import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { SITE_DESCRIPTION } from './page-head.mjs';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 const INPUTS = [
@@ -19,6 +20,7 @@ const INPUTS = [
   'public',
   'web',
   'scripts/build-web.mjs',
+  'scripts/page-head.mjs',
 ];
 
 function hashTree(hash, path) {
@@ -105,6 +107,19 @@ export function originsFor(env) {
   return { api, assets: env.EXPO_PUBLIC_ASSET_URL ? origin(env.EXPO_PUBLIC_ASSET_URL) : api };
 }
 
+/**
+ * The API address the app sends its calls to and the public web site's address (the same rules as src/config):
+ * the web server reads pages' records from the one and names pages on the other.
+ */
+export function siteFor(env) {
+  const production = (env.EXPO_PUBLIC_APP_ENV ?? '').trim() === 'production';
+  const strip = (address) => address.replace(/\/+$/, '');
+  return {
+    api: strip(env.EXPO_PUBLIC_API_URL || (production ? 'https://api.quillory.app' : 'http://10.0.2.2:5018')),
+    pub: strip(env.EXPO_PUBLIC_PUB_URL || (production ? 'https://www.quillory.app' : 'http://10.0.2.2:5173')),
+  };
+}
+
 function filesUnder(dir) {
   const files = [];
   for (const name of readdirSync(dir)) {
@@ -117,9 +132,6 @@ function filesUnder(dir) {
 
 const escapeAttr = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-const DESCRIPTION =
-  'Quillory 帮助计划出国学艺术的同学浏览海外艺术院校库、留学机构和专业选择，查看院校专业、图片与简介。';
-
 // The icon fonts the export ships, under the family names @expo/vector-icons gives them. Declared up front
 // (where the font loader looks before it writes rules of its own), they swap in when they arrive instead of
 // hiding the text, and no script has to write a style element.
@@ -129,6 +141,11 @@ const ICON_FAMILIES = {
   MaterialIcons: 'material',
   Feather: 'feather',
 };
+
+// Where a school's page draws its cover: below the stack's header, the window's width, 256 high
+// (src/screens/schools/SchoolDetail.tsx).
+const COVER_TOP = 64;
+const COVER_HEIGHT = 256;
 
 /**
  * The first frame of the launch cover, painted by the browser before any script: the white page with the app
@@ -141,8 +158,13 @@ function staticSplash(iconPath, pictureUrl) {
     // The browser's default body margin, which react-native-web's reset takes away: gone from the first frame.
     'body{margin:0}',
     '#static-splash{position:fixed;top:0;left:0;right:0;bottom:0;z-index:-1;background:#fff;display:flex;align-items:center;justify-content:center;overflow:hidden}',
-    '#static-splash img{width:50vw;height:50vw;object-fit:contain}',
+    '#static-splash img{position:relative;width:50vw;height:50vw;object-fit:contain}',
     `#static-splash div{position:absolute;top:0;left:0;right:0;bottom:0;background:url("${pictureUrl}") center/cover no-repeat}`,
+    // A school's page has its cover picture here (scripts/page-head.mjs), where the page draws its own cover,
+    // beneath a white page of its own: the browser fetches it with the page's first bytes and paints it early,
+    // and the launch cover still shows nothing but itself.
+    `#static-splash .static-cover{position:absolute;top:${COVER_TOP}px;left:0;width:100%;height:${COVER_HEIGHT}px;object-fit:cover}`,
+    '#static-splash .static-page{background:#fff}',
   ].join('');
   const markup = `<div id="static-splash" aria-hidden="true"><img src="${escapeAttr(iconPath)}" alt="" fetchpriority="high" decoding="async"><div></div></div>`;
   return { style, markup };
@@ -198,7 +220,7 @@ function finishIndex(out, env) {
   const boot = writeBoot(out, files, env, scripts);
   for (const [tag] of tags) html = html.replace(tag, '');
   const head = [
-    `<meta name="description" content="${escapeAttr(DESCRIPTION)}" />`,
+    `<meta name="description" content="${escapeAttr(SITE_DESCRIPTION)}" />`,
     '<meta name="theme-color" content="#1890ff" />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
@@ -258,9 +280,19 @@ function runtimeStyles() {
   return [match[1]];
 }
 
+/** robots.txt names the sitemap, which the protocol wants by its full address on the public site. */
+function finishRobots(out, env) {
+  const file = join(out, 'robots.txt');
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : 'User-agent: *\nAllow: /\n';
+  writeFileSync(file, `${text.replace(/\n*$/, '\n')}\nSitemap: ${siteFor(env).pub}/sitemap.xml\n`);
+}
+
 async function finishExport(out, env) {
   finishIndex(out, env);
+  finishRobots(out, env);
   // Read by serve-web.mjs for the page's Content-Security-Policy.
   writeFileSync(join(out, '.web-policy.json'), JSON.stringify({ ...originsFor(env), runtimeStyles: runtimeStyles() }));
+  // Read by serve-web.mjs for the pages' own heads and the sitemap.
+  writeFileSync(join(out, '.web-site.json'), JSON.stringify(siteFor(env)));
   await precompress(out);
 }
