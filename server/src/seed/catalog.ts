@@ -98,6 +98,8 @@ export const CATEGORIES: CategorySeed[] = [
 export interface MajorKind {
   name: string;
   en: string;
+  /** Other names students search the field by, in Chinese and English (视觉传达 for 平面设计, and so on). */
+  synonyms: string[];
   category: string;
   /** What the undergraduate programme is like. */
   description: string;
@@ -109,6 +111,7 @@ export const MAJORS: Record<string, MajorKind> = {
   painting: {
     name: '绘画',
     en: 'Painting',
+    synonyms: ['油画', '架上绘画', 'Oil Painting'],
     category: 'fine-art-painting',
     description: '以架上绘画为核心，兼顾材料实验与观念表达，通过工作室创作、导师一对一指导和定期评图建立个人语言。',
     master:
@@ -117,6 +120,7 @@ export const MAJORS: Record<string, MajorKind> = {
   drawing: {
     name: '素描与绘图',
     en: 'Drawing',
+    synonyms: ['素描', '速写', '绘图'],
     category: 'fine-art-painting',
     description: '把绘图当作思考方式来训练，从观察写生延伸到图像叙事与扩展绘画，适合希望夯实造型基础的学生。',
     master: '把绘图作为研究方法深入推进，学生围绕自选课题展开长期的绘图实践，并撰写与之相关的研究文本。',
@@ -124,6 +128,7 @@ export const MAJORS: Record<string, MajorKind> = {
   sculpture: {
     name: '雕塑',
     en: 'Sculpture',
+    synonyms: ['雕刻', '雕塑艺术', 'Sculpting'],
     category: 'fine-art-sculpture',
     description: '覆盖金属、木材、陶土、数字建模等多种媒介，强调空间、体量与材料之间的关系，配有完善的工坊。',
     master: '研究生阶段更强调雕塑观念与公共空间的关系，学生独立使用铸造、焊接与数控加工工坊，完成大型作品与展览方案。',
@@ -131,6 +136,7 @@ export const MAJORS: Record<string, MajorKind> = {
   installation: {
     name: '装置与空间艺术',
     en: 'Installation & Spatial Practice',
+    synonyms: ['装置艺术', '空间艺术', 'Installation Art', 'Spatial Practice'],
     category: 'fine-art-sculpture',
     description: '围绕场域、观众与空间展开创作，鼓励跨媒介实验，课程包含展览实践和公共艺术项目。',
     master: '以场域特定的装置项目为主线，学生需要提出空间研究课题，与美术馆或公共机构合作实现作品。',
@@ -138,6 +144,7 @@ export const MAJORS: Record<string, MajorKind> = {
   printmaking: {
     name: '版画',
     en: 'Printmaking',
+    synonyms: ['版画艺术', '丝网版画', 'Print Media'],
     category: 'fine-art-print',
     description: '系统学习凹版、凸版、丝网与石版等技法，同时探索版画与出版、书籍艺术和数字图像的结合。',
     master: '在掌握传统版种的基础上，研究版画的复数性与出版传播，鼓励以艺术家书、独立出版等形式完成毕业项目。',
@@ -145,6 +152,7 @@ export const MAJORS: Record<string, MajorKind> = {
   photography: {
     name: '摄影',
     en: 'Photography',
+    synonyms: ['摄影艺术', '艺术摄影', 'Photo', 'Photographic Arts'],
     category: 'fine-art-print',
     description: '从暗房工艺到数字影像，兼顾纪实、观念与商业摄影，重视影像的叙事能力与批判性阅读。',
     master: '以摄影研究项目为核心，讨论影像的档案、权力与叙事问题，毕业时完成一个完整的摄影书或展览。',
@@ -152,6 +160,7 @@ export const MAJORS: Record<string, MajorKind> = {
   fineart: {
     name: '纯艺术',
     en: 'Fine Art',
+    synonyms: ['纯艺', '美术', '纯美术', 'Fine Arts', 'Studio Art'],
     category: 'fine-art-contemporary',
     description: '不限定媒介的当代艺术课程，学生在独立工作室中发展个人研究方向，辅以理论研讨和公开展览。',
     master: '研究生在独立工作室中推进个人课题，定期参加跨媒介的小组评议与理论研讨，毕业展与研究论文并重。',
@@ -159,6 +168,7 @@ export const MAJORS: Record<string, MajorKind> = {
   contemporary: {
     name: '当代艺术实践',
     en: 'Contemporary Art Practice',
+    synonyms: ['当代艺术', '实验艺术', 'Contemporary Art'],
     category: 'fine-art-contemporary',
     description: '以研究驱动创作，鼓励在社会议题、跨学科合作与新媒介中寻找表达方式，毕业时完成个人展览。',
     master: '研究型的实践课程，学生围绕一个社会或文化议题展开长期创作，并参与驻地、合作项目与公共讨论。',
@@ -166,6 +176,7 @@ export const MAJORS: Record<string, MajorKind> = {
   curating: {
     name: '策展',
     en: 'Curating',
+    synonyms: ['策展实践', '策展人', 'Curatorial Studies', 'Curatorial Practice', 'Exhibition Studies'],
     category: 'fine-art-theory',
     description: '学习展览策划、机构运营与艺术写作，课程与美术馆和画廊合作，学生需要独立策划一次真实展览。',
     master: '硕士课程训练展览研究、写作与项目管理能力，学生分组与合作机构策划并实现一次面向公众的展览。',
@@ -173,6 +184,7 @@ export const MAJORS: Record<string, MajorKind> = {
   arthistory: {
     name: '艺术史',
     en: 'History of Art',
+    synonyms: ['美术史', '艺术史论', '艺术理论', 'Art History', 'Art Theory'],
     category: 'fine-art-theory',
     description: '以原作研究和文献阅读为基础，覆盖从古典到当代的艺术史脉络，培养严谨的研究与写作能力。',
     master: '硕士阶段以专题研讨课和档案研究为主，学生在导师指导下选定断代或主题方向，完成一篇原创研究论文。',
@@ -180,6 +192,7 @@ export const MAJORS: Record<string, MajorKind> = {
   graphic: {
     name: '平面设计',
     en: 'Graphic Design',
+    synonyms: ['视觉传达', '视觉传达设计', '视传', '平面', 'Visual Communication', 'Graphic Communication'],
     category: 'design-visual',
     description: '围绕字体、版式、品牌与信息设计展开，重视概念推导和视觉系统的建立，作品常见于出版与品牌领域。',
     master: '研究生阶段把平面设计当作研究与批判的方式，学生提出自己的设计课题，探索字体、出版与视觉文化中的新问题。',
@@ -187,6 +200,7 @@ export const MAJORS: Record<string, MajorKind> = {
   illustration: {
     name: '插画',
     en: 'Illustration',
+    synonyms: ['插画设计', '插图', '绘本', 'Illustration Design'],
     category: 'design-visual',
     description: '训练图像叙事与个人风格，涵盖绘本、编辑插画、概念设计等方向，兼顾手绘与数字工具。',
     master: '硕士课程帮助插画师建立个人的叙事方向与出版策略，学生完成一部绘本、图像小说或编辑插画系列。',
@@ -194,6 +208,7 @@ export const MAJORS: Record<string, MajorKind> = {
   communication: {
     name: '传达设计',
     en: 'Communication Design',
+    synonyms: ['视觉传达', '视觉传达设计', '视传', 'Visual Communication', 'Design Communication'],
     category: 'design-visual',
     description: '把设计视为沟通的工具，结合动态图形、出版和空间导视等媒介，解决真实的传播问题。',
     master: '以研究驱动的传达设计项目为主，关注信息、媒介与社会的关系，学生与真实的合作方共同界定问题。',
@@ -201,6 +216,7 @@ export const MAJORS: Record<string, MajorKind> = {
   product: {
     name: '产品设计',
     en: 'Product Design',
+    synonyms: ['工业设计', '工业产品设计', 'Industrial Design', 'Product & Industrial Design'],
     category: 'design-product',
     description: '从用户研究、草图与模型到原型制作，完整经历产品开发流程，关注可持续材料与制造方式。',
     master: '研究生阶段侧重设计研究与新技术、新材料的应用，学生独立完成从问题界定到功能原型的完整项目。',
@@ -208,6 +224,7 @@ export const MAJORS: Record<string, MajorKind> = {
   industrial: {
     name: '工业设计',
     en: 'Industrial Design',
+    synonyms: ['产品设计', '工业产品设计', 'Product Design', 'Industrial Product Design'],
     category: 'design-product',
     description: '强调造型、结构与工程的结合，常与企业合作开展课题，毕业生多进入消费电子、家具和交通工具行业。',
     master: '硕士课程以产业合作课题和设计研究为主，关注制造系统、可持续与新兴技术，毕业项目常与企业联合完成。',
@@ -215,6 +232,7 @@ export const MAJORS: Record<string, MajorKind> = {
   furniture: {
     name: '家具设计',
     en: 'Furniture Design',
+    synonyms: ['家具', '家居设计', 'Furniture'],
     category: 'design-product',
     description: '在木工与金工工坊中动手制作，研究人体尺度、材料工艺与生活方式，作品以实物原型呈现。',
     master: '研究生在工坊中深入研究材料与工艺，发展个人的家具设计语言，毕业时完成可展出与小批量生产的作品。',
@@ -222,6 +240,7 @@ export const MAJORS: Record<string, MajorKind> = {
   interaction: {
     name: '交互设计',
     en: 'Interaction Design',
+    synonyms: ['交互', 'UX设计', 'UI/UX', '用户体验设计', '人机交互', 'UX Design', 'Human-Computer Interaction'],
     category: 'design-interaction',
     description: '研究人与数字产品、物理设备之间的互动，学习原型开发、用户测试与体验策略。',
     master: '硕士课程围绕新兴技术与人的关系开展研究，学生通过原型与用户研究提出交互设计的新可能。',
@@ -229,6 +248,7 @@ export const MAJORS: Record<string, MajorKind> = {
   service: {
     name: '服务设计',
     en: 'Service Design',
+    synonyms: ['体验设计', '服务体验设计', 'Experience Design'],
     category: 'design-interaction',
     description: '以系统思维重塑公共服务与商业流程，课程包含田野调研、共创工作坊与策略提案。',
     master: '研究生以真实的公共或商业机构为合作方，运用系统思维与参与式方法重新设计服务，并评估方案的影响。',
@@ -236,6 +256,7 @@ export const MAJORS: Record<string, MajorKind> = {
   fashion: {
     name: '服装设计',
     en: 'Fashion Design',
+    synonyms: ['时装设计', '时尚设计', '服装与服饰设计', '服设', 'Fashion', 'Womenswear', 'Menswear'],
     category: 'design-fashion',
     description: '从面料研究、立体裁剪到系列发布，培养完整的时装设计能力，毕业时举办走秀或静态展。',
     master: '硕士课程要求学生建立鲜明的个人设计立场，从研究出发完成一个完整的时装系列，并在毕业发布中展示。',
@@ -243,6 +264,7 @@ export const MAJORS: Record<string, MajorKind> = {
   textile: {
     name: '纺织品设计',
     en: 'Textile Design',
+    synonyms: ['纺织', '纺织设计', '面料设计', 'Textiles', 'Textile Art'],
     category: 'design-fashion',
     description: '涵盖印花、编织、针织与数码纺织，探索面料在时装、家居与艺术中的可能性。',
     master: '研究生阶段深入面料研发与材料实验，可结合数码织造与可持续工艺，成果面向时装、室内或艺术领域。',
@@ -250,6 +272,7 @@ export const MAJORS: Record<string, MajorKind> = {
   jewellery: {
     name: '首饰设计',
     en: 'Jewellery Design',
+    synonyms: ['珠宝设计', '珠宝', '首饰', 'Jewelry Design', 'Jewelry'],
     category: 'design-craft',
     description: '结合金工技艺与当代观念，学习贵金属加工、镶嵌和新材料实验，作品兼具佩戴性与艺术性。',
     master: '硕士课程鼓励以首饰为媒介探讨身体、身份与价值，学生在金工坊中完成具有研究深度的系列作品。',
@@ -257,6 +280,7 @@ export const MAJORS: Record<string, MajorKind> = {
   ceramics: {
     name: '陶瓷与玻璃',
     en: 'Ceramics & Glass',
+    synonyms: ['陶艺', '陶瓷', '陶瓷设计', '玻璃艺术', 'Ceramics', 'Glass'],
     category: 'design-craft',
     description: '在窑炉与热加工工坊中学习成型、釉料与吹制技术，作品横跨器物、雕塑与建筑材料。',
     master: '研究生在窑炉与玻璃热加工工坊中开展材料研究，作品可以是器物、雕塑或装置，并配合书面研究。',
@@ -264,6 +288,7 @@ export const MAJORS: Record<string, MajorKind> = {
   architecture: {
     name: '建筑学',
     en: 'Architecture',
+    synonyms: ['建筑', '建筑设计', 'Architectural Design', 'Architectural Studies'],
     category: 'architecture-design',
     description: '以设计课为核心，配合建筑历史、结构与技术课程，训练从概念到图纸与模型的完整表达。',
     master: '研究生阶段以设计课题研究为核心，结合技术、理论与专业实践，完成满足职业认证要求的毕业设计。',
@@ -271,6 +296,7 @@ export const MAJORS: Record<string, MajorKind> = {
   landscape: {
     name: '景观建筑',
     en: 'Landscape Architecture',
+    synonyms: ['景观设计', '风景园林', '园林设计', 'Landscape Design', 'Landscape'],
     category: 'architecture-landscape',
     description: '关注生态、公共空间与城市环境，学习场地分析、植物设计与景观工程。',
     master: '硕士课程研究气候、生态与城市更新中的景观问题，学生以真实场地为对象完成研究型设计。',
@@ -278,6 +304,7 @@ export const MAJORS: Record<string, MajorKind> = {
   urban: {
     name: '城市设计',
     en: 'Urban Design',
+    synonyms: ['城市规划', '城乡规划', 'Urban Planning', 'Urbanism'],
     category: 'architecture-urban',
     description: '在城市尺度上研究空间、社会与政策之间的关系，课题多来自真实的城市更新项目。',
     master: '研究生课程以城市研究与跨学科合作为主，学生分析政策、社区与空间数据，提出可实施的城市设计策略。',
@@ -285,6 +312,7 @@ export const MAJORS: Record<string, MajorKind> = {
   interior: {
     name: '室内设计',
     en: 'Interior Design',
+    synonyms: ['室内', '室内建筑', '空间设计', 'Interior Architecture', 'Spatial Design'],
     category: 'architecture-interior',
     description: '研究室内空间、材料、光线与使用者体验，覆盖住宅、商业、展陈等类型的空间设计。',
     master: '硕士课程关注既有建筑的改造与再利用，研究空间叙事、材料与使用者体验，完成一个完整的室内改造项目。',
@@ -292,6 +320,7 @@ export const MAJORS: Record<string, MajorKind> = {
   film: {
     name: '电影制作',
     en: 'Filmmaking',
+    synonyms: ['电影', '影视制作', '电影制片', 'Film Production', 'Film', 'Film & Television'],
     category: 'film-directing',
     description: '在实践中学习电影的完整生产流程，学生以小组形式轮换导演、制片、摄影等岗位完成短片。',
     master: '研究生以制作团队的形式完成多部短片，并在导师指导下开发一部毕业作品，课程与行业放映和影展对接。',
@@ -299,6 +328,7 @@ export const MAJORS: Record<string, MajorKind> = {
   directing: {
     name: '导演',
     en: 'Directing',
+    synonyms: ['电影导演', '影视导演', 'Film Directing'],
     category: 'film-directing',
     description: '训练剧本分析、演员调度与视听语言，每位学生在导师指导下独立完成毕业作品。',
     master: '研究生导演课程以表演指导、视听风格和剧本开发为重点，学生独立执导一部达到影展标准的毕业短片。',
@@ -306,6 +336,7 @@ export const MAJORS: Record<string, MajorKind> = {
   documentary: {
     name: '纪录片',
     en: 'Documentary',
+    synonyms: ['纪录片创作', '纪实影像', 'Documentary Film'],
     category: 'film-directing',
     description: '从选题调研、田野拍摄到剪辑叙事，学习以非虚构方式讲述真实的人与事。',
     master: '硕士课程以长期的纪录片项目为主线，讨论非虚构创作的伦理与方法，学生完成一部可参加影展的作品。',
@@ -313,6 +344,7 @@ export const MAJORS: Record<string, MajorKind> = {
   screenwriting: {
     name: '编剧',
     en: 'Screenwriting',
+    synonyms: ['剧本写作', '影视编剧', 'Scriptwriting', 'Writing for Screen'],
     category: 'film-writing',
     description: '学习故事结构、人物塑造与对白写作，覆盖电影、剧集与互动叙事，课程以剧本工作坊形式进行。',
     master: '研究生编剧课程以长篇剧本和剧集开发为核心，学生在工作坊中反复打磨，并学习向制片方提案。',
@@ -320,6 +352,7 @@ export const MAJORS: Record<string, MajorKind> = {
   cinematography: {
     name: '电影摄影',
     en: 'Cinematography',
+    synonyms: ['影视摄影', '摄影摄像', 'Director of Photography'],
     category: 'film-camera',
     description: '掌握摄影机、灯光与色彩管理，理解影像风格如何服务叙事，与导演专业学生合作拍摄。',
     master: '硕士课程要求学生作为摄影指导参与多部作品，深入研究光线、色彩与影像风格，建立个人作品集。',
@@ -327,6 +360,7 @@ export const MAJORS: Record<string, MajorKind> = {
   editing: {
     name: '剪辑与后期',
     en: 'Editing & Post-production',
+    synonyms: ['剪辑', '后期制作', '影视后期', 'Film Editing', 'Post-production'],
     category: 'film-camera',
     description: '学习剪辑节奏、声音设计与调色流程，熟练使用行业主流后期软件。',
     master: '研究生阶段深入叙事剪辑与声音、调色的协作流程，学生担任多部毕业作品的剪辑与后期负责人。',
@@ -334,6 +368,7 @@ export const MAJORS: Record<string, MajorKind> = {
   animation: {
     name: '动画',
     en: 'Animation',
+    synonyms: ['动漫', '动画设计', '动画制作', 'Animation Design'],
     category: 'film-animation',
     description: '涵盖二维、三维、定格等动画形式，从角色设计、分镜到完成短片，重视叙事与表演。',
     master: '研究生以个人动画短片为核心项目，探索实验动画与叙事动画的语言，作品以参加国际动画节为目标。',
@@ -341,6 +376,7 @@ export const MAJORS: Record<string, MajorKind> = {
   vfx: {
     name: '视觉特效',
     en: 'Visual Effects',
+    synonyms: ['视效', '特效', '影视特效', 'VFX', 'Special Effects'],
     category: 'film-animation',
     description: '学习合成、建模、渲染与动态捕捉等特效技术，课程贴近影视工业的制作流程。',
     master: '硕士课程模拟特效工作室的流程，学生在团队中负责合成、特效模拟或实时渲染，完成可用于求职的作品集。',
@@ -348,6 +384,7 @@ export const MAJORS: Record<string, MajorKind> = {
   performance: {
     name: '器乐演奏',
     en: 'Instrumental Performance',
+    synonyms: ['演奏', '乐器演奏', '管弦乐演奏', 'Performance', 'Instrumental'],
     category: 'music-performance',
     description: '以主修乐器个别课为核心，辅以室内乐、乐团排练和大师课，定期举办公开音乐会。',
     master: '研究生器乐课程以高水平曲目积累和独奏音乐会为目标，配合室内乐、乐团与职业发展课程。',
@@ -355,6 +392,7 @@ export const MAJORS: Record<string, MajorKind> = {
   piano: {
     name: '钢琴',
     en: 'Piano',
+    synonyms: ['钢琴演奏', 'Piano Performance', 'Keyboard'],
     category: 'music-performance',
     description: '系统学习独奏曲目、室内乐与艺术歌曲伴奏，强调风格理解与舞台表现。',
     master: '研究生钢琴课程要求完成多场独奏与室内乐音乐会，并结合演奏研究深入特定作曲家或风格。',
@@ -362,6 +400,7 @@ export const MAJORS: Record<string, MajorKind> = {
   strings: {
     name: '弦乐',
     en: 'Strings',
+    synonyms: ['弦乐演奏', '小提琴', '中提琴', '大提琴', 'Violin', 'Viola', 'Cello', 'String Instruments'],
     category: 'music-performance',
     description: '小提琴、中提琴、大提琴与低音提琴专业，课程包含个别课、四重奏训练与乐团实践。',
     master: '研究生弦乐课程强调独奏与乐团首席的能力，学生参加大师课、比赛与职业乐团的实习项目。',
@@ -369,6 +408,7 @@ export const MAJORS: Record<string, MajorKind> = {
   voice: {
     name: '声乐',
     en: 'Voice',
+    synonyms: ['美声', '声乐演唱', '演唱', 'Vocal Performance', 'Singing'],
     category: 'music-voice',
     description: '训练发声技术、语言与舞台表演，曲目覆盖艺术歌曲、清唱剧与歌剧选段。',
     master: '研究生声乐课程以曲目扩展和歌剧角色准备为主，配合语言指导与舞台表演，帮助学生进入职业舞台。',
@@ -376,6 +416,7 @@ export const MAJORS: Record<string, MajorKind> = {
   opera: {
     name: '歌剧',
     en: 'Opera',
+    synonyms: ['美声', '歌剧演唱', 'Opera Performance'],
     category: 'music-voice',
     description: '以完整歌剧制作为核心，学生在导演与指挥带领下参与排练和演出，积累舞台经验。',
     master: '硕士歌剧课程以完整制作中的主要角色为训练目标，学生与职业导演、指挥合作，积累演出季经验。',
@@ -383,6 +424,7 @@ export const MAJORS: Record<string, MajorKind> = {
   composition: {
     name: '作曲',
     en: 'Composition',
+    synonyms: ['作曲与作曲技术理论', '作曲理论', '编曲', 'Music Composition'],
     category: 'music-composition',
     description: '学习和声、配器与当代作曲技法，作品有机会由学院乐团和室内乐团首演。',
     master: '研究生作曲课程以个人作品集为核心，学生为乐团、室内乐与多媒体创作，并获得专业演奏团体的排演机会。',
@@ -390,6 +432,7 @@ export const MAJORS: Record<string, MajorKind> = {
   conducting: {
     name: '指挥',
     en: 'Conducting',
+    synonyms: ['乐队指挥', '合唱指挥', 'Orchestral Conducting'],
     category: 'music-composition',
     description: '通过总谱研读、排练技巧与乐团实践，培养能够独立排练和诠释作品的指挥。',
     master: '研究生指挥课程提供与学院乐团和合唱团的定期排练机会，学生在导师指导下完成公开音乐会。',
@@ -397,6 +440,7 @@ export const MAJORS: Record<string, MajorKind> = {
   filmscoring: {
     name: '影视配乐',
     en: 'Film Scoring',
+    synonyms: ['电影配乐', '影视作曲', '游戏配乐', 'Scoring for Film', 'Film Music'],
     category: 'music-composition',
     description: '为影像创作音乐，学习配乐写作、录音棚流程与音乐编辑，常与电影专业学生合作。',
     master: '硕士课程与电影、游戏专业合作，学生为真实项目作曲并在录音棚中指挥录制，建立配乐作品集。',
@@ -404,6 +448,7 @@ export const MAJORS: Record<string, MajorKind> = {
   jazz: {
     name: '爵士乐',
     en: 'Jazz',
+    synonyms: ['爵士', '爵士演奏', 'Jazz Performance', 'Jazz Studies'],
     category: 'music-contemporary',
     description: '以即兴演奏为核心，学习爵士和声、编曲与乐队合作，在俱乐部与音乐节中积累演出经验。',
     master: '研究生爵士课程深入即兴、编曲与原创作品，学生带领自己的乐队演出并录制个人专辑。',
@@ -411,6 +456,7 @@ export const MAJORS: Record<string, MajorKind> = {
   production: {
     name: '音乐制作',
     en: 'Music Production',
+    synonyms: ['编曲', '音乐制作人', '电子音乐', '录音工程', 'Music Technology', 'Audio Production'],
     category: 'music-contemporary',
     description: '掌握录音、混音与电子音乐制作，理解音乐产业的运作，作品以完整发行的单曲或专辑呈现。',
     master: '硕士课程以原创音乐制作与声音研究为主，学生在专业录音棚中完成作品，并了解发行与版权运作。',
@@ -418,6 +464,7 @@ export const MAJORS: Record<string, MajorKind> = {
   acting: {
     name: '戏剧表演',
     en: 'Acting',
+    synonyms: ['表演', '戏剧', '影视表演', 'Theatre', 'Theater', 'Drama'],
     category: 'performing-theatre',
     description: '通过形体、声音与角色训练塑造演员的基本功，学生在剧场制作中完成多部公开演出。',
     master: '研究生表演课程以高强度的剧目排演为核心，学生在公开演出季中塑造多个角色，并接触影视表演训练。',
@@ -425,6 +472,7 @@ export const MAJORS: Record<string, MajorKind> = {
   musical: {
     name: '音乐剧',
     en: 'Musical Theatre',
+    synonyms: ['音乐剧表演', 'Musical Theater', 'Musical'],
     category: 'performing-theatre',
     description: '唱、演、跳三位一体的综合训练，定期排演完整音乐剧作品。',
     master: '研究生音乐剧课程面向已有基础的演员，强化声乐、舞蹈与表演的综合能力，并参与面向行业的展演。',
@@ -432,6 +480,7 @@ export const MAJORS: Record<string, MajorKind> = {
   dance: {
     name: '舞蹈',
     en: 'Dance',
+    synonyms: ['舞蹈表演', '编舞', '现代舞', 'Choreography', 'Dance Performance'],
     category: 'performing-dance',
     description: '以芭蕾与现代舞技术为基础，结合编舞创作与舞蹈理论，学生参与学院舞团的演出季。',
     master: '研究生舞蹈课程侧重编舞研究与个人创作，学生完成原创舞蹈作品并探讨身体与表演的理论问题。',
@@ -439,6 +488,7 @@ export const MAJORS: Record<string, MajorKind> = {
   scenography: {
     name: '舞台设计',
     en: 'Scenography',
+    synonyms: ['舞美', '舞台美术', '剧场设计', 'Stage Design', 'Theatre Design', 'Set Design'],
     category: 'performing-stage',
     description: '学习布景、服装与灯光设计，理解空间如何讲述故事，与戏剧和舞蹈专业学生协作完成演出。',
     master: '硕士课程以真实剧场制作为平台，学生担任布景、服装或灯光设计，并研究空间叙事与观众体验。',
@@ -446,6 +496,7 @@ export const MAJORS: Record<string, MajorKind> = {
   digitalart: {
     name: '数字媒体艺术',
     en: 'Digital Media Art',
+    synonyms: ['数媒', '数字媒体', '新媒体艺术', '新媒体', 'New Media Art', 'Digital Media', 'Media Art'],
     category: 'media-digital',
     description: '结合编程、影像与交互装置进行创作，探索算法、网络与人工智能带来的新的艺术形式。',
     master: '研究生以研究驱动的数字艺术项目为主，探讨算法、数据与人工智能带来的美学与社会问题。',
@@ -453,6 +504,7 @@ export const MAJORS: Record<string, MajorKind> = {
   game: {
     name: '游戏设计',
     en: 'Game Design',
+    synonyms: ['游戏', '游戏美术', '游戏开发', 'Game Art', 'Games Design', 'Game Development'],
     category: 'media-game',
     description: '从玩法原型、关卡设计到叙事与美术，组队完成可以游玩的作品，兼顾独立游戏与商业开发。',
     master: '研究生游戏设计课程以原创游戏项目和游戏研究为核心，学生组队完成可发布的作品并参加行业展会。',
@@ -460,6 +512,7 @@ export const MAJORS: Record<string, MajorKind> = {
   sound: {
     name: '声音艺术',
     en: 'Sound Art',
+    synonyms: ['声音设计', 'Sound Design', 'Sonic Arts', 'Audio Art'],
     category: 'media-sound',
     description: '把声音作为创作材料，学习录音、合成与空间声场，作品形式包括装置、演出与广播。',
     master: '研究生阶段深入声音的空间、装置与表演形式，学生完成声音作品与研究文本，并参与音乐节与展览。',

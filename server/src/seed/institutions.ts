@@ -5,6 +5,8 @@ export type Focus = 'art' | 'design' | 'architecture' | 'music' | 'film' | 'fash
 export interface InstitutionSeed {
   name: string;
   initials: string;
+  /** Other names the studio goes by; these invented ones have none. */
+  aliases?: string[];
   country: string;
   province: [string, string];
   city: [string, string];
