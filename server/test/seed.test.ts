@@ -3,6 +3,9 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { MIGRATIONS, schemaVersion } from '../src/db/migrations';
 import { PG_MIGRATIONS } from '../src/db/pg';
+import { MAJORS } from '../src/seed/catalog';
+import { referenceCatalog } from '../src/seed/reference';
+import { SCHOOLS } from '../src/seed/schools';
 import { getJson, postJson, sqlOf, start, tempDir } from './helpers';
 
 test('a fresh database gets the schema and a library that looks like the product', async () => {
@@ -134,5 +137,35 @@ test(':memory: works and seeds quickly', async () => {
     expect(ok.status).toBe(200);
   } finally {
     await app.close();
+  }
+});
+
+test('the reference texts say each thing once: the advantage and the address stay out of the introductions', () => {
+  const doc = referenceCatalog();
+  const text = (html: string | undefined) => (html ?? '').replace(/<[^>]*>/g, '');
+  for (const s of doc.schools) {
+    expect(s.advantage).not.toBe('');
+    if (text(s.detail).includes(s.advantage!)) throw new Error(`${s.slug}: the introduction repeats the advantage`);
+  }
+  for (const i of doc.institutions ?? []) {
+    expect(i.address).not.toBe('');
+    if (text(i.detail).includes(i.address!)) throw new Error(`${i.slug}: the introduction repeats the address`);
+  }
+});
+
+test('every seeded school has other names and every seeded major synonyms, each given once and none its own name', () => {
+  const lists: [string, string[], string[]][] = [
+    ...SCHOOLS.map((s): [string, string[], string[]] => [s.en, s.aliases, [s.zh, s.en]]),
+    ...Object.entries(MAJORS).map(([key, m]): [string, string[], string[]] => [key, m.synonyms, [m.name, m.en]]),
+  ];
+  for (const [owner, names, own] of lists) {
+    const folded = names.map((n) => n.toLowerCase());
+    const problems = [
+      names.length === 0 && 'none',
+      names.some((n) => n.trim() !== n || n === '') && 'blank or padded',
+      new Set(folded).size !== folded.length && 'repeated',
+      names.some((n) => own.includes(n)) && 'its own name',
+    ].filter(Boolean);
+    if (problems.length) throw new Error(`${owner}: ${problems.join(', ')} in ${JSON.stringify(names)}`);
   }
 });

@@ -132,8 +132,8 @@ function schoolDetail(s: SchoolSeed, majors: Major[]): string {
         ? '学校以研究生教育为主，申请者通常需要相关的本科背景或同等的创作经历。'
         : '这里收录的以本科专业为主。';
   return [
+    // The advantage sentence has its own place on the school's page, so the introduction leaves it out.
     `<p><strong>${escapeHtml(s.zh)}</strong>（${escapeHtml(s.en)}）位于${escapeHtml(c.name)}${escapeHtml(s.city[0])}。${escapeHtml(s.blurb)}</p>`,
-    `<p>${escapeHtml(s.advantage)}</p>`,
     '<h3>专业设置</h3>',
     `<p>学校的代表专业有：${escapeHtml(names.join('、'))}。${levels}</p>`,
     '<h3>留学环境</h3>',
@@ -188,14 +188,14 @@ const FOCUS_SCENES: Record<Focus, Scene[]> = {
   general: ['city', 'studio', 'gallery'],
 };
 
-function institutionDetail(pitch: string, focus: Focus, address: string): string {
+// The address is shown under its own heading beside the introduction, so the introduction leaves it out.
+function institutionDetail(pitch: string, focus: Focus): string {
   return [
     `<p>${escapeHtml(pitch)}</p>`,
     '<h3>服务内容</h3>',
     `<ul>${FOCUS_SERVICES[focus].map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ul>`,
     '<h3>适合人群</h3>',
     `<p>${FOCUS_AUDIENCE[focus]}</p>`,
-    `<p>机构地址：${escapeHtml(address)}</p>`,
   ].join('\n');
 }
 
@@ -291,7 +291,7 @@ export function referenceCatalog(): CatalogDocument {
       })),
       ...place(inst.country, inst.province, inst.city),
       address: inst.address,
-      detail: institutionDetail(inst.pitch, inst.focus, inst.address),
+      detail: institutionDetail(inst.pitch, inst.focus),
       advantage: FOCUS_ADVANTAGE[inst.focus],
       // These studios are invented, so they have no web site to point to.
       url: '',
