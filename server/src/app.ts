@@ -16,7 +16,8 @@ import { createInstitutionStore } from './data/institutionStore';
 import { createMajorStore } from './data/majorStore';
 import { createSchoolStore } from './data/schoolStore';
 import { createRateLimitStore, type RateLimitStore } from './data/rateLimitStore';
-import { sharedRateLimitStore } from './http/sharedRateLimit';
+import { perAddressStore, sharedRateLimitStore } from './http/sharedRateLimit';
+import { nulAt } from './text';
 import type Redis from 'ioredis';
 import { REDIS_LIMIT_PREFIX, closeRedisLimits, connectRedisLimits } from './http/redisLimits';
 import { errorBody } from './http/errors';
@@ -217,6 +218,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         settings.jwtSecret ?? loadOrCreateSecret(settings.dbPath),
         settings.tokenTtlSeconds,
         (id) => stores.accounts.tokenVersion(id),
+        (jti) => stores.accounts.revoked.has(jti),
       ),
       dummyPasswordHash,
       cache: new ResponseCache(settings.cacheEntries, catalogVersion),
@@ -340,6 +342,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         reply.header('Cache-Control', 'no-store');
       done();
     });
+    app.addHook('preValidation', async (req, reply) => {
+      const at = nulAt(req.body);
+      if (at !== undefined) return reply.code(400).send(errorBody(400, `${at} must not contain U+0000`));
+    });
     app.addHook('preClose', async () => {
       // From here on requests get Fastify's 503 while the server drains.
       hot.closing = true;
@@ -368,25 +374,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       maxAge: 600,
     });
     // Per-address counts live in Redis when one is named, else in the database; either way servers sharing it
-    // count every request of a client once.
+    // count every request of a client once. While that store cannot answer, the next one counts (perAddressStore).
     redis = settings.redisUrl ? await connectRedisLimits(settings.redisUrl, app.log) : undefined;
     const limits = redis;
     if (limits) app.addHook('onClose', () => closeRedisLimits(limits));
     await app.register(rateLimit, {
       global: false,
-      ...(limits
-        ? { redis: limits, nameSpace: REDIS_LIMIT_PREFIX }
-        : {
-            store: sharedRateLimitStore(rateCounts, (err) =>
-              app.log.warn(
-                { err: { message: err.message, code: (err as { code?: string }).code } },
-                'per-address request counts could not be kept',
-              ),
-            ),
-          }),
-      // Fail open: when a count cannot be written the request goes on uncounted, rather than every sign-in
-      // answering 500 until the database (or Redis) is back. Sign-in itself reads the accounts and the per-account
-      // failures from the database, so an outage of the counts lets no extra password guesses through.
+      store: perAddressStore(
+        limits,
+        REDIS_LIMIT_PREFIX,
+        sharedRateLimitStore(rateCounts, (err) =>
+          app.log.warn(
+            { err: { message: err.message, code: (err as { code?: string }).code } },
+            'per-address request counts could not be kept in the database; this server counts them meanwhile',
+          ),
+        ),
+      ),
+      // Every store failing at once (never expected: the last counts in memory) lets the request through rather
+      // than answering 500.
       skipOnError: true,
       errorResponseBuilder: (_req, context) => ({
         ...errorBody(429, `Too many login attempts; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s`),

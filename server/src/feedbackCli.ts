@@ -6,26 +6,29 @@ import { openDatabase } from './db/connection';
 import { FeedbackEntry, createFeedbackStore } from './data/feedbackStore';
 import { createPgFeedbackStore } from './data/pg/feedbackStore';
 import { openPool } from './db/pg';
+import { INVISIBLE } from './text';
 
 const USAGE = `usage: npm --prefix server run feedback -- list
        npm --prefix server run feedback -- export FILE
 Reads the PostgreSQL database QUILLORY_DATABASE_URL names, else the file QUILLORY_DB names (default server/data/quillory.db).`;
 
+const shown = (c: string) => `\\u{${c.codePointAt(0)!.toString(16)}}`;
+
 /**
- * Feedback is text from anyone; printed raw, an escape sequence in it would drive the operator's terminal.
- * Control characters other than line breaks and tabs are shown as \u{…} instead.
+ * A one-line field (title, contact, account name) as printed: feedback is text from anyone, and printed raw, an
+ * escape sequence in it would drive the operator's terminal, a line break would start what looks like another
+ * entry, and zero-width or direction marks would hide or reorder what is shown. Each control (line breaks and
+ * tabs included) and each invisible character is shown as \u{…} instead.
  */
-export function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
-    (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`,
-  );
+export function oneLine(text: string): string {
+  return text.replace(INVISIBLE, shown);
 }
 
+/** The content, one printed line per line of it, each indented below its label; tabs are kept. */
 function indent(text: string): string {
-  return printable(text)
+  return text
     .split(/\r\n|\r|\n/)
-    .map((line) => `    ${line}`)
+    .map((line) => `    ${line.replace(INVISIBLE, (c) => (c === '\t' ? c : shown(c)))}`)
     .join('\n');
 }
 
@@ -34,15 +37,15 @@ export function formatEntry(e: FeedbackEntry): string {
     e.userId === null
       ? '(not signed in)'
       : e.username !== null
-        ? `${printable(e.username)} (${e.userId})`
+        ? `${oneLine(e.username)} (${e.userId})`
         : `${e.userId} (account removed)`;
   return [
     `#${e.id}  ${e.createdAt}`,
     `  user:    ${user}`,
-    `  title:   ${printable(e.title)}`,
+    `  title:   ${oneLine(e.title)}`,
     `  content:`,
     indent(e.content),
-    `  contact: ${e.contact === '' ? '-' : printable(e.contact)}`,
+    `  contact: ${e.contact === '' ? '-' : oneLine(e.contact)}`,
   ].join('\n');
 }
 

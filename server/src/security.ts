@@ -29,17 +29,35 @@ const ISSUER = 'quillory';
 const AUDIENCE = 'quillory-app';
 const ALGORITHM = 'HS256';
 
+/** The compact form as this server writes it: three unpadded base64url parts, each exactly as an encoder writes it. */
+function isExactCompact(token: string): boolean {
+  const parts = token.split('.');
+  // A decoder ignores padding, stray bits in the last character and other slack; re-encoding shows any of them.
+  return (
+    parts.length === 3 &&
+    parts.every((p) => /^[A-Za-z0-9_-]+$/.test(p) && Buffer.from(p, 'base64url').toString('base64url') === p)
+  );
+}
+
+/** What a good token says: whose it is, its id, and when it expires (ms since the epoch). */
+export interface TokenClaims {
+  sub: string;
+  jti: string;
+  expiresMs: number;
+}
+
 export class TokenService {
   private readonly key: Uint8Array;
 
   /**
    * `currentVersion` gives an account's token version (undefined for no such account); a token is accepted
-   * only while it carries that version.
+   * only while it carries that version. `revoked` tells whether a token id was signed out.
    */
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly currentVersion: (userId: string) => number | undefined | Promise<number | undefined>,
+    private readonly revoked: (jti: string) => boolean | Promise<boolean> = () => false,
   ) {
     this.key = new TextEncoder().encode(secret);
   }
@@ -62,25 +80,34 @@ export class TokenService {
   }
 
   /**
-   * The user id the token was issued to, or undefined for a token that is forged, altered, expired, without an
-   * expiry, or from before its account's last password change (or whose account is gone).
+   * The user id the token was issued to, or undefined for a token that is forged, altered, not in the exact
+   * compact form, expired, without an expiry or id, signed out, or from before its account's last password
+   * change (or whose account is gone).
    */
   async subject(token: string): Promise<string | undefined> {
-    let payload: { sub?: unknown; ver?: unknown };
+    return (await this.claims(token))?.sub;
+  }
+
+  /** The claims of a token `subject` accepts; undefined for any other. */
+  async claims(token: string): Promise<TokenClaims | undefined> {
+    if (!isExactCompact(token)) return undefined;
+    let payload: { sub?: unknown; ver?: unknown; jti?: unknown; exp?: unknown };
     try {
       ({ payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
         issuer: ISSUER,
         audience: AUDIENCE,
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'jti'],
       }));
     } catch (err) {
       if (err instanceof joseErrors.JOSEError || err instanceof TypeError) return undefined;
       throw err;
     }
-    const { sub, ver } = payload;
+    const { sub, ver, jti, exp } = payload;
     if (typeof sub !== 'string' || !sub || typeof ver !== 'number') return undefined;
-    return (await this.currentVersion(sub)) === ver ? sub : undefined;
+    if (typeof jti !== 'string' || !jti || typeof exp !== 'number') return undefined;
+    if ((await this.currentVersion(sub)) !== ver || (await this.revoked(jti))) return undefined;
+    return { sub, jti, expiresMs: exp * 1000 };
   }
 }
 

@@ -1,5 +1,7 @@
+import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
-import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, start } from './helpers';
+import { pauseAfter, signInPause } from '../src/routes/auth';
+import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, sqlOf, start } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -8,6 +10,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const login = (body: unknown) => postJson(s.base, '/auth/login', body);
+
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The token with the unused low bit of its signature's last character set otherwise: the same bytes decoded. */
+function withStrayBits(token: string): string {
+  const last = token.at(-1)!;
+  return token.slice(0, -1) + B64URL[B64URL.indexOf(last) ^ 1];
+}
 const key = new TextEncoder().encode(JWT_SECRET);
 
 async function demoUserId(): Promise<string> {
@@ -77,6 +86,7 @@ describe('getUserByToken', () => {
     const build = (alg: string, claims: { iss?: string; aud?: string } = { iss: 'quillory', aud: 'quillory-app' }) =>
       new SignJWT({ ver })
         .setProtectedHeader({ alg })
+        .setJti(crypto.randomUUID())
         .setSubject(sub)
         .setIssuer(claims.iss ?? '')
         .setAudience(claims.aud ?? '');
@@ -109,6 +119,21 @@ describe('getUserByToken', () => {
           .sign(key)}`,
       ],
       [
+        'no token id',
+        `Bearer ${await new SignJWT({ ver })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(sub)
+          .setIssuer('quillory')
+          .setAudience('quillory-app')
+          .setExpirationTime(now + 600)
+          .sign(key)}`,
+      ],
+      // Decoders take these as the same bytes; only the exact compact form is a token.
+      ['padding appended', `Bearer ${good}==`],
+      ['one padding character', `Bearer ${good}=`],
+      ['padding inside', `Bearer ${h}==.${p}.${good.split('.')[2]}`],
+      ['stray bits in the last character', `Bearer ${withStrayBits(good)}`],
+      [
         'another token version',
         `Bearer ${await new SignJWT({ ver: ver + 1 })
           .setProtectedHeader({ alg: 'HS256' })
@@ -119,6 +144,10 @@ describe('getUserByToken', () => {
           .sign(key)}`,
       ],
     ];
+    // The good token itself still works (the cases above are refused for their form, not for its content).
+    expect(
+      (await getJson(s.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${good}` } })).status,
+    ).toBe(200);
     for (const [name, header] of cases) {
       const r = await getJson(s.base, '/auth/getUserByToken', { headers: header ? { Authorization: header } : {} });
       expect([name, r.status]).toEqual([name, 401]);
@@ -211,30 +240,141 @@ describe('tokens and accounts', () => {
 });
 
 describe('sign-in limits', () => {
-  test('failed sign-ins are limited per account name, from any address, and a good sign-in starts the count again', async () => {
-    const limited = await start({ accountLoginLimit: 3, trustProxy: '127.0.0.1' });
+  /** Pauses asked of the sign-in, each held until released, so that no test waits on the clock. */
+  function holdPauses() {
+    const held: { ms: number; release: () => void }[] = [];
+    const spy = jest
+      .spyOn(signInPause, 'wait')
+      .mockImplementation((ms) => new Promise<void>((release) => held.push({ ms, release })));
+    return {
+      held,
+      releaseAll: () => held.splice(0).forEach((p) => p.release()),
+      restore: () => spy.mockRestore(),
+    };
+  }
+  /** Pauses asked of the sign-in, recorded and skipped. */
+  function recordPauses() {
+    const asked: number[] = [];
+    const spy = jest.spyOn(signInPause, 'wait').mockImplementation(async (ms) => void asked.push(ms));
+    return { asked, restore: () => spy.mockRestore() };
+  }
+  /** Resolves once `check` holds, looking again at every turn of the event loop (no clock involved). */
+  async function until(check: () => boolean) {
+    while (!check()) await new Promise((r) => setImmediate(r));
+  }
+
+  const from = (base: string, client: string, password: string, username = 'demo') =>
+    postJson(base, '/auth/login', { username, password }, { 'X-Forwarded-For': client });
+
+  test('the pause past the per-account limit starts at 250 ms and doubles up to 5 s', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 100, 5000].map(pauseAfter)).toEqual([
+      250, 500, 1000, 2000, 4000, 5000, 5000, 5000, 5000,
+    ]);
+  });
+
+  test('attempts sent together from one address: exactly the limit are checked, the rest refused', async () => {
+    const limited = await start({ accountLoginLimit: 5, trustProxy: '127.0.0.1' });
     try {
-      const attempt = (username: string, password: string, i: number) =>
-        postJson(limited.base, '/auth/login', { username, password }, { 'X-Forwarded-For': `198.51.100.${i}` }).then(
-          (r) => r.status,
-        );
-      const statuses: number[] = [];
-      let i = 1;
-      for (const password of ['wrong-1', 'wrong-2', DEMO_PASSWORD, 'wrong-3', 'wrong-4', 'wrong-5', DEMO_PASSWORD])
-        statuses.push(await attempt('demo', password, i++));
-      expect(statuses).toEqual([401, 401, 200, 401, 401, 401, 429]);
-      // The name is matched as accounts are (case aside); other names, known or not, have their own count.
-      expect(await attempt('DEMO', DEMO_PASSWORD, i++)).toBe(429);
-      for (let k = 0; k < 3; k++) expect(await attempt('nobody-by-this-name', 'x', i++)).toBe(401);
-      expect(await attempt('nobody-by-this-name', 'x', i++)).toBe(429);
-      const refused = await postJson(limited.base, '/auth/login', { username: 'demo', password: DEMO_PASSWORD });
-      expect(refused.body).toEqual({
-        statusCode: 429,
-        error: 'Too Many Requests',
-        message: expect.stringMatching(/try again in \d+ s/),
-      });
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => from(limited.base, '198.51.100.7', 'wrong')));
+      const statuses = answers.map((r) => r.status).sort();
+      expect(statuses).toEqual([...Array(5).fill(401), ...Array(25).fill(429)]);
+      const refused = answers.find((r) => r.status === 429)!;
+      expect(refused.body.message).toMatch(
+        /^Too many failed sign-ins for this account from this address; try again in \d+ s$/,
+      );
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(800);
+      // Refused attempts are not kept: the five that were checked are all the name holds.
+      expect(Number(await sqlOf(limited).value("SELECT COUNT(*) FROM login_failures WHERE username = 'demo'"))).toBe(5);
     } finally {
+      await limited.close();
+    }
+  });
+
+  test('attempts sent together from many addresses: the limit are checked at once, every further one after a growing pause', async () => {
+    const limited = await start({ accountLoginLimit: 5, trustProxy: '127.0.0.1' });
+    const pauses = holdPauses();
+    try {
+      const answered: number[] = [];
+      const all = Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          from(limited.base, `198.51.100.${i + 1}`, 'wrong').then((r) => {
+            answered.push(r.status);
+            return r.status;
+          }),
+        ),
+      );
+      // Every attempt is either answered or waiting in its pause.
+      await until(() => answered.length + pauses.held.length === 30);
+      expect(answered).toEqual(Array(5).fill(401));
+      expect(pauses.held.map((p) => p.ms).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 25 }, (_, i) => pauseAfter(i + 1)).sort((a, b) => a - b),
+      );
+      pauses.releaseAll();
+      expect(await all).toEqual(Array(30).fill(401));
+    } finally {
+      pauses.restore();
+      await limited.close();
+    }
+  });
+
+  test('failures for a name do not lock its owner out: an address that has not failed for it gets in, after a pause', async () => {
+    const limited = await start({ accountLoginLimit: 3, trustProxy: '127.0.0.1' });
+    const pauses = recordPauses();
+    const { asked } = pauses;
+    try {
+      const attacker = '203.0.113.9';
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await from(limited.base, attacker, `guess-${i}`)).status);
+      // The guessing address meets a wall once the name is over its limit, the right password included.
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+      expect((await from(limited.base, attacker, DEMO_PASSWORD)).status).toBe(429);
+      expect(asked).toEqual([]);
+      // The owner, from elsewhere, gets in, after a pause like any attempt past the limit.
+      const owner = await from(limited.base, '198.51.100.20', DEMO_PASSWORD);
+      expect(owner.status).toBe(200);
+      expect(asked).toEqual([pauseAfter(1)]);
+      // Guessing on from ever new addresses is still counted: each new address gets one try, each after a longer pause.
+      for (let i = 0; i < 3; i++) expect((await from(limited.base, `203.0.113.${100 + i}`, 'x')).status).toBe(401);
+      // (The owner's good sign-in gave its attempt back: it is not counted against the name.)
+      expect(asked).toEqual([1, 1, 2, 3].map(pauseAfter));
+      expect((await from(limited.base, '203.0.113.100', 'x')).status).toBe(429);
+      expect((await from(limited.base, '198.51.100.21', DEMO_PASSWORD)).status).toBe(200);
+      // The name is matched as accounts are (case aside); other names, known or not, have their own count.
+      expect((await from(limited.base, attacker, DEMO_PASSWORD, 'DEMO')).status).toBe(429);
+      for (let k = 0; k < 3; k++)
+        expect((await from(limited.base, attacker, 'x', 'nobody-by-this-name')).status).toBe(401);
+      expect((await from(limited.base, attacker, 'x', 'nobody-by-this-name')).status).toBe(429);
+    } finally {
+      pauses.restore();
+      await limited.close();
+    }
+  });
+
+  test('a good sign-in gives its attempt back and forgets that address’s failures, not the others’', async () => {
+    const limited = await start({ accountLoginLimit: 3, trustProxy: '127.0.0.1' });
+    const pauses = recordPauses();
+    try {
+      const statuses = [];
+      for (const [client, password] of [
+        ['198.51.100.1', 'typo'],
+        ['198.51.100.2', 'guess'],
+        ['198.51.100.1', DEMO_PASSWORD],
+        ['198.51.100.1', 'typo again'],
+        ['198.51.100.1', DEMO_PASSWORD],
+        ['198.51.100.3', 'guess'],
+        ['198.51.100.4', 'guess'],
+        // The name is at its limit, but this address's failures were forgotten: it is let in, after a pause.
+        ['198.51.100.1', DEMO_PASSWORD],
+      ])
+        statuses.push((await from(limited.base, client, password)).status);
+      expect(statuses).toEqual([401, 401, 200, 401, 200, 401, 401, 200]);
+      expect(pauses.asked).toEqual([pauseAfter(1)]);
+      const kept = await sqlOf(limited).all(
+        "SELECT client FROM login_failures WHERE username = 'demo' ORDER BY client",
+      );
+      expect(kept.map((r) => r.client)).toEqual(['198.51.100.2', '198.51.100.3', '198.51.100.4']);
+    } finally {
+      pauses.restore();
       await limited.close();
     }
   });
@@ -262,5 +402,63 @@ describe('sign-in limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('sign-out', () => {
+  const signIn = async () =>
+    (await login({ username: 'demo', password: DEMO_PASSWORD, loginType: 'PASSWORD' })).body.access_token as string;
+  const me = (token: string) =>
+    getJson(s.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+  const logout = (headers: Record<string, string>) =>
+    fetch(`${s.base}/auth/logout`, { method: 'POST', headers }).then(async (r) => ({
+      status: r.status,
+      text: await r.text(),
+      cacheControl: r.headers.get('cache-control'),
+    }));
+
+  test('revokes exactly the token it is called with, which then works nowhere', async () => {
+    const [token, other] = [await signIn(), await signIn()];
+    expect(await me(token)).toBe(200);
+    expect(await logout({ Authorization: `Bearer ${token}` })).toEqual({
+      status: 204,
+      text: '',
+      cacheControl: 'no-store',
+    });
+    expect(await me(token)).toBe(401);
+    // Feedback sent with it goes in as anonymous, as with any token that is no longer good.
+    const sent = await postJson(
+      s.base,
+      '/feedback',
+      { title: 't', content: 'c' },
+      { Authorization: `Bearer ${token}` },
+    );
+    expect(sent.status).toBe(201);
+    expect(await sqlOf(s).value('SELECT user_id FROM feedback WHERE id = ?', sent.body.id)).toBeNull();
+    // Other sign-ins of the account are untouched; the revoked token cannot sign out again.
+    expect(await me(other)).toBe(200);
+    expect((await logout({ Authorization: `Bearer ${token}` })).status).toBe(401);
+  });
+
+  test('without a good token it answers 401 and keeps nothing', async () => {
+    const before = Number(await sqlOf(s).value('SELECT COUNT(*) FROM revoked_tokens'));
+    const refused: Record<string, string>[] = [
+      {},
+      { Authorization: 'Bearer not.a.token' },
+      { Authorization: `Bearer ${await signIn()}==` },
+    ];
+    for (const headers of refused) expect((await logout(headers)).status).toBe(401);
+    expect(Number(await sqlOf(s).value('SELECT COUNT(*) FROM revoked_tokens'))).toBe(before);
+  });
+
+  test('each entry is kept until its token expires, then forgotten', async () => {
+    const db = sqlOf(s);
+    await db.run("INSERT INTO revoked_tokens (jti, expires_at) VALUES ('long-expired', 1000)");
+    const token = await signIn();
+    const { exp, jti } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    expect((await logout({ Authorization: `Bearer ${token}` })).status).toBe(204);
+    expect(await db.all("SELECT jti, expires_at FROM revoked_tokens WHERE jti IN ('long-expired', ?)", jti)).toEqual([
+      { jti, expires_at: exp * 1000 },
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 // Hostile and broken input: every case answers 4xx with a JSON error, or 200 for text that is merely unusual; never 5xx.
-import { getJson, qs, Running, sqlOf, start } from './helpers';
+import { getJson, postJson, qs, Running, sqlOf, start } from './helpers';
 
 let s: Running;
 beforeAll(async () => {
@@ -54,14 +54,15 @@ const cases: Case[] = [
       method: 'POST',
       path: '/school-lib/find-professions',
       body: JSON.stringify({ school: { id: m } }),
-      expect: 404,
+      // U+0000 is refused in any text of any body, on both stores alike.
+      expect: m.includes('\u0000') ? 400 : 404,
     },
     {
       name: `login ${JSON.stringify(m)}`,
       method: 'POST',
       path: '/auth/login',
       body: JSON.stringify({ username: m, password: m }),
-      expect: m.length > 100 ? 400 : 401,
+      expect: m.length > 100 || m.includes('\u0000') ? 400 : 401,
     },
   ]),
   { name: 'keyword too long', path: `/school-lib${qs({ keyword: 'a'.repeat(201) })}`, expect: 400 },
@@ -202,4 +203,33 @@ test('a name holding LIKE wildcards is found literally, and the wildcards match 
   } finally {
     await db.run("DELETE FROM schools WHERE id = 'fixture-1'");
   }
+});
+
+test.each([
+  ['login name', '/auth/login', { username: 'de\u0000mo', password: 'x' }, 'body/username'],
+  ['login password', '/auth/login', { username: 'demo', password: 'x\u0000' }, 'body/password'],
+  ['school id', '/school-lib/find-professions', { school: { id: '\u0000' } }, 'body/school/id'],
+  ['a key', '/school-lib/find-professions', { school: { id: 'x' }, 'k\u0000': 1 }, 'body'],
+  ['inside a list', '/school-lib/create-continent', { names: ['a', 'b\u0000'] }, 'body/names/1'],
+  ['feedback title', '/feedback', { title: 't\u0000', content: 'c' }, 'body/title'],
+  ['feedback content', '/feedback', { title: 't', content: '\u0000' }, 'body/content'],
+  ['feedback contact', '/feedback', { title: 't', content: 'c', contact: 'a\u0000b' }, 'body/contact'],
+])('U+0000 in %s is refused with 400, whichever store', async (_name, path, body, at) => {
+  const r = await postJson(s.base, path, body);
+  expect([r.status, r.body]).toEqual([
+    400,
+    { statusCode: 400, error: 'Bad Request', message: `${at} must not contain U+0000` },
+  ]);
+  expect(Number(await sqlOf(s).value('SELECT COUNT(*) FROM feedback'))).toBe(0);
+});
+
+test('a body nested as deep as its size allows is answered, not crashed on', async () => {
+  const deep = `${'['.repeat(30_000)}"\\u0000"${']'.repeat(30_000)}`;
+  const r = await getJson(s.base, '/school-lib/find-professions', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: `{"school":{"id":"x"},"pad":${deep}}`,
+  });
+  expect(r.status).toBe(400);
+  expect(r.body.message).toBe(`body/pad/${Array(30_000).fill('0').join('/')} must not contain U+0000`);
 });

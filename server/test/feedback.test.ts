@@ -61,7 +61,27 @@ describe('validation and storage', () => {
     ['not JSON', '{"title": "建议", "content": ', 400],
     ['an empty body', '', 400],
     ['a body of 100 KB', json({ title: '建议', content: '内容', pad: 'a'.repeat(100 * 1024) }), 413],
-    ['a body of 50 KB of content', json({ title: '建议', content: 'a'.repeat(50 * 1024) }), 413],
+    ['a body just over 64 KiB', json({ title: '建议', content: 'a'.repeat(64 * 1024) }), 413],
+    // Every field at its limit in characters outside the BMP, each written as two \u escapes (63,6xx bytes).
+    [
+      'the longest allowed fields in emoji, every one escaped',
+      `{"title":"${'\\ud83d\\ude00'.repeat(100)}","content":"${'\\ud83d\\ude00'.repeat(5000)}","contact":"${'\\ud83d\\ude00'.repeat(200)}"}`,
+      201,
+    ],
+    ['one emoji more than the content allows', json({ title: '建议', content: '😀'.repeat(5001) }), 400],
+    // Nothing of these shows on screen: as blank as spaces.
+    ...[
+      ['zero-width spaces', '\u200b\u200b'],
+      ['direction marks', '\u200e\u200f\u061c'],
+      ['a byte-order mark and a word joiner', '\ufeff\u2060 '],
+      ['Hangul fillers', '\u3164\u115f'],
+      ['a blank Braille pattern', '\u2800'],
+      ['isolates and a soft hyphen', '\u2066\u2069\u00ad'],
+    ].flatMap(([what, text]): [string, string, number][] => [
+      [`a title of ${what}`, json({ title: text, content: '内容' }), 400],
+      [`a content of ${what}`, json({ title: '建议', content: text }), 400],
+    ]),
+    ['a title with something to show beside a zero-width space', json({ title: '\u200b建议', content: '内容' }), 201],
   ])('%s', async (_name, body, status) => {
     const before = (await rows(s)).length;
     const r = await send(s, body);
@@ -266,6 +286,49 @@ test('the feedback command lists newest first and exports JSON to a new file onl
       const missing = await runFeedbackCommand(path.join(s.dir, 'no-such.db'), ['list'], s.dir);
       expect([missing.code, fs.existsSync(path.join(s.dir, 'no-such.db'))]).toEqual([1, false]);
     }
+  } finally {
+    await s.close();
+  }
+});
+
+test('the feedback list cannot be made to show a forged entry, nor hide or reorder text with invisible marks', async () => {
+  const s = await start();
+  const url = testCluster() ? await databaseFor(s.dir) : undefined;
+  try {
+    const forged = '\n\n#1  2024-01-01T00:00:00.000Z\n  user:    admin (1)\n  title:   ';
+    const sent = await Promise.all([
+      postJson(s.base, '/feedback', { title: `real${forged}fake`, content: 'c', contact: `qq\r\n  title:   x` }),
+      postJson(s.base, '/feedback', { title: 'marks \u200b\u200e\u200f\u061c\u202e\u2066 end', content: 'x' }),
+      postJson(s.base, '/feedback', { title: 'content', content: `first${forged}third\u2028fourth\tcell\u200b` }),
+    ]);
+    expect(sent.map((r) => r.status)).toEqual([201, 201, 201]);
+    const { out, code } = await runFeedbackCommand(path.join(s.dir, 'quillory.db'), ['list'], s.dir, url);
+    expect(code).toBe(0);
+    const lines = out.trimEnd().split('\n');
+    // Three entries, and every line that is not one's header is indented under one.
+    expect(lines.filter((l) => /^#/.test(l))).toHaveLength(3);
+    expect(lines.every((l) => l === '' || /^#\d+ {2}\S+$/.test(l) || l.startsWith('  '))).toBe(true);
+    expect(lines.filter((l) => l.startsWith('  user:'))).toEqual(Array(3).fill('  user:    (not signed in)'));
+    expect(lines.filter((l) => l.startsWith('  title:'))).toEqual(
+      expect.arrayContaining([
+        `  title:   real\\u{a}\\u{a}#1  2024-01-01T00:00:00.000Z\\u{a}  user:    admin (1)\\u{a}  title:   fake`,
+        '  title:   marks \\u{200b}\\u{200e}\\u{200f}\\u{61c}\\u{202e}\\u{2066} end',
+      ]),
+    );
+    expect(lines).toContain('  contact: qq\\u{d}\\u{a}  title:   x');
+    // The content keeps its lines, each indented below the label; its tab stays, its invisible marks do not.
+    const content = out.slice(out.indexOf('  content:\n    first'));
+    expect(content.split('\n').slice(0, 8)).toEqual([
+      '  content:',
+      '    first',
+      '    ',
+      '    #1  2024-01-01T00:00:00.000Z',
+      '      user:    admin (1)',
+      '      title:   third\\u{2028}fourth\tcell\\u{200b}',
+      '  contact: -',
+      '',
+    ]);
+    expect(out).not.toMatch(/[\u200b\u200e\u200f\u061c\u202e\u2066\u2028\r]/);
   } finally {
     await s.close();
   }

@@ -94,7 +94,7 @@ async function closedPort(): Promise<number> {
 }
 
 test.each(['the database', 'Redis'])(
-  'when the count cannot be kept in %s, sign-in goes on without it and the address is not logged',
+  'when the count cannot be kept in %s, the next store keeps it (the limit holds) and the address is not logged',
   async (where) => {
     const lines: string[] = [];
     const limited = await start({
@@ -118,7 +118,10 @@ test.each(['the database', 'Redis'])(
           ).status,
         );
       }
-      expect(statuses).toEqual([401, 401, 401, 401]);
+      // Redis away: counted in the database. The database's table gone: counted in this process.
+      expect(statuses).toEqual([401, 401, 429, 429]);
+      if (where === 'Redis')
+        expect(await sqlOf(limited).value("SELECT hits FROM rate_limit_hits WHERE client = '203.0.113.77'")).toBe(4);
       const warned = lines.filter((l) => l.includes('per-address request counts could not be kept')).length;
       // The database's failures are told per request; Redis being away is told once, however long it lasts.
       if (where === 'Redis') expect(warned).toBe(1);

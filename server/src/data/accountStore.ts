@@ -1,4 +1,4 @@
-// Data access for accounts: users, their student profile and roles.
+// Data access for accounts: users, their student profile and roles, sign-in attempts and signed-out tokens.
 import type { Db } from '../db/connection';
 
 export interface Credentials {
@@ -6,13 +6,39 @@ export interface Credentials {
   passwordHash: string;
 }
 
-export interface LoginFailures {
-  /** How many sign-ins under this name failed since `sinceMs`, and when the first of those was. */
-  since(username: string, sinceMs: number): { count: number; firstMs: number | null };
-  /** Keeps one failure under this name, and forgets every one older than `beforeMs`. */
-  record(username: string, atMs: number, beforeMs: number): void;
-  /** Forgets the failures under this name (after a good sign-in) and every one older than `beforeMs`. */
-  clear(username: string, beforeMs: number): void;
+export interface AttemptLimit {
+  /** Attempts under one name within the window before the name counts as under attack. */
+  max: number;
+  windowMs: number;
+}
+
+export type Attempt =
+  /** `count`: the attempts under the name within the window, this one included, from any address. */
+  | { taken: true; count: number }
+  /** Not taken: the name has had `max` attempts within the window and this address failed among them. */
+  | { taken: false; retryAtMs: number };
+
+/**
+ * Sign-in attempts per account name (known or not) and client address, kept for the limit's window. An attempt
+ * is taken before its password is checked and given back when the password was right, so one that is kept is a
+ * failure or still being checked.
+ */
+export interface LoginAttempts {
+  /**
+   * Takes one attempt under `username` from `client`, or refuses it (see Attempt). The count and the insert are
+   * one write transaction, so attempts arriving together, at any number of servers, each count the ones before
+   * them. Attempts older than the window are forgotten.
+   */
+  take(username: string, client: string, nowMs: number, limit: AttemptLimit): Attempt;
+  /** After a good sign-in: gives the attempt back, with every failure of this address under the name. */
+  succeeded(username: string, client: string): void;
+}
+
+/** Bearer tokens signed out before they expire, by their id, each kept until its expiry. */
+export interface RevokedTokens {
+  /** Keeps `jti` as revoked until `expiresMs`; forgets the entries whose token expired by `nowMs`. */
+  add(jti: string, expiresMs: number, nowMs: number): void;
+  has(jti: string): boolean;
 }
 
 export interface UserRecord {
@@ -33,7 +59,8 @@ export interface AccountStore {
   setPasswordHash(username: string, hash: string): boolean;
   /** The version a token of this account must carry, or undefined for no such account. */
   tokenVersion(id: string): number | undefined;
-  failures: LoginFailures;
+  attempts: LoginAttempts;
+  revoked: RevokedTokens;
 }
 
 export function createAccountStore(db: Db): AccountStore {
@@ -45,12 +72,29 @@ export function createAccountStore(db: Db): AccountStore {
   );
   const update = db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE username = ?');
   const version = db.prepare('SELECT token_version FROM users WHERE id = ?').pluck();
-  const countFailures = db.prepare(
-    'SELECT COUNT(*) AS count, MIN(at) AS firstMs FROM login_failures WHERE username = ? AND at >= ?',
-  );
-  const addFailure = db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)');
+  const attemptsSince = db.prepare('SELECT COUNT(*) FROM login_failures WHERE username = ? AND at >= ?').pluck();
+  const firstFromClient = db
+    .prepare('SELECT MIN(at) FROM login_failures WHERE username = ? AND client = ? AND at >= ?')
+    .pluck();
+  const addAttempt = db.prepare('INSERT INTO login_failures (username, client, at) VALUES (?, ?, ?)');
   const dropOld = db.prepare('DELETE FROM login_failures WHERE at < ?');
-  const dropName = db.prepare('DELETE FROM login_failures WHERE username = ?');
+  const dropClient = db.prepare('DELETE FROM login_failures WHERE username = ? AND client = ?');
+  const take = db.transaction((username: string, client: string, nowMs: number, limit: AttemptLimit): Attempt => {
+    const since = nowMs - limit.windowMs;
+    dropOld.run(since);
+    const count = attemptsSince.get(username, since) as number;
+    const first = firstFromClient.get(username, client, since) as number | null;
+    if (count >= limit.max && first !== null) return { taken: false, retryAtMs: first + limit.windowMs };
+    addAttempt.run(username, client, nowMs);
+    return { taken: true, count: count + 1 };
+  });
+  const revoke = db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)');
+  const dropExpired = db.prepare('DELETE FROM revoked_tokens WHERE expires_at <= ?');
+  const isRevoked = db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').pluck();
+  const addRevoked = db.transaction((jti: string, expiresMs: number, nowMs: number) => {
+    dropExpired.run(nowMs);
+    revoke.run(jti, expiresMs);
+  });
   return {
     credentials(username) {
       const row = byName.get(username) as { id: string; password_hash: string } | undefined;
@@ -71,20 +115,16 @@ export function createAccountStore(db: Db): AccountStore {
       return update.run(hash, username).changes > 0;
     },
     tokenVersion: (id) => version.get(id) as number | undefined,
-    failures: {
-      since: (username, sinceMs) => countFailures.get(username, sinceMs) as { count: number; firstMs: number | null },
-      record(username, atMs, beforeMs) {
-        db.transaction(() => {
-          addFailure.run(username, atMs);
-          dropOld.run(beforeMs);
-        })();
+    attempts: {
+      // IMMEDIATE: the write lock is taken before the count, so servers sharing the file take turns.
+      take: (username, client, nowMs, limit) => take.immediate(username, client, nowMs, limit),
+      succeeded(username, client) {
+        dropClient.run(username, client);
       },
-      clear(username, beforeMs) {
-        db.transaction(() => {
-          dropName.run(username);
-          dropOld.run(beforeMs);
-        })();
-      },
+    },
+    revoked: {
+      add: (jti, expiresMs, nowMs) => addRevoked.immediate(jti, expiresMs, nowMs),
+      has: (jti) => isRevoked.get(jti) !== undefined,
     },
   };
 }

@@ -350,6 +350,22 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX rate_limit_hits_by_end ON rate_limit_hits(window_end);
     `,
   },
+  {
+    version: 11,
+    name: 'sign-in attempts by client address; signed-out tokens',
+    sql: `
+      -- Attempts are now taken before the password is checked, with the address they came from ('' for those
+      -- kept before), so an address that has not failed for a name is told apart from one that has.
+      ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX login_failures_by_client ON login_failures(username, client, at);
+      -- Tokens signed out before they expire, by their id (jti), each kept until its expiry (ms since the epoch).
+      CREATE TABLE revoked_tokens (
+        jti TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX revoked_tokens_by_expiry ON revoked_tokens(expires_at);
+    `,
+  },
 ];
 
 export function migrate(db: Db): number {

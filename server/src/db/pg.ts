@@ -289,6 +289,19 @@ export const PG_MIGRATIONS: PgMigration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'sign-in attempts by client address; signed-out tokens',
+    sql: `
+      -- Attempts are now taken before the password is checked, with the address they came from ('' for those
+      -- kept before), so an address that has not failed for a name is told apart from one that has.
+      ALTER TABLE login_failures ADD COLUMN client ${T} NOT NULL DEFAULT '';
+      CREATE INDEX login_failures_by_client ON login_failures(lower(username), client, at);
+      -- Tokens signed out before they expire, by their id (jti), each kept until its expiry (ms since the epoch).
+      CREATE TABLE revoked_tokens (jti ${T} PRIMARY KEY, expires_at BIGINT NOT NULL);
+      CREATE INDEX revoked_tokens_by_expiry ON revoked_tokens(expires_at);
+    `,
+  },
 ];
 
 /**

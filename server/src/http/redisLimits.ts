@@ -8,8 +8,9 @@ export const REDIS_LIMIT_PREFIX = 'quillory:rate-limit:';
 
 /**
  * A client for the limits, connected when it can be. Its commands fail at once while it is not connected (no
- * queue), and the plugin is registered with skipOnError, so while Redis is away requests go on uncounted instead
- * of waiting; the client reconnects by itself. The start of an outage is logged once, and its end.
+ * queue), and after a second when Redis is connected but does not answer; either way the request is counted in
+ * the database instead (perAddressStore), and the client reconnects by itself. The start of an outage is logged
+ * once, and its end.
  */
 export async function connectRedisLimits(url: string, log: FastifyBaseLogger): Promise<Redis> {
   const redis = new Redis(url, {
@@ -17,6 +18,7 @@ export async function connectRedisLimits(url: string, log: FastifyBaseLogger): P
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     connectTimeout: 2000,
+    commandTimeout: 1000,
     connectionName: 'quillory-rate-limit',
   });
   let down = false;
@@ -26,7 +28,7 @@ export async function connectRedisLimits(url: string, log: FastifyBaseLogger): P
     // The message names the host and port at most, never the password in the address.
     log.warn(
       { err: { message: err.message, code: err.code } },
-      'per-address request counts could not be kept in Redis',
+      'per-address request counts could not be kept in Redis; they are kept in the database meanwhile',
     );
   });
   redis.on('ready', () => {

@@ -2,6 +2,7 @@
 // every server sharing it counts the same requests, with the plugin's own in-process semantics: a window starts
 // at a client's first request and lasts the limit's time window; the count starts again after it.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type Redis from 'ioredis';
 import type { EitherStore } from '../data/awaitable';
 import type { RateLimitStore } from '../data/rateLimitStore';
 
@@ -72,4 +73,63 @@ export function sharedRateLimitStore(
     }
   }
   return SharedStore as unknown as FastifyRateLimitStoreCtor;
+}
+
+type RedisStoreCtor = new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: Redis,
+  key: string,
+) => FastifyRateLimitStore;
+type LocalStoreCtor = new (continueExceeding: boolean, exponentialBackoff: boolean) => FastifyRateLimitStore;
+// The plugin's own stores, as it would build them itself; they ship without types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const RedisStore = require('@fastify/rate-limit/store/RedisStore') as RedisStoreCtor;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LocalStore = require('@fastify/rate-limit/store/LocalStore') as LocalStoreCtor;
+
+/** Counts in the first of `stores` that answers; a store that fails hands the request to the next. */
+class FirstAnswering implements FastifyRateLimitStore {
+  constructor(private readonly stores: FastifyRateLimitStore[]) {}
+
+  incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+    const tryFrom = (i: number) =>
+      this.stores[i].incr(
+        key,
+        (err, result) => {
+          if (!err && result) callback(null, result);
+          else if (i + 1 < this.stores.length) tryFrom(i + 1);
+          else callback(err ?? new Error('no per-address count could be kept'));
+        },
+        timeWindow,
+        max,
+      );
+    tryFrom(0);
+  }
+
+  child(options: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+    return new FirstAnswering(this.stores.map((s) => s.child(options)));
+  }
+}
+
+/**
+ * The store the per-address limits count in: Redis when one is given (under `redisPrefix`), else the database
+ * (`database`, a store class such as sharedRateLimitStore makes); whenever the one in use cannot answer, the
+ * next one counts the request, and when neither Redis nor the database can, this process does. So an outage
+ * never leaves a client uncounted: while Redis is away the servers still count together in the database, and
+ * while the database is away each server counts on its own.
+ */
+export function perAddressStore(
+  redis: Redis | undefined,
+  redisPrefix: string,
+  database: FastifyRateLimitStoreCtor,
+): FastifyRateLimitStoreCtor {
+  function Chain(options: ConstructorParameters<FastifyRateLimitStoreCtor>[0]): FastifyRateLimitStore {
+    return new FirstAnswering([
+      ...(redis ? [new RedisStore(false, false, redis, redisPrefix)] : []),
+      new database(options),
+      new LocalStore(false, false),
+    ]);
+  }
+  return Chain as unknown as FastifyRateLimitStoreCtor;
 }

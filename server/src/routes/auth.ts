@@ -1,4 +1,4 @@
-// Accounts: password login, the user behind a bearer token, and the sign-in methods this server does not offer.
+// Accounts: password login and sign-out, the user behind a bearer token, and the sign-in methods this server does not offer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../data/accountStore';
 import { errorSchema, sendError } from '../http/errors';
@@ -7,6 +7,16 @@ import { verifyPassword } from '../security';
 import { RouteContext, absolute } from './context';
 
 const WRONG_CREDENTIALS = 'Invalid username or password';
+
+/** The pause before the password check of the nth attempt past the per-account limit: 250 ms, doubling, at most 5 s. */
+export function pauseAfter(over: number): number {
+  return Math.min(5000, 250 * 2 ** Math.min(over - 1, 10));
+}
+
+/** How the pause is waited; tests replace `wait` so that none of them depends on the clock. */
+export const signInPause = {
+  wait: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 const NEED_TOKEN = 'A valid bearer token is required';
 
 const userSchema = {
@@ -86,31 +96,51 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (req, reply) => {
       const { username, password } = req.body;
       // Beside the per-address limit: guessing one account's password from many addresses is limited too.
-      // Counted by the name given, known or not, so the answer does not tell which names exist.
+      // Counted by the name given, known or not, so the answer does not tell which names exist. The attempt is
+      // taken before the password is checked, so attempts sent together cannot all slip under the limit.
       const now = Date.now();
-      const windowMs = ctx.settings.accountLoginWindowSeconds * 1000;
-      const failed = await ctx.accounts.failures.since(username, now - windowMs);
-      if (failed.count >= ctx.settings.accountLoginLimit) {
-        const wait = Math.max(1, Math.ceil(((failed.firstMs ?? now) + windowMs - now) / 1000));
+      const limit = { max: ctx.settings.accountLoginLimit, windowMs: ctx.settings.accountLoginWindowSeconds * 1000 };
+      const attempt = await ctx.accounts.attempts.take(username, req.ip, now, limit);
+      if (!attempt.taken) {
+        const wait = Math.max(1, Math.ceil((attempt.retryAtMs - now) / 1000));
         reply.header('Retry-After', String(wait));
-        return sendError(reply, 429, `Too many failed sign-ins for this account; try again in ${wait} s`);
+        return sendError(
+          reply,
+          429,
+          `Too many failed sign-ins for this account from this address; try again in ${wait} s`,
+        );
       }
+      // Past the limit, addresses that have not failed for the name still get their turn, after a pause that
+      // grows with the attempts: the owner still gets in while someone else guesses, and guesses come slowly.
+      // Right and wrong passwords wait alike, so a quick answer tells nothing.
+      if (attempt.count > limit.max) await signInPause.wait(pauseAfter(attempt.count - limit.max));
       const found = await ctx.accounts.credentials(username);
       // Unknown names are checked against a dummy hash so both failures cost the same time.
       const ok = await verifyPassword(found?.passwordHash ?? ctx.dummyPasswordHash, password);
       const user = ok && found ? await ctx.accounts.user(found.id) : undefined;
       const version = user ? await ctx.accounts.tokenVersion(user.id) : undefined;
-      if (!user || version === undefined) {
-        await ctx.accounts.failures.record(username, now, now - windowMs);
-        return unauthorized(reply, WRONG_CREDENTIALS);
-      }
-      await ctx.accounts.failures.clear(username, now - windowMs);
+      // A failure keeps its attempt.
+      if (!user || version === undefined) return unauthorized(reply, WRONG_CREDENTIALS);
+      await ctx.accounts.attempts.succeeded(username, req.ip);
       return {
         access_token: await ctx.tokens.issue(user.id, version),
         token_type: 'Bearer',
         expires_in: ctx.tokens.expiresIn,
         user: withPictures(base(req), user),
       };
+    },
+  );
+
+  // Signs the token it is called with out for good: every server sharing the database refuses it from then on.
+  app.post(
+    '/auth/logout',
+    { config: { noStore: true }, schema: { response: { '4xx': errorSchema } } },
+    async (req, reply) => {
+      const token = bearer(req);
+      const claims = token ? await ctx.tokens.claims(token) : undefined;
+      if (!claims) return unauthorized(reply, NEED_TOKEN);
+      await ctx.accounts.revoked.add(claims.jti, claims.expiresMs, Date.now());
+      return reply.code(204).send();
     },
   );
 

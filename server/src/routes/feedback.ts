@@ -1,11 +1,16 @@
 // Feedback from the app's form: stored for whoever runs the server to read (`npm run feedback -- list`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, errorSchema, sendError } from '../http/errors';
+import { isBlank } from '../text';
 import { RouteContext } from './context';
 
 export const FEEDBACK_LIMITS = { title: 100, content: 5000, contact: 200 } as const;
-/** Room for the longest allowed fields, in UTF-8 or with every character written as a \u escape. */
-export const FEEDBACK_BODY_LIMIT = 48 * 1024;
+/**
+ * Room for the longest allowed fields however they are written: the limits count characters (code points), and
+ * the longest form of one is a character outside the BMP written as two \u escapes, 12 bytes. So the three
+ * fields at their limits take at most 12 × 5,300 = 63,600 bytes, and the keys and quotes under 100 more.
+ */
+export const FEEDBACK_BODY_LIMIT = 64 * 1024;
 const HOUR_MS = 3_600_000;
 
 interface FeedbackBody {
@@ -14,16 +19,13 @@ interface FeedbackBody {
   contact?: string;
 }
 
-// At least one character that is not white space.
-const nonBlank = '\\S';
-
 const bodySchema = {
   type: 'object',
   required: ['title', 'content'],
   additionalProperties: false,
   properties: {
-    title: { type: 'string', maxLength: FEEDBACK_LIMITS.title, pattern: nonBlank },
-    content: { type: 'string', maxLength: FEEDBACK_LIMITS.content, pattern: nonBlank },
+    title: { type: 'string', maxLength: FEEDBACK_LIMITS.title },
+    content: { type: 'string', maxLength: FEEDBACK_LIMITS.content },
     contact: { type: 'string', maxLength: FEEDBACK_LIMITS.contact },
   },
 } as const;
@@ -69,6 +71,11 @@ export function feedbackRoutes(app: FastifyInstance, ctx: RouteContext): void {
           return sendError(reply, 400, 'body must be an object');
         for (const key of ['title', 'content', 'contact']) {
           if (key in body && typeof body[key] !== 'string') return sendError(reply, 400, `body/${key} must be string`);
+        }
+        // A title of zero-width spaces or direction marks looks as empty as one of spaces, in the list too.
+        for (const key of ['title', 'content']) {
+          if (typeof body[key] === 'string' && isBlank(body[key]))
+            return sendError(reply, 400, `body/${key} must not be blank`);
         }
       },
       schema: {

@@ -1,5 +1,7 @@
 // Accounts on PostgreSQL. Names match without regard to (ASCII) case, as the SQLite form's NOCASE does.
-import type { PgQueryable } from '../../db/pg';
+import pg from 'pg';
+import type { PgClient, PgQueryable } from '../../db/pg';
+import { inTransaction } from '../../db/pg';
 import type { AccountStore, UserRecord } from '../accountStore';
 import type { EitherStore } from '../awaitable';
 import { one, rows } from './query';
@@ -7,6 +9,21 @@ import { one, rows } from './query';
 // Failures are kept by the name as typed; a U+0000 in it (which PostgreSQL text cannot hold) is kept as U+FFFD,
 // so such names are still counted (at worst sharing a count with a look-alike name, never escaping one).
 const failureName = (username: string) => username.replace(/\u0000/g, '\ufffd');
+
+/** `fn` inside one transaction: on a client of the pool, or on the one client given (already outside any). */
+async function inTransactionOn<T>(q: PgQueryable, fn: (client: PgClient) => Promise<T>): Promise<T> {
+  if (q instanceof pg.Pool) return inTransaction(q, fn);
+  const client = q as PgClient;
+  await client.query('BEGIN');
+  try {
+    const out = await fn(client);
+    await client.query('COMMIT');
+    return out;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+}
 
 export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStore> {
   return {
@@ -61,30 +78,56 @@ export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStor
         )
       )?.token_version;
     },
-    // Kept in the database, so every server sharing it counts the same failures.
-    failures: {
-      async since(username, sinceMs) {
-        const r = await one<{ count: number; first: number | null }>(
-          pool,
-          'failures:since',
-          'SELECT COUNT(*)::int AS count, MIN(at) AS first FROM login_failures WHERE lower(username) = lower($1) AND at >= $2',
-          [failureName(username), sinceMs],
+    // Kept in the database, so every server sharing it counts the same attempts. The count and the insert run
+    // under a transaction-wide lock on the name: under READ COMMITTED two transactions inserting at once would
+    // each miss the other's uncommitted row, which is how a burst of attempts all got checked.
+    attempts: {
+      take(username, client, nowMs, limit) {
+        const name = failureName(username);
+        const since = nowMs - limit.windowMs;
+        return inTransactionOn(pool, async (c) => {
+          await c.query({
+            name: 'attempts:lock',
+            text: "SELECT pg_advisory_xact_lock(hashtext('login:' || lower($1)))",
+            values: [name],
+          });
+          const r = await c.query<{ count: number; first: number | null }>({
+            name: 'attempts:count',
+            text: `SELECT COUNT(*)::int AS count, MIN(at) FILTER (WHERE client = $2) AS first
+                   FROM login_failures WHERE lower(username) = lower($1) AND at >= $3`,
+            values: [name, client, since],
+          });
+          const { count, first } = r.rows[0];
+          if (count >= limit.max && first !== null) return { taken: false as const, retryAtMs: first + limit.windowMs };
+          await c.query({
+            name: 'attempts:add',
+            text: 'WITH old AS (DELETE FROM login_failures WHERE at < $4) INSERT INTO login_failures (username, client, at) VALUES ($1, $2, $3)',
+            values: [name, client, nowMs, since],
+          });
+          return { taken: true as const, count: count + 1 };
+        });
+      },
+      async succeeded(username, client) {
+        await pool.query({
+          name: 'attempts:succeeded',
+          text: 'DELETE FROM login_failures WHERE lower(username) = lower($1) AND client = $2',
+          values: [failureName(username), client],
+        });
+      },
+    },
+    revoked: {
+      async add(jti, expiresMs, nowMs) {
+        await pool.query({
+          name: 'revoked:add',
+          text: `WITH old AS (DELETE FROM revoked_tokens WHERE expires_at <= $3)
+                 INSERT INTO revoked_tokens (jti, expires_at) VALUES ($1, $2) ON CONFLICT (jti) DO NOTHING`,
+          values: [jti, expiresMs, nowMs],
+        });
+      },
+      async has(jti) {
+        return (
+          (await one(pool, 'revoked:has', 'SELECT 1 AS one FROM revoked_tokens WHERE jti = $1', [jti])) !== undefined
         );
-        return { count: r?.count ?? 0, firstMs: r?.first ?? null };
-      },
-      async record(username, atMs, beforeMs) {
-        await pool.query({
-          name: 'failures:record',
-          text: 'WITH old AS (DELETE FROM login_failures WHERE at < $3) INSERT INTO login_failures (username, at) VALUES ($1, $2)',
-          values: [failureName(username), atMs, beforeMs],
-        });
-      },
-      async clear(username, beforeMs) {
-        await pool.query({
-          name: 'failures:clear',
-          text: 'DELETE FROM login_failures WHERE lower(username) = lower($1) OR at < $2',
-          values: [failureName(username), beforeMs],
-        });
       },
     },
   };
