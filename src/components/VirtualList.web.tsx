@@ -1,6 +1,6 @@
 // In the browser FlashList is fetched with the first screen that shows a long list. Imported directly, the
 // export would put it in the shared chunk that the first page loads, for a home page that never uses it.
-import React, { Suspense, useCallback, useContext, useEffect, useRef } from 'react';
+import React, { Activity, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { FlashList as FlashListType, FlashListProps, FlashListRef } from '@shopify/flash-list';
@@ -29,12 +29,17 @@ type ScrollNode = { scrollTop: number; scrollHeight: number; clientHeight: numbe
  * and on the way back its first events report a visible height equal to a content height not laid out yet,
  * which reads as reaching the end. So the place is remembered while the list shows, its events are held back
  * from the screen while it is hidden, and on focus it is scrolled back before the screen hears from it again.
+ *
+ * While hidden the list is also kept from laying out at all (React's Activity, hidden): measured with no size,
+ * every card it has loaded fits the window, so it mounts a cell for each, and it keeps those cells as its
+ * recycling pool after the return. A few trips with scrolling used to leave every loaded school mounted.
  */
 function usePlaceKeeping<T>(props: FlashListProps<T>) {
   const navigation = useContext(NavigationContext);
   const listRef = useRef<FlashListRef<T> | null>(null);
   const place = useRef<Place>({ offset: 0, contentHeight: 0 });
   const held = useRef(false);
+  const [hidden, setHidden] = useState(false);
   const { onScroll, onEndReached } = props;
 
   useEffect(() => {
@@ -42,8 +47,10 @@ function usePlaceKeeping<T>(props: FlashListProps<T>) {
     let frame = 0;
     const offBlur = navigation.addListener('blur', () => {
       held.current = true;
+      setHidden(true);
     });
     const offFocus = navigation.addListener('focus', () => {
+      setHidden(false);
       if (!held.current) return;
       const { offset, contentHeight } = place.current;
       let frames = 0;
@@ -89,12 +96,12 @@ function usePlaceKeeping<T>(props: FlashListProps<T>) {
     if (!held.current) onEndReached?.();
   }, [onEndReached]);
 
-  return { listRef, onScroll: keepScroll, onEndReached: onEndReached ? keepEndReached : undefined };
+  return { listRef, hidden, onScroll: keepScroll, onEndReached: onEndReached ? keepEndReached : undefined };
 }
 
 function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }): React.ReactElement {
   const { ref: outerRef, ...rest } = props;
-  const { listRef, onScroll, onEndReached } = usePlaceKeeping(rest);
+  const { listRef, hidden, onScroll, onEndReached } = usePlaceKeeping(rest);
   const setRef = useCallback(
     (instance: FlashListRef<T> | null) => {
       listRef.current = instance;
@@ -111,13 +118,15 @@ function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T
         </View>
       }
     >
-      <LazyFlashList
-        {...(rest as FlashListProps<unknown>)}
-        ref={setRef as never}
-        onScroll={onScroll}
-        scrollEventThrottle={rest.scrollEventThrottle ?? 16}
-        onEndReached={onEndReached}
-      />
+      <Activity mode={hidden ? 'hidden' : 'visible'}>
+        <LazyFlashList
+          {...(rest as FlashListProps<unknown>)}
+          ref={setRef as never}
+          onScroll={onScroll}
+          scrollEventThrottle={rest.scrollEventThrottle ?? 16}
+          onEndReached={onEndReached}
+        />
+      </Activity>
     </Suspense>
   );
 }
