@@ -21,11 +21,20 @@ function lastSegment(value: string): string | null {
 export const authRoutes = {
   login: 'POST /auth/login',
   currentUser: 'GET /auth/getUserByToken',
+  logout: 'POST /auth/logout',
 } as const;
 
 export const AuthService = {
   login(credentials: LoginCredentials) {
     return HttpClient.post(postPath(authRoutes.login), credentials);
+  },
+
+  /**
+   * Asks the server to revoke the stored token (sent in the Authorization header), so that a copy of it is no
+   * good either. The body is an empty record: the client sends every POST as JSON.
+   */
+  logout() {
+    return HttpClient.post(postPath(authRoutes.logout), {});
   },
 
   /** The owner of the stored token; the Authorization header alone identifies the user. */

@@ -149,6 +149,13 @@ export function AuthProvider({ children }: { children: React.ReactNode }): React
 
   const logout = useCallback(async (): Promise<void> => {
     logger.info('开始退出登录');
+    // The server revokes the token first (the request carries it); whatever it answers, or if it cannot be
+    // reached, the token is forgotten here all the same.
+    try {
+      await AuthService.logout();
+    } catch (revokeError) {
+      logger.error('退出登录请求失败:', revokeError);
+    }
     try {
       await tokenStore.removeToken();
     } catch (removeError) {

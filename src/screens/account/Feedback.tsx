@@ -12,6 +12,22 @@ const MAX_TITLE = 100;
 const MAX_CONTENT = 5000;
 const MAX_CONTACT = 200;
 
+// Characters that show nothing of their own: controls, zero-width spaces and joiners, direction marks, embeddings
+// and isolates, the byte-order mark, Hangul fillers, the blank Braille pattern, variation and tag characters.
+// Written out rather than as Unicode property classes, which not every engine the app runs on knows.
+const INVISIBLE =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u2028-\u202e\u2060-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb]|\udb40[\udc00-\udfff]/g;
+
+/**
+ * Why a required field counts as empty, or '' when it does not: nothing but white space is `missing`; something
+ * typed that shows nothing (a zero-width space, a direction mark) is `blank`, as the server counts it too.
+ */
+function emptiness(text: string, missing: string, blank: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return missing;
+  return trimmed.replace(INVISIBLE, '').trim() === '' ? blank : '';
+}
+
 export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): React.ReactElement {
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
@@ -36,11 +52,11 @@ export function Feedback({ navigation }: RootStackScreenProps<'Feedback'>): Reac
   };
 
   const validate = (): boolean => {
-    const titleOk = title.trim() !== '';
-    const contentOk = content.trim() !== '';
-    setTitleError(titleOk ? '' : '请输入标题');
-    setContentError(contentOk ? '' : '请输入内容');
-    return titleOk && contentOk;
+    const titleProblem = emptiness(title, '请输入标题', '标题不能为空');
+    const contentProblem = emptiness(content, '请输入内容', '内容不能为空');
+    setTitleError(titleProblem);
+    setContentError(contentProblem);
+    return titleProblem === '' && contentProblem === '';
   };
 
   const onSubmit = async () => {

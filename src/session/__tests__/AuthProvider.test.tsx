@@ -213,7 +213,32 @@ describe('logout and updateUser', () => {
     expect(await tokenStore.getToken()).toBeNull();
     expect(hasLog('开始退出登录')).toBe(true);
     expect(hasLog('退出登录成功')).toBe(true);
-    expect(server.requests.map((r) => r.path)).toEqual(['/auth/getUserByToken']);
+    // The server is asked to revoke the token, which the request still carries, before it is forgotten here.
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /auth/getUserByToken',
+      'POST /auth/logout',
+    ]);
+    expect(server.requestsTo('POST /auth/logout')[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN_2}`);
+  });
+
+  it.each([
+    ['refuses it with 401', { status: 401, body: { message: 'A valid bearer token is required' } }],
+    ['fails with 500', { status: 500, body: { message: 'Internal server error' } }],
+    ['answers 204', { status: 204 }],
+    ['cannot be reached', 'closed' as const],
+  ])('logout forgets the token just the same when the server %s', async (_name, reply) => {
+    await tokenStore.setToken(TEST_TOKEN_2);
+    server.on('GET /auth/getUserByToken', { body: demoUser });
+    await mountProvider();
+    if (reply === 'closed') await server.close();
+    else server.on('POST /auth/logout', reply);
+    await act(async () => {
+      await current.logout();
+    });
+    expect(current).toMatchObject({ isAuthenticated: false, user: null, token: null });
+    expect(await tokenStore.getToken()).toBeNull();
+    expect(hasLog('退出登录成功')).toBe(true);
+    if (reply !== 'closed') expect(server.requestsTo('POST /auth/logout')).toHaveLength(1);
   });
 
   it('a failing removal leaves the sign-in as it was', async () => {

@@ -67,19 +67,30 @@ it.each([
   ['both empty', '', '', ['请输入标题', '请输入内容']],
   ['a title of blanks', '   ', '内容', ['请输入标题']],
   ['content of blanks and newlines', '标题', ' \n\t ', ['请输入内容']],
+  // Typed, but nothing of it shows: the server refuses it as blank too.
+  ['a title of zero-width spaces', '\u200b\u200b', '内容', ['标题不能为空']],
+  ['a title of direction marks and a space', '\u200e \u200f\u061c', '内容', ['标题不能为空']],
+  [
+    'a title of a byte-order mark, a Hangul filler and a blank Braille pattern',
+    '\ufeff\u3164\u2800',
+    '内容',
+    ['标题不能为空'],
+  ],
+  ['a title of a tag character', '\udb40\udc41', '内容', ['标题不能为空']],
+  ['content of a word joiner and isolates', '标题', '\u2060\n\u2066\u2069', ['内容不能为空']],
 ])('%s shows its errors at once, red borders, and no alert', async (_case, title, content, errors) => {
   await openFeedback();
   fill(title, content);
   submit();
   await act(async () => {});
-  for (const text of ['请输入标题', '请输入内容']) {
+  for (const text of ['请输入标题', '请输入内容', '标题不能为空', '内容不能为空']) {
     expect(screen.queryByText(text) !== null).toBe(errors.includes(text));
   }
   expect(screen.getByPlaceholderText('请输入标题')).toHaveStyle({
-    borderColor: errors.includes('请输入标题') ? 'red' : '#ddd',
+    borderColor: errors.some((e) => e.startsWith('标题') || e === '请输入标题') ? 'red' : '#ddd',
   });
   expect(screen.getByPlaceholderText('请详细描述您的问题或建议')).toHaveStyle({
-    borderColor: errors.includes('请输入内容') ? 'red' : '#ddd',
+    borderColor: errors.some((e) => e.startsWith('内容') || e === '请输入内容') ? 'red' : '#ddd',
   });
   expect(alerts).toEqual([]);
   expect(screen.getByText('提交')).toBeTruthy();

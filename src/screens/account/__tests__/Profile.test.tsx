@@ -186,6 +186,7 @@ it('"取消" keeps the session; "确定" signs out, says "已退出登录" and t
   expect(screen.getByText('演示用户')).toBeTruthy();
   expect(await tokenStore.getToken()).toBe(TEST_TOKEN);
 
+  harness.server.on(authRoutes.logout, { status: 204 });
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
   act(() => harness.alerts[1].buttons![1].onPress!());
   expect(harness.alerts[2]).toEqual({ title: '已退出登录', message: undefined, buttons: undefined });
@@ -193,6 +194,7 @@ it('"取消" keeps the session; "确定" signs out, says "已退出登录" and t
   expect(screen.getByText('点击登录账号')).toBeTruthy();
   expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
   expect(await tokenStore.getToken()).toBeNull();
+  expect(harness.server.requestsTo(authRoutes.logout)).toHaveLength(1);
 });
 
 it('"已退出登录" shows at once, while the sign-out is still under way', async () => {

@@ -103,12 +103,16 @@ it('"取消" keeps the user signed in; "退出" logs, signs out, and the profile
   expect(await tokenStore.getToken()).toBe(TEST_TOKEN);
   expect(screen.getByText('设置用户', { includeHiddenElements: true })).toBeTruthy();
 
+  harness.server.on(authRoutes.logout, { status: 204 });
   await act(async () => {
     confirm.buttons![1].onPress!();
-    await sleep(20);
   });
   expect(hasLog('用户退出登录')).toBe(true);
-  expect(await tokenStore.getToken()).toBeNull();
+  // The server is asked to revoke the token first, then it is forgotten.
+  await waitFor(async () => expect(await tokenStore.getToken()).toBeNull());
+  expect(harness.server.requestsTo(authRoutes.logout).map((r) => r.headers.authorization)).toEqual([
+    `Bearer ${TEST_TOKEN}`,
+  ]);
   // the settings screen stays; the profile below is signed out
   expect(routesNamed('Settings').length).toBeGreaterThan(0);
   expect(screen.getByText('未登录', { includeHiddenElements: true })).toBeTruthy();
