@@ -410,8 +410,8 @@ describe('sign-out', () => {
     (await login({ username: 'demo', password: DEMO_PASSWORD, loginType: 'PASSWORD' })).body.access_token as string;
   const me = (token: string) =>
     getJson(s.base, '/auth/getUserByToken', { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
-  const logout = (headers: Record<string, string>) =>
-    fetch(`${s.base}/auth/logout`, { method: 'POST', headers }).then(async (r) => ({
+  const logout = (headers: Record<string, string>, body?: string) =>
+    fetch(`${s.base}/auth/logout`, { method: 'POST', headers, body }).then(async (r) => ({
       status: r.status,
       text: await r.text(),
       cacheControl: r.headers.get('cache-control'),
@@ -420,7 +420,8 @@ describe('sign-out', () => {
   test('revokes exactly the token it is called with, which then works nowhere', async () => {
     const [token, other] = [await signIn(), await signIn()];
     expect(await me(token)).toBe(200);
-    expect(await logout({ Authorization: `Bearer ${token}` })).toEqual({
+    // As the app sends it: an empty JSON record beside the token.
+    expect(await logout({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, '{}')).toEqual({
       status: 204,
       text: '',
       cacheControl: 'no-store',

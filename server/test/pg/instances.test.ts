@@ -157,6 +157,18 @@ test('two servers on one database: an import shows on the other at its next requ
   expect(after[0].body.message).toMatch(/Too many failed sign-ins for this account/);
 }, 90000);
 
+test('a token signed out on one server is refused by the other at once', async () => {
+  const a = await spawnServer(env);
+  servers.push(a);
+  const b = await spawnServer(env);
+  servers.push(b);
+  const token = (await login(a.url, 'shared-demo-pass')).body.access_token as string;
+  expect([await me(a.url, token), await me(b.url, token)]).toEqual([200, 200]);
+  const out = await fetch(`${b.url}/auth/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  expect(out.status).toBe(204);
+  expect([await me(a.url, token), await me(b.url, token)]).toEqual([401, 401]);
+}, 60000);
+
 // A throw-away Redis for the limits kept there (server/scripts/redis-test-server.sh).
 const REDIS_SCRIPT = path.join(ROOT, 'scripts', 'redis-test-server.sh');
 let redisDir: string | undefined;
