@@ -212,18 +212,13 @@ export interface SchoolSummary {
 const MAJOR_CHIPS = 3;
 
 /**
- * The names on a card's major chips: the first three different names. A school offering the same major at two
- * degrees lists it twice, and the chip would say the same thing twice.
+ * The names on a card's major chips: the names of the first three entries, as sent. A school offering one major
+ * at two degrees lists it twice, and both entries are its own; an entry without a name is a chip left undrawn.
  */
 export function firstMajorNames(professions: unknown): string[] {
-  const names: string[] = [];
-  for (const profession of Array.isArray(professions) ? professions : []) {
-    const name = isRecord(profession) ? fieldText(profession.name) : '';
-    if (name === '' || names.includes(name)) continue;
-    names.push(name);
-    if (names.length === MAJOR_CHIPS) break;
-  }
-  return names;
+  return (Array.isArray(professions) ? professions : [])
+    .slice(0, MAJOR_CHIPS)
+    .map((profession) => (isRecord(profession) ? fieldText(profession.name) : ''));
 }
 
 export function toSchoolSummary(raw: unknown): SchoolSummary {

@@ -33,7 +33,7 @@ it.each<[string, SchoolCardProps, string[]]>([
   [
     'major',
     { variant: 'major', school: summary, onPress, fallbackBadge: 'https://assets.test/school.png' },
-    ['皇家艺术学院', '英国 · 伦敦', '油画', '雕塑'],
+    ['皇家艺术学院', '英国 · 伦敦', '油画', '油画', '雕塑'],
   ],
 ])('%s: read by the texts it shows, and a press hands back the school', (_variant, props, texts) => {
   onPress.mockClear();

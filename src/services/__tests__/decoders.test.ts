@@ -82,17 +82,22 @@ describe('school records', () => {
     expect(decodeRecommendedSchools([{ name: '甲' }])).toBeNull();
   });
 
-  it('major chips are the first three different names', () => {
-    const professions = [
-      { name: '油画' },
-      { name: '油画' },
-      { name: 3 },
-      'x',
-      { name: '' },
-      { name: '雕塑' },
-      { name: '版画' },
-    ];
-    expect(toSchoolSummary({ professions }).majors).toEqual(['油画', '3', '雕塑']);
+  it.each<[string, unknown, string[]]>([
+    [
+      'five majors',
+      [{ name: '油画' }, { name: '雕塑' }, { name: '版画' }, { name: '摄影' }, { name: '陶艺' }],
+      ['油画', '雕塑', '版画'],
+    ],
+    [
+      'one major at two degrees',
+      [{ name: '油画' }, { name: '油画' }, { name: 3 }, { name: '雕塑' }],
+      ['油画', '油画', '3'],
+    ],
+    ['entries without a name', ['x', { name: '' }, { name: '雕塑' }, { name: '版画' }], ['', '', '雕塑']],
+    ['two majors', [{ name: '油画' }, { name: '雕塑' }], ['油画', '雕塑']],
+    ['no list', { name: '油画' }, []],
+  ])('major chips of %s are the names of the first three entries', (_case, professions, majors) => {
+    expect(toSchoolSummary({ professions }).majors).toEqual(majors);
   });
 
   it('a detail reply draws a record; the empty list of a failure and an empty record draw nothing', () => {

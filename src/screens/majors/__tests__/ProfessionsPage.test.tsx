@@ -183,8 +183,8 @@ it('submitting the box refreshes even when nothing changed', async () => {
   await waitFor(() => expect(schoolRequests()).toHaveLength(2));
 });
 
-it('draws the card with the placeholder badge, "未知" places and the first three majors once each, and opens the school', async () => {
-  // the same major at two degrees comes twice; its chip shows once
+it('draws the card with the placeholder badge, "未知" places and the first three majors, and opens the school', async () => {
+  // the same major at two degrees comes twice, and each entry is a chip of its own
   const professions = ['油画', '油画', '版画', '雕塑', '摄影', '策展'].map((name) => ({ name }));
   await open(() => ({
     body: { items: [{ id: 'x-1', name: '无名学院', professions }, school('2', { badge: '' })], total: 2 },
@@ -192,8 +192,9 @@ it('draws the card with the placeholder badge, "未知" places and the first thr
   await screen.findByText('无名学院');
   expect(screen.getByText('未知 · 未知')).toBeTruthy();
   expect(screen.getByText('英国 · 伦敦')).toBeTruthy();
-  ['油画', '版画', '雕塑'].forEach((name) => expect(screen.getByText(name)).toBeTruthy());
-  expect(screen.queryByText('摄影')).toBeNull();
+  expect(screen.getAllByText('油画')).toHaveLength(2);
+  expect(screen.getByText('版画')).toBeTruthy();
+  ['雕塑', '摄影'].forEach((name) => expect(screen.queryByText(name)).toBeNull());
   const placeholders = screen
     .getAllByTestId('school-badge')
     .filter((image) => JSON.stringify(image.props.source).includes(schoolPlaceholderImage()));
