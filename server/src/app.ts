@@ -21,6 +21,7 @@ import { nulAt } from './text';
 import type Redis from 'ioredis';
 import { REDIS_LIMIT_PREFIX, closeRedisLimits, connectRedisLimits } from './http/redisLimits';
 import { errorBody } from './http/errors';
+import { ConnectionCounts, ConnectionGuard } from './http/connectionGuard';
 import { DrawPool } from './images/drawPool';
 import { startPredraw } from './images/predraw';
 import { ResponseCache } from './http/responseCache';
@@ -67,6 +68,8 @@ export interface QuilloryInfo {
   seeded: boolean;
   /** How many requests were answered from the socket handler, before routing. */
   earlyAnswers(): number;
+  /** The connections held now, per client address, and how many were refused or cut off. */
+  connections(): ConnectionCounts;
 }
 
 declare module 'fastify' {
@@ -225,6 +228,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       hot,
     };
 
+    const connectionGuard = new ConnectionGuard({
+      maxConnections: settings.maxConnections,
+      perAddress: settings.maxConnectionsPerAddress,
+      minBodyRate: settings.minBodyRate,
+      bodyRateWindowMs: settings.bodyRateWindowMs,
+      trustProxy: settings.trustProxy,
+    });
+
     // One sequence of request ids for the framework and the early answers, in the framework's own form.
     let lastReqId = 0;
     const nextReqId = () => `req-${(lastReqId = (lastReqId + 1) & 0x7fffffff).toString(36)}`;
@@ -265,6 +276,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // Fastify's own HTTP server, with repeated catalogue reads answered before routing (see HotAnswers).
       serverFactory: (handler, options) => {
         const opts = options as { http?: http.ServerOptions; maxRequestsPerSocket?: number };
+        const guard = connectionGuard;
         // A client that sends its request a byte at a time, or opens connections and sends nothing, is cut
         // off after these limits; Node checks them only every connectionsCheckingInterval, so that follows the shortest.
         const server = http.createServer(
@@ -276,6 +288,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
           },
           (req, res) => {
+            if (!guard.request(req, res)) return;
             if (pgVersion) {
               const held = watch?.trusted();
               if (held === undefined) hot.serveAfterCheck(req, res, pgVersion, () => handler(req, res), earlyLog);
@@ -285,6 +298,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         );
         server.keepAliveTimeout = settings.keepAliveTimeoutMs;
         server.maxConnections = settings.maxConnections;
+        guard.attach(server);
         if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
         return server;
       },
@@ -324,6 +338,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       demoPasswordGenerated,
       seeded,
       earlyAnswers,
+      connections: () => connectionGuard.counts(),
     } as Omit<QuilloryInfo, 'db'>;
     Object.defineProperty(info, 'db', {
       enumerable: true,

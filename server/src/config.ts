@@ -41,6 +41,12 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections?: number;
+  /** Open connections one client address may hold (through a trusted proxy: requests in progress). */
+  maxConnectionsPerAddress?: number;
+  /** Bytes a second a request body must arrive at, on average. */
+  minBodyRate?: number;
+  /** How far, in ms, a body may fall behind that rate (also the time before its first byte) before it is cut off. */
+  bodyRateWindowMs?: number;
   /** Threads that draw pictures not drawn yet. */
   drawThreads?: number;
   /** Which proxies in front of the server are believed about the client address ("off", or their addresses and CIDR ranges, comma-separated). */
@@ -71,6 +77,9 @@ export interface Settings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
+  minBodyRate: number;
+  bodyRateWindowMs: number;
   drawThreads: number;
   /** false, or the addresses and ranges of the proxies whose X-Forwarded-For is believed. */
   trustProxy: false | string[];
@@ -95,6 +104,10 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50;
+// A 64 KiB body (the largest accepted) may take 3 + 4 s; a trickle is cut after 3 s.
+export const DEFAULT_MIN_BODY_RATE = 16 * 1024;
+export const DEFAULT_BODY_RATE_WINDOW_MS = 3000;
 export const DEFAULT_ACCOUNT_LOGIN_LIMIT = 10;
 export const DEFAULT_ACCOUNT_LOGIN_WINDOW_SECONDS = 15 * 60;
 // Leaves a core for the request thread; drawing is bursty, so a few threads are plenty.
@@ -320,6 +333,24 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
       options.maxConnections ?? nonEmpty(env.QUILLORY_MAX_CONNECTIONS),
       DEFAULT_MAX_CONNECTIONS,
       1_000_000,
+    ),
+    maxConnectionsPerAddress: positiveInt(
+      'QUILLORY_MAX_CONNECTIONS_PER_ADDRESS',
+      options.maxConnectionsPerAddress ?? nonEmpty(env.QUILLORY_MAX_CONNECTIONS_PER_ADDRESS),
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1_000_000,
+    ),
+    minBodyRate: positiveInt(
+      'QUILLORY_MIN_BODY_RATE',
+      options.minBodyRate ?? nonEmpty(env.QUILLORY_MIN_BODY_RATE),
+      DEFAULT_MIN_BODY_RATE,
+      1_000_000_000,
+    ),
+    bodyRateWindowMs: positiveInt(
+      'QUILLORY_BODY_RATE_WINDOW_MS',
+      options.bodyRateWindowMs ?? nonEmpty(env.QUILLORY_BODY_RATE_WINDOW_MS),
+      DEFAULT_BODY_RATE_WINDOW_MS,
+      3_600_000,
     ),
     drawThreads: positiveInt(
       'QUILLORY_DRAW_THREADS',
