@@ -51,7 +51,7 @@ export interface ServerOptions {
   drawThreads?: number;
   /** Which proxies in front of the server are believed about the client address ("off", or their addresses and CIDR ranges, comma-separated). */
   trustProxy?: string;
-  /** Failed sign-ins per account name within the window before further attempts get 429. */
+  /** Sign-in attempts per name within the window; past them an address that failed gets 429, others a pause. */
   accountLoginLimit?: number;
   /** Window of the per-account limit, in seconds. */
   accountLoginWindowSeconds?: number;
