@@ -85,7 +85,10 @@ async function startServer({ port, corsOrigin, extraSchools = 0 }) {
   };
 }
 
-/** A blank Expo app of the same SDK, exported the same way, as the floor of the bundle size. */
+/**
+ * A blank Expo app of the same SDK, exported the same way (the two tree-shaking settings of the app's build) and
+ * served the same way (brotli and gzip copies), as the floor of the bundle size and of the Lighthouse figures.
+ */
 function buildBlank() {
   const dir = join(BENCH, 'blank');
   mkdirSync(dir, { recursive: true });
@@ -108,7 +111,13 @@ function buildBlank() {
   rmSync(out, { recursive: true, force: true });
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`blank export failed:\n${r.stdout}\n${r.stderr}`);
@@ -162,6 +171,9 @@ async function lighthouse(url, label = 'page') {
         '--only-categories=performance,accessibility',
         '--output=json',
         `--output-path=${out}`,
+        // The run's trace beside the report: the LCP element is read from it (the audit that names it fails on
+        // Debian's chromium: "frame_sequence").
+        '--save-assets',
         `--chrome-flags=${chromeFlags.join(' ')}`,
       ],
       { cwd: ROOT, env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180_000 },
@@ -172,7 +184,9 @@ async function lighthouse(url, label = 'page') {
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, `${label}-${runs.length + 1}.json`), JSON.stringify(report));
     }
-    rmSync(out, { force: true });
+    const tracePath = out.replace(/\.json$/, '-0.trace.json');
+    const lcpElement = report && existsSync(tracePath) ? lcpElementOf(JSON.parse(readFileSync(tracePath, 'utf8'))) : '';
+    for (const file of [out, tracePath, out.replace(/\.json$/, '-0.devtoolslog.json')]) rmSync(file, { force: true });
     if (!report || report.runtimeError) {
       failures.push(report?.runtimeError?.code ?? (r.stderr.trim().split('\n').pop() || `exit ${r.status}`));
       continue;
@@ -186,6 +200,8 @@ async function lighthouse(url, label = 'page') {
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       unusedJs: report.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+      lcpElement,
+      longTasks: longTasksOf(report),
     });
   }
   if (runs.length < LIGHTHOUSE_RUNS) throw new Error(`lighthouse on ${url} failed: ${failures.join('; ')}`);
@@ -193,7 +209,55 @@ async function lighthouse(url, label = 'page') {
     const values = runs.map((r) => r[key]).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)];
   };
-  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(key)]));
+  const numbers = Object.keys(runs[0]).filter((key) => typeof runs[0][key] === 'number');
+  // The element and the long tasks of the run with the median LCP and of the one with the median TBT.
+  const lcpRun = runs.find((r) => r.lcp === median('lcp'));
+  const tbtRun = runs.find((r) => r.tbt === median('tbt'));
+  return {
+    ...Object.fromEntries(numbers.map((key) => [key, median(key)])),
+    lcpElement: lcpRun.lcpElement,
+    longTasks: tbtRun.longTasks,
+  };
+}
+
+/**
+ * The largest contentful paint's element from a run's trace: Chrome's last candidate in the page's main frame, by
+ * its tag and class, with its picture's address for an image and its area in CSS pixels.
+ */
+function lcpElementOf(trace) {
+  const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
+  const main = (e) => e.args?.data?.isOutermostMainFrame ?? e.args?.data?.isMainFrame;
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && main(e));
+  const last = candidates.sort((a, b) => a.ts - b.ts).at(-1);
+  if (!last) return 'none in the trace';
+  const data = last.args.data;
+  const image = events.find(
+    (e) => e.name === 'LargestImagePaint::Candidate' && e.ts === last.ts && e.args?.data?.DOMNodeId === data.nodeId,
+  );
+  const url = image?.args?.data?.imageUrl;
+  const picture = url
+    ? ` ${url
+        .replace(/^https?:\/\/[^/]+/, '')
+        .split('/')
+        .pop()}`
+    : '';
+  return `${data.nodeName ?? data.type} (${data.type}${picture}, ${data.size} px²)`;
+}
+
+/** The main thread's long tasks in a run (Lighthouse reads them from the trace), longest first, with their script. */
+function longTasksOf(report) {
+  const items = report.audits['long-tasks']?.details?.items ?? [];
+  return items
+    .slice()
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, 4)
+    .map(
+      (t) =>
+        `${Math.round(t.duration)} ms ${String(t.url)
+          .split('/')
+          .pop()
+          .replace(/-[0-9a-f]{20,}/, '')} at ${Math.round(t.startTime)} ms`,
+    );
 }
 
 function lighthouseRows(name, app, blank) {
@@ -342,6 +406,61 @@ async function schoolListPaging(browser, webUrl) {
   return { first, after, pagesLoaded: listRequests };
 }
 
+const SOAK_TRIPS = 50;
+const SOAK_FIRST = 5;
+
+/**
+ * Round trips school list → scroll → a school's page → back, with garbage collected before each reading: DOM
+ * nodes and JS heap after SOAK_TRIPS trips against after SOAK_FIRST (a list that stops recycling its cards under
+ * a pushed screen grows with every trip). The development build logs every reply to the console, and the
+ * inspector keeps what was logged; those entries are dropped before each reading, as they are not the page's.
+ */
+async function schoolListSoak(browser, webUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('privacy_policy_shown', 'true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${webUrl}/schools`);
+  await page.getByRole('button', { name: /秒 \| 跳过/ }).click();
+  const list = page.getByTestId('school-list').filter({ visible: true });
+  await list
+    .getByText(/^排名：/)
+    .first()
+    .waitFor();
+  const measure = async () => {
+    await cdp.send('Runtime.discardConsoleEntries');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const cards = await page.evaluate(
+      () => document.querySelectorAll('[data-testid="school-list"] [role="button"]').length,
+    );
+    return { nodes, heap: usedSize, cards };
+  };
+  let first;
+  for (let trip = 1; trip <= SOAK_TRIPS; trip++) {
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForLoadState('networkidle');
+    const box = await list.boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByText('学校简介').filter({ visible: true }).first().waitFor();
+    await page.goBack();
+    await list
+      .getByText(/^排名：/)
+      .first()
+      .waitFor();
+    await page.waitForTimeout(200);
+    if (trip === SOAK_FIRST) first = await measure();
+  }
+  const after = await measure();
+  await context.close();
+  return { first, after };
+}
+
 async function journeyRequests(browser, webUrl, apiUrl) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -470,8 +589,7 @@ async function main() {
   });
   writeFileSync(join(appDir, 'floor.html'), FLOOR_PAGE);
   const blankDir = buildBlank();
-  // The blank app is served the way any static host would serve it: gzip, made once.
-  await precompress(blankDir, ['gzip']);
+  await precompress(blankDir);
 
   console.log(`Starting the reference server with ${EXTRA_SCHOOLS} extra schools …`);
   const server = await startServer({ port: apiPort, corsOrigin: webUrl, extraSchools: EXTRA_SCHOOLS });
@@ -491,6 +609,8 @@ async function main() {
     ],
   });
   const rows = [];
+  // What the Lighthouse rows rest on: each address's LCP element and longest tasks, printed under the table.
+  const notes = [];
   try {
     const appBytes = await scriptBytes(browser, webUrl, appDir);
     const blankBytes = await scriptBytes(browser, blankUrl, blankDir);
@@ -546,6 +666,30 @@ async function main() {
         ),
       );
 
+      if (!process.argv.includes('--no-soak')) {
+        const soak = await schoolListSoak(browser, webUrl);
+        rows.push(
+          row(
+            `DOM nodes after ${SOAK_TRIPS} trips to a school (${soak.after.cards} cards)`,
+            soak.after.nodes,
+            `${soak.first.nodes} after ${SOAK_FIRST} (${soak.first.cards} cards)`,
+            soak.after.nodes / soak.first.nodes,
+            '≤ 1.1',
+            soak.after.nodes / soak.first.nodes <= 1.1,
+          ),
+        );
+        rows.push(
+          row(
+            `JS heap after ${SOAK_TRIPS} trips to a school`,
+            `${(soak.after.heap / 1048576).toFixed(1)} MB`,
+            `${(soak.first.heap / 1048576).toFixed(1)} MB after ${SOAK_FIRST}`,
+            soak.after.heap / soak.first.heap,
+            '≤ 1.1',
+            soak.after.heap / soak.first.heap <= 1.1,
+          ),
+        );
+      }
+
       const journey = await journeyRequests(browser, webUrl, server.url);
       const minimum = { launch: 2, library: 3, filter: 1, detail: 2 };
       const minTotal = minimum.launch + minimum.library + minimum.filter + minimum.detail;
@@ -568,10 +712,14 @@ async function main() {
         async (r) => (await r.json()).items[0].id,
       );
       const blank = await lighthouse(`${blankUrl}/`, 'blank');
+      notes.push(`blank app: LCP element ${blank.lcpElement}`);
       for (const path of ['/', '/schools', `/schools/${encodeURIComponent(schoolId)}`]) {
         const label = path === '/' ? 'home' : path === '/schools' ? 'schools' : 'school';
         const app = await lighthouse(webUrl + path, label);
-        rows.push(...lighthouseRows(path === '/' || path === '/schools' ? path : '/schools/<id>', app, blank));
+        const name = path === '/' || path === '/schools' ? path : '/schools/<id>';
+        rows.push(...lighthouseRows(name, app, blank));
+        notes.push(`${name}: LCP element ${app.lcpElement}`);
+        notes.push(`${name}: long tasks ${app.longTasks.join(', ') || 'none'}`);
         if (path === '/')
           rows.push(
             row(
@@ -614,6 +762,8 @@ async function main() {
   console.log(fmt(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const l of lines) console.log(fmt(l));
+  if (notes.length > 0)
+    console.log(`\nFrom the Lighthouse traces (median run):\n${notes.map((n) => `  ${n}`).join('\n')}`);
 }
 
 main().catch((error) => {
