@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import AjvCompiler, { type BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import rateLimit from '@fastify/rate-limit';
 import { ServerOptions, Settings, resolveSettings } from './config';
-import { Db, openDatabase } from './db/connection';
+import { BusyRetry, DatabaseBusy, Db, REQUEST_BUSY_TIMEOUT_MS, openDatabase } from './db/connection';
 import { rebuildSchoolCategories } from './db/migrations';
 import { createAccountStore } from './data/accountStore';
 import { createAssetStore } from './data/assetStore';
@@ -70,6 +70,8 @@ export interface QuilloryInfo {
   earlyAnswers(): number;
   /** The connections held now, per client address, and how many were refused or cut off. */
   connections(): ConnectionCounts;
+  /** Calls into the SQLite database waiting, between turns of the event loop, for another connection's lock. */
+  databaseWaits(): number;
 }
 
 declare module 'fastify' {
@@ -143,6 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     let dbVersion: (() => Promise<number>) | undefined;
     let rateCounts: EitherStore<RateLimitStore>;
     const drawPool = new DrawPool(settings.drawThreads);
+    const busyRetry = new BusyRetry(settings.databaseBusyWaitMs);
     if (db) {
       const accounts = createAccountStore(db);
       seeded = seedIfEmpty(db, { demoPasswordHash: demoHash });
@@ -153,17 +156,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
 
       rebuildSchoolCategories(db);
+      // Start-up may wait for the lock like any command; from here on a wait would stop every request, so the stores
+      // that write wait between turns of the event loop instead (an import in another process holds the lock for
+      // seconds; catalogue reads never wait for it).
+      db.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
       catalogVersion = createCatalogStore(db).version;
-      rateCounts = createRateLimitStore(db);
+      rateCounts = busyRetry.wrap(createRateLimitStore(db));
       stores = {
         schools: createSchoolStore(db),
         institutions: createInstitutionStore(db),
         categories: createCategoryStore(db),
         majors: createMajorStore(db),
-        accounts,
+        accounts: busyRetry.wrap(accounts),
         assets: createAssetStore(db, drawPool),
         cases: createCaseStore(db),
-        feedback: createFeedbackStore(db),
+        feedback: busyRetry.wrap(createFeedbackStore(db)),
       };
     } else {
       const pg = pool!;
@@ -339,6 +346,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       seeded,
       earlyAnswers,
       connections: () => connectionGuard.counts(),
+      databaseWaits: () => busyRetry.waiting,
     } as Omit<QuilloryInfo, 'db'>;
     Object.defineProperty(info, 'db', {
       enumerable: true,
@@ -369,6 +377,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (logBatch) app.addHook('onClose', async () => logBatch.close());
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
+      if (err instanceof DatabaseBusy)
+        return reply.code(503).header('Retry-After', '1').send(errorBody(503, err.message));
       const status =
         typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) {

@@ -47,6 +47,8 @@ export interface ServerOptions {
   minBodyRate?: number;
   /** How far, in ms, a body may fall behind that rate (also the time before its first byte) before it is cut off. */
   bodyRateWindowMs?: number;
+  /** How long, in ms, a request waits for another connection's lock on the SQLite file before it gets 503. */
+  databaseBusyWaitMs?: number;
   /** Threads that draw pictures not drawn yet. */
   drawThreads?: number;
   /** Which proxies in front of the server are believed about the client address ("off", or their addresses and CIDR ranges, comma-separated). */
@@ -80,6 +82,7 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   minBodyRate: number;
   bodyRateWindowMs: number;
+  databaseBusyWaitMs: number;
   drawThreads: number;
   /** false, or the addresses and ranges of the proxies whose X-Forwarded-For is believed. */
   trustProxy: false | string[];
@@ -108,6 +111,7 @@ export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50;
 // A 64 KiB body (the largest accepted) may take 3 + 4 s; a trickle is cut after 3 s.
 export const DEFAULT_MIN_BODY_RATE = 16 * 1024;
 export const DEFAULT_BODY_RATE_WINDOW_MS = 3000;
+export const DEFAULT_DATABASE_BUSY_WAIT_MS = 5000;
 export const DEFAULT_ACCOUNT_LOGIN_LIMIT = 10;
 export const DEFAULT_ACCOUNT_LOGIN_WINDOW_SECONDS = 15 * 60;
 // Leaves a core for the request thread; drawing is bursty, so a few threads are plenty.
@@ -351,6 +355,12 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
       options.bodyRateWindowMs ?? nonEmpty(env.QUILLORY_BODY_RATE_WINDOW_MS),
       DEFAULT_BODY_RATE_WINDOW_MS,
       3_600_000,
+    ),
+    databaseBusyWaitMs: positiveInt(
+      'QUILLORY_DB_BUSY_WAIT_MS',
+      options.databaseBusyWaitMs ?? nonEmpty(env.QUILLORY_DB_BUSY_WAIT_MS),
+      DEFAULT_DATABASE_BUSY_WAIT_MS,
+      600_000,
     ),
     drawThreads: positiveInt(
       'QUILLORY_DRAW_THREADS',

@@ -1,5 +1,5 @@
 // Data access for pictures: each row holds how to draw it, and its bytes once they have been drawn.
-import type { Db } from '../db/connection';
+import { isBusy, type Db } from '../db/connection';
 import type { DrawPool } from '../images/drawPool';
 
 export interface Asset {
@@ -39,7 +39,15 @@ export function createAssetStore(db: Db, pool: DrawPool): AssetStore {
     const picture = await pool.draw(recipe, { background, store: dbPath === undefined ? undefined : { dbPath, path } });
     const asset = { bytes: picture.bytes, contentType: picture.contentType, etag: picture.etag };
     // The server may be closing while the last pictures arrive; another process may have drawn it meanwhile.
-    if (!picture.stored && db.open) storeIfMissing.run(asset.bytes, asset.etag, path);
+    // A lock held elsewhere (an import) is not waited for: this process keeps the picture in memory, and the next
+    // process to need it draws it again.
+    if (!picture.stored && db.open) {
+      try {
+        storeIfMissing.run(asset.bytes, asset.etag, path);
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+    }
     memory.set(path, asset);
     return asset;
   }

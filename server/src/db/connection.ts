@@ -33,3 +33,82 @@ function createPrivate(dbPath: string): void {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
 }
+
+/**
+ * How long, in ms, a statement on the thread that answers requests may wait for another connection's write lock
+ * before SQLite gives up on it. Waiting there stops every request of the process, so it is kept this short and
+ * the rest of the wait is done by BusyRetry, between turns of the event loop.
+ */
+export const REQUEST_BUSY_TIMEOUT_MS = 5;
+
+/** Whether SQLite refused a statement because another connection holds the lock it needs. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** The database stayed locked for the whole wait; answered 503 so the client tries again. */
+export class DatabaseBusy extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('The database is busy; try again shortly', { cause });
+  }
+}
+
+const RETRY_DELAYS_MS = [1, 2, 4, 8, 16, 25];
+
+/**
+ * Calls into a store that find the database locked (an import's write transaction in another process, say) are
+ * tried again later, asynchronously, for up to `budgetMs`, so the event loop goes on answering meanwhile. A call
+ * is only retried when it threw at once: a single statement or a transaction that SQLite refused has written
+ * nothing, so running it again is safe. What the call returns then comes as a promise, which every caller of a
+ * store already awaits (the PostgreSQL stores answer that way).
+ */
+export class BusyRetry {
+  /** Calls waiting for the lock now. */
+  waiting = 0;
+
+  constructor(private readonly budgetMs = 5000) {}
+
+  wrap<T extends object>(store: T): T {
+    const out = {} as Record<string, unknown>;
+    for (const [key, value] of Object.entries(store)) {
+      if (typeof value === 'function') {
+        const fn = value as (...args: unknown[]) => unknown;
+        out[key] = (...args: unknown[]) => {
+          try {
+            return fn.apply(store, args);
+          } catch (err) {
+            if (!isBusy(err)) throw err;
+            return this.later(() => fn.apply(store, args), err);
+          }
+        };
+      } else if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+        out[key] = this.wrap(value);
+      } else {
+        out[key] = value;
+      }
+    }
+    return out as T;
+  }
+
+  private async later<R>(call: () => R, first: unknown): Promise<R> {
+    this.waiting++;
+    const started = Date.now();
+    let last = first;
+    try {
+      for (let attempt = 0; Date.now() - started < this.budgetMs; attempt++) {
+        await new Promise((r) => setTimeout(r, RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]));
+        try {
+          return call();
+        } catch (err) {
+          if (!isBusy(err)) throw err;
+          last = err;
+        }
+      }
+      throw new DatabaseBusy(last);
+    } finally {
+      this.waiting--;
+    }
+  }
+}
