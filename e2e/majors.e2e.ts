@@ -37,6 +37,16 @@ test('choosing a major category and a sub-category shows the schools the server 
 
   await page.getByRole('button', { name: parent.name, exact: true }).filter({ visible: true }).click();
   await expect(page.getByRole('button', { name: '全部', exact: true }).filter({ visible: true })).toBeVisible();
+  // the chosen tags are announced as pressed, the others as not
+  await expect(
+    page.getByRole('button', { name: parent.name, exact: true, pressed: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: '全部', exact: true, pressed: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: chosen.name, exact: true, pressed: false }).filter({ visible: true }).first(),
+  ).toBeVisible();
 
   const narrowed = page.waitForRequest(
     (r) => r.url().includes('/school-lib?') && r.url().includes(`categoryId=${encodeURIComponent(chosen.id)}`),
@@ -46,6 +56,12 @@ test('choosing a major category and a sub-category shows the schools the server 
 
   await expect(page.getByText('已选条件：').filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: `移除${chosen.name}` })).toBeVisible();
+  // the chip's close control is a button of its own, never inside another one
+  expect(
+    await page
+      .getByRole('button', { name: `移除${chosen.name}` })
+      .evaluate((el) => el.parentElement?.closest('[role="button"], button') ?? null),
+  ).toBeNull();
   if (expected.items.length === 0) {
     await expect(page.getByText('暂无相关院校').filter({ visible: true })).toBeVisible();
   } else {

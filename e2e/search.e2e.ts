@@ -70,6 +70,9 @@ test('search a school by name, then by major and institution on the other tabs, 
   });
   const institution = institutions.items[0];
   await page.getByRole('tab', { name: '机构' }).filter({ visible: true }).click();
+  // the chosen tab is announced as selected, and only that one
+  await expect(page.getByRole('tab', { name: '机构', selected: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('tab', { selected: true }).filter({ visible: true })).toHaveCount(1);
   await box.fill(institution.name);
   await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click();
   const card = page.getByRole('button', { name: cardNamed(institution.name) }).filter({ visible: true });

@@ -1,7 +1,8 @@
 // A tag chip of the major selection: marked blue or plain grey, optionally with a close button of its own.
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Theme } from '../../theme/theme';
+import { toggleState } from '../../components/toggleState';
 
 export interface CustomTagProps {
   text: string;
@@ -18,28 +19,43 @@ export function CustomTag({
   closeable = false,
   onClose,
 }: CustomTagProps): React.ReactElement {
+  const look = [styles.tag, marked ? styles.marked : styles.plain];
+  const ink = marked ? styles.markedText : styles.plainText;
+  const label = <Text style={[styles.text, ink]}>{text}</Text>;
+  if (!closeable) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        {...toggleState(marked)}
+        onPress={onPress}
+        style={look}
+      >
+        {label}
+      </Pressable>
+    );
+  }
+  // Two touch targets side by side, never one inside the other: the close button runs only the close action, and
+  // a browser never gets a button nested in a button.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ selected: marked }}
-      onPress={onPress}
-      style={[styles.tag, marked ? styles.marked : styles.plain]}
-    >
-      <Text style={[styles.text, marked ? styles.markedText : styles.plainText]}>{text}</Text>
-      {closeable ? (
-        // Its own touch target: the responder stops here, so the chip's own action never runs.
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`移除${text}`}
-          onPress={onClose}
-          hitSlop={6}
-          style={styles.close}
-        >
-          <Text style={[styles.closeText, marked ? styles.markedText : styles.plainText]}>×</Text>
+    <View style={look}>
+      {onPress ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={text} {...toggleState(marked)} onPress={onPress}>
+          {label}
         </Pressable>
-      ) : null}
-    </Pressable>
+      ) : (
+        label
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`移除${text}`}
+        onPress={onClose}
+        hitSlop={6}
+        style={styles.close}
+      >
+        <Text style={[styles.closeText, ink]}>×</Text>
+      </Pressable>
+    </View>
   );
 }
 

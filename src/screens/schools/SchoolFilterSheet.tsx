@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { logger } from '../../platform/logger';
 import type { FilterCategory, FilterOption } from './schoolFilterModel';
 import { Theme } from '../../theme/theme';
+import { toggleState } from '../../components/toggleState';
 
 export interface SchoolFilterSheetProps {
   visible: boolean;
@@ -52,7 +53,7 @@ export function SchoolFilterSheet({
                     style={[styles.row, selected && styles.rowSelected]}
                     accessibilityRole="button"
                     accessibilityLabel={option.name}
-                    accessibilityState={{ selected }}
+                    {...toggleState(selected)}
                     onPress={() => onToggle(option)}
                   >
                     <Text style={[styles.rowText, selected && styles.rowTextSelected]}>{option.name}</Text>

@@ -177,7 +177,7 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
               key={tab}
               accessibilityRole="tab"
               accessibilityLabel={tab}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => onTab(tab)}
               style={[styles.tab, active ? styles.tabActive : null]}
             >
