@@ -12,8 +12,10 @@ const common = {
 };
 
 module.exports = {
-  // Screen tests talk to a real local server; on a loaded machine replies can take seconds.
-  testTimeout: 30000,
+  // Screen tests talk to a real local server and wait for what the app does, not for a length of time; this is
+  // the limit for a test that never gets there, far above what any takes on a loaded machine. A test may set a
+  // longer one (the property tests draw hundreds of cases), never a shorter one.
+  testTimeout: 60000,
   maxWorkers: '50%',
   projects: [
     {

@@ -4,8 +4,9 @@ import { configure } from '@testing-library/react-native';
 import { leakedRecords, logText } from './src/test/logCollector';
 import { testSecrets } from './src/test/secrets';
 
-// Replies come from a real local server; on a busy machine they can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
+// Replies come from a real local server; on a busy machine they can take far longer than the default second. A
+// wait gives up only for a state that never comes, well inside the test's own limit (jest.config.js).
+configure({ asyncUtilTimeout: 10000 });
 
 // jest-expo hands axios its browser build, whose transport never reaches a server; use the node one.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

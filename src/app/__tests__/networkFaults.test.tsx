@@ -1,5 +1,5 @@
 // Every screen that reads the server stays usable and shows its own empty state whatever goes wrong on the wire.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { configureHttpClient } from '../../net/httpClient';
 import { tokenStore } from '../../platform/tokenStore';
 import { authRoutes } from '../../services/authService';
@@ -10,9 +10,14 @@ import { renderRoute } from '../../test/renderApp';
 import { setUpScreenHarness } from '../../test/screenHarness';
 import { deferred, ScriptedReply } from '../../test/scriptedServer';
 import { TEST_TOKEN } from '../../test/secrets';
+import { markReplies, waitForReplies, waitUntil } from '../../test/waits';
 import type { RootStackParamList } from '../routes';
 
 type Fault = { name: string; reply?: ScriptedReply | 'hang'; refused?: boolean };
+
+// The client's time-out, shortened for the fault that never answers: the wait for it is the client's own timer, and
+// the other faults keep the usual time-out, so that a slow answer on a busy machine is never taken for none.
+const SHORT_TIMEOUT_MS = 300;
 
 const FAULTS: Fault[] = [
   { name: '500', reply: { status: 500, body: { message: 'internal' } } },
@@ -33,15 +38,16 @@ const ENDPOINTS = [
   authRoutes.currentUser,
 ];
 
-const SCREENS: [keyof RootStackParamList, object | undefined, string][] = [
-  ['SchoolList', undefined, '暂无数据'],
-  ['SchoolDetail', { id: '12' }, '暂无数据'],
-  ['InstitutionList', undefined, '暂无机构数据'],
-  ['InstitutionDetail', { id: '7' }, '暂无数据'],
-  ['Professions', undefined, '暂无相关院校'],
+// Route, the empty state it shows, and its parameters (last, so that the test's name shows the first two).
+const SCREENS: [keyof RootStackParamList, string, object | undefined][] = [
+  ['SchoolList', '暂无数据', undefined],
+  ['SchoolDetail', '暂无数据', { id: '12' }],
+  ['InstitutionList', '暂无机构数据', undefined],
+  ['InstitutionDetail', '暂无数据', { id: '7' }],
+  ['Professions', '暂无相关院校', undefined],
 ];
 
-const harness = setUpScreenHarness({ timeout: 300 });
+const harness = setUpScreenHarness();
 
 beforeEach(async () => {
   await tokenStore.setToken(TEST_TOKEN);
@@ -52,15 +58,16 @@ function script(fault: Fault, extra: string[] = []) {
 }
 
 describe.each(FAULTS)('$name', (fault) => {
-  it.each(SCREENS)('%s shows "%s"', async (name, params, emptyText) => {
+  it.each(SCREENS)('%s shows "%s"', async (name, emptyText, params) => {
     if (fault.refused) {
       await harness.server.close();
-      configureHttpClient({ baseURL: 'http://127.0.0.1:9', timeout: 300 });
+      configureHttpClient({ baseURL: 'http://127.0.0.1:9' });
     } else {
+      if (fault.reply === 'hang') configureHttpClient({ baseURL: harness.server.url, timeout: SHORT_TIMEOUT_MS });
       script(fault, [schoolRoutes.detail('12'), institutionRoutes.detail('7')]);
     }
     renderRoute(name, params as never);
-    expect(await screen.findByText(emptyText, {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText(emptyText)).toBeTruthy();
     if (fault.name.startsWith('401')) {
       await waitFor(async () => expect(await tokenStore.getToken()).toBeNull());
     }
@@ -81,10 +88,9 @@ describe('late and overtaken replies', () => {
     const { unmount } = renderRoute('SchoolDetail', { id: '12' });
     await waitFor(() => expect(harness.server.requestsTo(schoolRoutes.detail('12'))).toHaveLength(1));
     unmount();
-    await act(async () => {
-      late.resolve({ body: { id: 12, name: '已离开的学校' } });
-      await new Promise((r) => setTimeout(r, 150));
-    });
+    late.resolve({ body: { id: 12, name: '已离开的学校' } });
+    // every reply, the late one too, handed to the app
+    await waitForReplies(harness.server, markReplies(harness.server), 0);
     // the reply was not applied to the gone screen, so its majors were never asked for
     expect(harness.server.requestsTo(schoolRoutes.professions)).toHaveLength(0);
   });
@@ -96,21 +102,19 @@ describe('late and overtaken replies', () => {
     );
     harness.server.on(institutionRoutes.recommended, { body: [] });
     harness.server.on(schoolRoutes.list, { body: { items: [], total: 0 } });
+    const mark = markReplies(harness.server);
     renderRoute('InstitutionList');
     const input = await screen.findByPlaceholderText(/搜索/);
-    await act(async () => {
-      // the first page of the screen goes first: let it through untouched
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    // the first page of the screen goes first: let it through untouched
+    await waitUntil(() => harness.server.requestsTo(institutionRoutes.list).length === 1, 'the first page');
+    await waitForReplies(harness.server, mark, 1);
     fireEvent.changeText(input, '甲');
     fireEvent(input, 'submitEditing');
     fireEvent.changeText(input, '乙');
     fireEvent(input, 'submitEditing');
     expect(await screen.findByText('乙机构')).toBeTruthy();
-    await act(async () => {
-      first.resolve({ body: { items: [{ id: 1, name: '甲机构' }], total: 1 } });
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    first.resolve({ body: { items: [{ id: 1, name: '甲机构' }], total: 1 } });
+    await waitForReplies(harness.server, markReplies(harness.server), 0);
     expect(screen.queryByText('甲机构')).toBeNull();
     expect(screen.getByText('乙机构')).toBeTruthy();
   });

@@ -214,7 +214,7 @@ describe('every failure says "提交失败" and keeps the texts for another try'
     await openFeedback();
     fill('标题', '内容', 'wx:abc');
     submit();
-    await waitFor(() => expect(alerts).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts).toEqual([{ title: '提交失败', message: '请稍后再试', buttons: undefined }]);
     expect(screen.getByDisplayValue('标题')).toBeTruthy();
     expect(screen.getByDisplayValue('内容')).toBeTruthy();

@@ -1,7 +1,7 @@
 // Whatever the server says a token's user is, the profile tab draws a signed-in or a signed-out page, never garbage.
 import React from 'react';
 import * as fc from 'fast-check';
-import { cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, render, screen } from '@testing-library/react-native';
 import { App } from '../../../app/App';
 import { tokenStore } from '../../../platform/tokenStore';
 import { keyValueStore } from '../../../platform/keyValueStore';
@@ -9,6 +9,7 @@ import { setUpScreenHarness } from '../../../test/screenHarness';
 import { authRoutes } from '../../../services/authService';
 import { anyValue, forbiddenTextsIn, recordOf, textOf } from '../../../test/fuzz';
 import { TEST_TOKEN } from '../../../test/secrets';
+import { markReplies, waitForReplies } from '../../../test/waits';
 
 const atProfile = {
   index: 0,
@@ -43,14 +44,17 @@ it('the profile tab survives any user answer', async () => {
       const { server } = harness;
       await tokenStore.setToken(TEST_TOKEN);
       server.on(authRoutes.currentUser, reply);
+      const mark = markReplies(server);
       render(<App initialState={atProfile as never} />);
-      await waitFor(() => expect(server.requestsTo(authRoutes.currentUser).length).toBeGreaterThan(0));
+      await waitForReplies(server, mark, 1);
+      expect(server.requestsTo(authRoutes.currentUser).length).toBeGreaterThan(0);
       // the menu is the page's own content in both sign-in states
-      expect(await screen.findByText('我的收藏')).toBeTruthy();
-      await new Promise((r) => setTimeout(r, 30));
+      expect(screen.getByText('我的收藏')).toBeTruthy();
+      // signed in with the user the server named, or signed out with the token forgotten
+      const signedIn = screen.queryByLabelText('退出登录') !== null;
+      expect(signedIn || (await tokenStore.getToken()) === null).toBe(true);
       expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
       cleanup();
-      server.requests.length = 0;
     }),
     { numRuns: 200 },
   );

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { renderApp } from '../../../test/renderApp';
 import type { ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { anyValue, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
+import { markReplies, waitForReplies } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 
@@ -44,14 +45,13 @@ it('any recommendation answers draw the page with its sections, never a broken t
       schoolsReply = schools;
       institutionsReply = institutions;
       const { server } = harness;
-      const asked = server.requests.length;
+      const mark = markReplies(server);
       const view = renderApp();
       try {
-        await waitFor(() => expect(server.requests.length).toBe(asked + 2));
-        await screen.findByText('推荐机构');
-        await act(async () => {
-          await new Promise((r) => setTimeout(r, 5));
-        });
+        // both lists answered and applied: the page has left its loading state with both sections
+        await waitForReplies(server, mark, 2);
+        expect(server.requests.length - mark).toBe(2);
+        expect(screen.getByText('推荐机构')).toBeTruthy();
         expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
         expect(screen.getByText('推荐学校')).toBeTruthy();
         expect(screen.queryAllByTestId('home-institution-card').length).toBeLessThanOrEqual(6);

@@ -1,19 +1,16 @@
 import * as fc from 'fast-check';
-import { screen, waitFor } from '@testing-library/react-native';
-import { renderRoute } from '../../../test/renderApp';
+import { screen } from '@testing-library/react-native';
+import { renderRouteAlone } from '../../../test/renderApp';
 import type { ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { anyScalar, anyValue, forbiddenTextsIn, recordOf, textOf } from '../../../test/fuzz';
+import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
-import { schoolRoutes } from '../../../services/schoolService';
 
 const harness = setUpScreenHarness();
 let reply: ScriptedReply = { body: {} };
 
 beforeEach(() => {
-  // The home tab beneath reads its two recommended lists; they never answer, as this test is not about them.
-  harness.server.on(schoolRoutes.list, () => 'hang');
-  harness.server.on(institutionRoutes.recommended, () => 'hang');
   harness.server.on(institutionRoutes.detail(5), () => reply);
 });
 
@@ -51,9 +48,14 @@ it('any detail answer draws the page or "暂无数据", never a broken text', as
   await fc.assert(
     fc.asyncProperty(answer, async (next) => {
       reply = next;
-      const view = renderRoute('InstitutionDetail', { id: '5' });
+      const mark = markReplies(harness.server);
+      const view = renderRouteAlone('InstitutionDetail', { id: '5' });
       try {
-        await waitFor(() => expect(screen.queryByText('机构地址') ?? screen.queryByText('暂无数据')).not.toBeNull());
+        await waitForReplies(harness.server, mark, 1);
+        await waitUntil(
+          () => screen.queryByText('机构地址') !== null || screen.queryByText('暂无数据') !== null,
+          'the page or its empty state',
+        );
         expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
         expect(screen.queryByTestId('institution-loading')).toBeNull();
       } finally {

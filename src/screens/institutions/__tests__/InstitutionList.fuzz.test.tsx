@@ -1,19 +1,16 @@
 import * as fc from 'fast-check';
-import { screen, waitFor } from '@testing-library/react-native';
-import { renderRoute } from '../../../test/renderApp';
+import { screen } from '@testing-library/react-native';
+import { renderRouteAlone } from '../../../test/renderApp';
 import type { ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { anyValue, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
+import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
-import { schoolRoutes } from '../../../services/schoolService';
 
 const harness = setUpScreenHarness();
 let reply: ScriptedReply = { body: {} };
 
 beforeEach(() => {
-  // The home tab beneath reads its two recommended lists; they never answer, as this test is not about them.
-  harness.server.on(schoolRoutes.list, () => 'hang');
-  harness.server.on(institutionRoutes.recommended, () => 'hang');
   harness.server.on(institutionRoutes.list, () => reply);
 });
 
@@ -51,10 +48,12 @@ it('any list answer draws cards or "暂无机构数据", never a broken text', a
       reply = next;
       const { server } = harness;
       const asked = server.requestsTo(institutionRoutes.list).length;
-      const view = renderRoute('InstitutionList');
+      const mark = markReplies(server);
+      const view = renderRouteAlone('InstitutionList');
       try {
-        await waitFor(() => expect(server.requestsTo(institutionRoutes.list).length).toBe(asked + 1));
-        await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+        await waitForReplies(server, mark, 1);
+        await waitUntil(() => screen.queryByText('加载中...') === null, 'the list to leave its loading state');
+        expect(server.requestsTo(institutionRoutes.list).length).toBe(asked + 1);
         expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
         const cards = screen.queryAllByTestId('institution-card').length;
         expect(cards > 0 || screen.queryByText('暂无机构数据') !== null).toBe(true);

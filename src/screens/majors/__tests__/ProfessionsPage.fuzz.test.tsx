@@ -1,20 +1,13 @@
 import * as fc from 'fast-check';
-import { act, cleanup, screen } from '@testing-library/react-native';
-import { renderRoute } from '../../../test/renderApp';
+import { cleanup, screen } from '@testing-library/react-native';
+import { renderRouteAlone } from '../../../test/renderApp';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
-import { institutionRoutes } from '../../../services/institutionService';
+import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
 import { professionCategoryRoutes } from '../../../services/professionCategoryService';
 import { schoolRoutes } from '../../../services/schoolService';
 
 const harness = setUpScreenHarness();
-
-beforeEach(() => {
-  // The home tab beneath reads the recommended institutions; that list is not under test here.
-  harness.server.on(institutionRoutes.recommended, { status: 404 });
-});
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const text = textOf({ maxLength: 12 });
 const region = recordOf({ name: text });
@@ -39,18 +32,13 @@ it('whatever the tree and the school list answer, the screen shows one of its st
       const { server } = harness;
       server.on(professionCategoryRoutes.tree, { body: treeBody });
       server.on(schoolRoutes.list, { body: schoolsBody });
-      const before = server.requests.length;
-      renderRoute('Professions');
-      // both the tree and the first page asked, and their replies applied, all inside one act scope
-      await act(async () => {
-        for (let i = 0; i < 100 && server.requests.length - before < 2; i += 1) await sleep(5);
-        await sleep(20);
-      });
+      const mark = markReplies(server);
+      renderRouteAlone('Professions');
+      // the tree and the first page both answered, and the loading flag they share let go
+      await waitForReplies(server, mark, 2);
+      await waitUntil(() => screen.queryByText('加载中...') === null, 'the page to leave its loading state');
       expect(screen.getByText('专业分类：')).toBeTruthy();
-      const shown =
-        screen.queryAllByText(/ · /).length > 0 ||
-        screen.queryByText('暂无相关院校') !== null ||
-        screen.queryByText('加载中...') !== null;
+      const shown = screen.queryAllByText(/ · /).length > 0 || screen.queryByText('暂无相关院校') !== null;
       expect(shown).toBe(true);
       expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
       cleanup();

@@ -3,9 +3,10 @@ import { Image, Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
-import { renderRoute } from '../../../test/renderApp';
+import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
 import { deferred, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 
@@ -249,9 +250,11 @@ describe('SchoolDetail', () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(schoolRecord, anyValue), pagedListOf(majorRecord), async (schoolBody, majors) => {
         answer(schoolBody, majors);
-        const view = renderRoute('SchoolDetail', { id: 's1' });
+        const mark = markReplies(harness.server);
+        const view = renderRouteAlone('SchoolDetail', { id: 's1' });
         try {
-          await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 2000 });
+          await waitForReplies(harness.server, mark, 1);
+          await waitUntil(() => screen.queryByLabelText('加载中') === null, 'the page to leave its spinner');
           expect(forbiddenTextsIn(view.toJSON())).toEqual([]);
           expect(screen.queryByText('暂无数据') !== null || screen.queryByText('开设专业') !== null).toBe(true);
         } finally {

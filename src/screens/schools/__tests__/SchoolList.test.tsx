@@ -2,9 +2,10 @@ import * as fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
-import { renderRoute } from '../../../test/renderApp';
+import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
 import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { professionCategoryRoutes } from '../../../services/professionCategoryService';
 import { schoolRoutes } from '../../../services/schoolService';
@@ -305,9 +306,11 @@ describe('SchoolList fuzzed answers', () => {
         onList({ body: list });
         server.on(schoolRoutes.continents, { body: continentReply });
         server.on(professionCategoryRoutes.tree, { body: treeReply });
-        const view = renderRoute('SchoolList');
+        const mark = markReplies(server);
+        const view = renderRouteAlone('SchoolList');
         try {
-          await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull(), { timeout: 2000 });
+          await waitForReplies(server, mark, 1);
+          await waitUntil(() => screen.queryByText('加载中...') === null, 'the list to leave its loading state');
           const tree = view.toJSON();
           expect(forbiddenTextsIn(tree)).toEqual([]);
           const shown = screen.queryByText('暂无数据') !== null || screen.queryAllByText(/^排名：/).length > 0;
