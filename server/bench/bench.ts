@@ -12,6 +12,7 @@ import { seedSyntheticSchools } from '../src/seed/seed';
 import { spawnServer } from '../test/process';
 import { PgBenchResult, pgLines, runPgBench } from './pgBench';
 import { spawnLoggedServer } from './logged';
+import { mixMain } from './mix';
 
 import type { Measure } from './measure';
 
@@ -459,11 +460,14 @@ if (require.main === module) {
       })
       .finally(() => fs.rmSync(dir, { recursive: true, force: true }));
   } else
-    runBench({ durationSeconds, rounds, pg: !args.includes('--no-pg') }).then(
-      (r) => process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`),
-      (err: unknown) => {
+    runBench({ durationSeconds, rounds, pg: !args.includes('--no-pg') })
+      .then((r) => {
+        process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`);
+        // Then the realistic mix (mix.ts; `npm run bench:mix` runs it alone), unless --no-mix.
+        return args.includes('--no-mix') ? undefined : mixMain(args);
+      })
+      .catch((err: unknown) => {
         process.stderr.write(`bench failed: ${String(err)}\n`);
         process.exit(1);
-      },
-    );
+      });
 }
