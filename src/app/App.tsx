@@ -1,8 +1,13 @@
-// The root: safe-area insets, the sign-in state, then navigation with the stack, the splash over it and the
-// first-launch consent gate.
+// The root: an error boundary around it all, safe-area insets, the sign-in state, then navigation with the stack,
+// the splash over it and the first-launch consent gate.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { NavigationContainer, InitialState } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  NavigationContainer,
+  InitialState,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../session/AuthProvider';
 import { AlertHost, showAlert } from '../platform/alert';
@@ -11,6 +16,7 @@ import { warmHttpClient } from '../net/httpClient';
 import { PrivacyConsentStore } from '../legal/PrivacyConsentStore';
 import { ConsentModal } from '../startup/ConsentModal';
 import { RootNavigator } from './RootNavigator';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from '../startup/SplashScreen';
 import { linking } from './linking';
 import { documentTitleFormatter } from '../platform/documentTitle';
@@ -24,6 +30,30 @@ export interface AppProps {
 
 const CONSENT_REQUIRED = '您需要同意隐私政策才能使用该应用';
 
+type RouteTree = { index?: number; routes: { name: string; state?: RouteTree }[] } | undefined;
+
+/** The route a navigation state shows: the focused one, as deep as it goes. */
+function shownRoute(state: RouteTree): string | undefined {
+  let name: string | undefined;
+  for (let level = state; level && level.routes.length > 0;) {
+    const route = level.routes[level.index ?? level.routes.length - 1];
+    name = route.name;
+    level = route.state;
+  }
+  return name;
+}
+
+/** Where the app was opening, for a fault before the navigator was ready to say: its state, or the address. */
+function openingRoute(initialState: InitialState | undefined): string | undefined {
+  if (initialState) return shownRoute(initialState as RouteTree);
+  if (typeof location === 'undefined' || typeof location.pathname !== 'string') return undefined;
+  try {
+    return shownRoute(getStateFromPath(location.pathname, linking.config) as RouteTree);
+  } catch {
+    return undefined;
+  }
+}
+
 export function App({ initialState }: AppProps): React.ReactElement {
   const [splashShown, setSplashShown] = useState(true);
   const [consentVisible, setConsentVisible] = useState(false);
@@ -33,6 +63,13 @@ export function App({ initialState }: AppProps): React.ReactElement {
   const consentChecked = useRef(false);
   const mounted = useRef(true);
   const splashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const navigation = useNavigationContainerRef();
+  // Kept as it changes: once a fault has taken the navigator down, it can no longer say where it was.
+  const routeName = useRef<string | undefined>(undefined);
+  const noteRoute = useCallback(() => {
+    routeName.current = navigation.getCurrentRoute()?.name ?? routeName.current;
+  }, [navigation]);
+  const currentRoute = useCallback(() => routeName.current ?? openingRoute(initialState), [initialState]);
 
   useEffect(() => {
     mounted.current = true;
@@ -87,20 +124,25 @@ export function App({ initialState }: AppProps): React.ReactElement {
   }
 
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <AuthProvider>
-        <NavigationContainer
-          linking={initialState ? undefined : linking}
-          initialState={initialState}
-          documentTitle={{ formatter: documentTitleFormatter }}
-        >
-          <RootNavigator />
-          {splashShown ? <SplashScreen onFinish={finishSplash} /> : null}
-          <ConsentModal visible={consentVisible} onAccept={acceptConsent} onDecline={declineConsent} />
-        </NavigationContainer>
-        <AlertHost />
-      </AuthProvider>
-    </SafeAreaProvider>
+    <RootErrorBoundary routeName={currentRoute}>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <AuthProvider>
+          <NavigationContainer
+            ref={navigation}
+            onReady={noteRoute}
+            onStateChange={noteRoute}
+            linking={initialState ? undefined : linking}
+            initialState={initialState}
+            documentTitle={{ formatter: documentTitleFormatter }}
+          >
+            <RootNavigator />
+            {splashShown ? <SplashScreen onFinish={finishSplash} /> : null}
+            <ConsentModal visible={consentVisible} onAccept={acceptConsent} onDecline={declineConsent} />
+          </NavigationContainer>
+          <AlertHost />
+        </AuthProvider>
+      </SafeAreaProvider>
+    </RootErrorBoundary>
   );
 }
 

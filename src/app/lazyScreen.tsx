@@ -5,9 +5,11 @@
 // (the page's boot script fetches the opening screen's chunk with the bundles) still waited a third of a second
 // behind a spinner. Here the screen is drawn as soon as its module has run.
 import React, { ComponentType, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { logger } from '../platform/logger';
 import { Theme } from '../theme/theme';
+import { LoadFailed } from './LoadFailed';
+import { reloadIfChunkGone } from './chunkReload';
 
 type Loaded<P> = ComponentType<P>;
 
@@ -43,6 +45,7 @@ export function lazyScreen<P extends object>(
         },
         (error: unknown) => {
           logger.error('页面加载失败:', error);
+          void reloadIfChunkGone(error);
           if (live) setFailed(true);
         },
       );
@@ -57,16 +60,7 @@ export function lazyScreen<P extends object>(
     }, []);
 
     if (screen) return <screen.Screen {...props} />;
-    if (failed) {
-      return (
-        <View style={styles.loading}>
-          <Text style={styles.message}>页面加载失败</Text>
-          <Pressable onPress={retry} accessibilityRole="button" style={styles.retry}>
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
-        </View>
-      );
-    }
+    if (failed) return <LoadFailed onRetry={retry} />;
     return (
       <View style={styles.loading}>
         <ActivityIndicator color={Theme.colors.primary} accessibilityLabel="加载中" />
@@ -79,8 +73,4 @@ export function lazyScreen<P extends object>(
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.colors.background },
-  message: { color: Theme.colors.text.secondary, fontSize: 14 },
-  // At least 44 by 44, like every other control.
-  retry: { marginTop: 12, minHeight: 44, minWidth: 88, paddingHorizontal: 16, justifyContent: 'center' },
-  retryText: { color: Theme.colors.primary, fontSize: 16, textAlign: 'center' },
 });

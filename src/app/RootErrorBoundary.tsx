@@ -1,0 +1,68 @@
+// The last line of defence: a fault anywhere below the root shows a readable page with a retry instead of an
+// empty one, and goes to the log with the route it happened on.
+import React, { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { logger } from '../platform/logger';
+import { removeStaticSplash } from '../startup/staticSplash';
+import { Theme } from '../theme/theme';
+import { reloadIfChunkGone } from './chunkReload';
+
+export interface RootErrorBoundaryProps {
+  /** The route shown when the fault happened, for the log. */
+  routeName: () => string | undefined;
+  children: ReactNode;
+}
+
+interface State {
+  error: unknown;
+  attempt: number;
+}
+
+export class RootErrorBoundary extends React.Component<RootErrorBoundaryProps, State> {
+  state: State = { error: null, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error: error ?? new Error(String(error)) };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    logger.error('页面出错了:', { route: this.props.routeName() ?? null, error, componentStack: info.componentStack });
+    // A fault that fell before the splash took the page's launch frame away would stay hidden under it.
+    removeStaticSplash();
+    void reloadIfChunkGone(error);
+  }
+
+  // The app is drawn anew, from its first state.
+  private retry = (): void => this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
+
+  render(): ReactNode {
+    if (this.state.error === null)
+      return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+    return (
+      <View style={styles.page} testID="app-error">
+        <Text style={styles.title} accessibilityRole="header">
+          页面出错了
+        </Text>
+        <Pressable onPress={this.retry} accessibilityRole="button" accessibilityLabel="重试" style={styles.retry}>
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Theme.colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: Theme.colors.text.primary },
+  // At least 44 by 44, like every other control.
+  retry: { marginTop: 16, minHeight: 44, minWidth: 88, paddingHorizontal: 16, justifyContent: 'center' },
+  retryText: { color: Theme.colors.primary, fontSize: 16, textAlign: 'center' },
+});
+
+export default RootErrorBoundary;
