@@ -1,7 +1,9 @@
 // The browser's layer is drawn in the page itself rather than in a portal after it, so that the app's
-// alerts (drawn in the page, above everything in it) still show over it.
+// alerts (drawn in the page, above everything in it) still show over it. While it shows, it holds the keyboard
+// and the screen reader: the page behind is inert and hidden, and Tab goes round inside the layer.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { hideOthers, keepTabWithin, ownsKeyboard } from './modalFocus.web';
 
 export interface ModalLayerProps {
   visible: boolean;
@@ -24,16 +26,22 @@ export function ModalLayer({ visible, onRequestClose, label, children }: ModalLa
     if (!visible) return;
     offset.setValue(Dimensions.get('window').height);
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+    const node = layer.current as unknown as HTMLElement | null;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose.current();
+      if (!node) return;
+      // Escape does what the dialog's own close does (nothing, for a dialog that has none).
+      if (event.key === 'Escape' && ownsKeyboard(node)) onClose.current();
+      keepTabWithin(node, event);
     };
     document.addEventListener('keydown', onKey);
     // Focus moves into the dialog, so keyboard and screen reader users start there, and returns to where it was
-    // when the dialog goes.
+    // when the dialog goes (once the page is no longer inert, or it could not take it).
     const before = document.activeElement as HTMLElement | null;
-    (layer.current as unknown as HTMLElement | null)?.focus?.();
+    const showOthers = node ? hideOthers(node) : () => undefined;
+    node?.focus?.();
     return () => {
       document.removeEventListener('keydown', onKey);
+      showOthers();
       if (before && before !== document.body && document.contains(before)) before.focus();
     };
   }, [visible, offset]);
