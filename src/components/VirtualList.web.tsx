@@ -5,13 +5,19 @@ import { ActivityIndicator, NativeScrollEvent, NativeSyntheticEvent, StyleSheet,
 import { NavigationContext } from '@react-navigation/native';
 import type { FlashList as FlashListType, FlashListProps, FlashListRef } from '@shopify/flash-list';
 import { Theme } from '../theme/theme';
+import { lazyPiece } from '../app/lazyPiece';
+import { LoadFailed } from '../app/LoadFailed';
 
 export type { FlashListProps } from '@shopify/flash-list';
 
-const LazyFlashList = React.lazy(async () => {
-  const module = await import('./FlashListChunk');
-  return { default: module.FlashList as unknown as React.ComponentType<FlashListProps<unknown>> };
-});
+// Drawn under the list's own Suspense boundary below; a chunk that does not arrive leaves a retry in its place.
+const LazyFlashList = lazyPiece<FlashListProps<unknown>>(
+  async () => {
+    const module = await import('./FlashListChunk');
+    return { default: module.FlashList as unknown as React.ComponentType<FlashListProps<unknown>> };
+  },
+  { failure: (retry) => <LoadFailed onRetry={retry} />, displayName: 'FlashList' },
+);
 
 // Frames a return may take to lay the list out again and scroll it back (about a second).
 const RESTORE_FRAMES = 60;
