@@ -132,7 +132,7 @@ test('a school page with the photo viewer open and an institution page pass axe'
   await audit(page, testInfo, 'institution detail');
 });
 
-test('search, login with a legal document open, settings and feedback pass axe', async ({ page }, testInfo) => {
+test('search, login with a legal document open, settings and feedback pass axe', async ({ page, demo }, testInfo) => {
   await openApp(page, '/search');
   await expect(visible(page.getByText('请输入关键词搜索'))).toBeVisible();
   await audit(page, testInfo, 'search');
@@ -142,6 +142,13 @@ test('search, login with a legal document open, settings and feedback pass axe',
   await expect(page.getByRole('dialog', { name: '用户协议' })).toBeVisible();
   await audit(page, testInfo, 'login, user agreement open');
 
+  // settings are a signed-in user's
+  await openApp(page, '/login');
+  await visible(page.getByPlaceholder('请输入账号')).fill(demo.username);
+  await visible(page.getByPlaceholder('请输入密码')).fill(demo.password);
+  await visible(page.getByRole('checkbox')).click();
+  await visible(page.getByRole('button', { name: '登录', exact: true })).click();
+  await page.getByRole('alertdialog', { name: '成功' }).getByRole('button', { name: '确定' }).click();
   await openApp(page, '/settings');
   await expect(visible(page.getByRole('button', { name: '隐私政策', exact: true }))).toBeVisible();
   await audit(page, testInfo, 'settings');

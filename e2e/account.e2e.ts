@@ -72,8 +72,34 @@ test('the profile logout control asks first and says "已退出登录"', async (
   await expect(visible(page, '未登录')).toBeVisible();
 });
 
-test('settings open both legal documents', async ({ page }) => {
+test('settings opened by its address while signed out lead to the login, and signed in to the settings', async ({
+  page,
+  demo,
+}) => {
   await openApp(page, '/settings');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByPlaceholder('请输入账号').filter({ visible: true })).toBeVisible();
+  await expect(button(page, '退出登录')).toHaveCount(0);
+
+  await page.getByPlaceholder('请输入账号').filter({ visible: true }).fill(demo.username);
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(demo.password);
+  await page.getByRole('checkbox').filter({ visible: true }).click();
+  await button(page, '登录').click();
+  await dialog(page, '成功').getByRole('button', { name: '确定' }).click();
+  // a reload keeps the session: the address now opens the settings themselves
+  await page.goto('/settings');
+  await expect(button(page, '退出登录')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
+});
+
+test('settings open both legal documents', async ({ page, demo }) => {
+  await openApp(page, '/login');
+  await page.getByPlaceholder('请输入账号').filter({ visible: true }).fill(demo.username);
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(demo.password);
+  await page.getByRole('checkbox').filter({ visible: true }).click();
+  await button(page, '登录').click();
+  await dialog(page, '成功').getByRole('button', { name: '确定' }).click();
+  await page.goto('/settings');
   for (const [row, type] of [
     ['隐私政策', 'privacy'],
     ['用户协议', 'agreement'],

@@ -83,7 +83,8 @@ test('the app runs whole under the policy: no screen reports a violation', async
     ['/search', /搜索/],
     ['/cases', /案例/],
     ['/login', /登录/],
-    ['/settings', /设置/],
+    // signed out, the settings give way to the login
+    ['/settings', /登录/],
     ['/feedback', /反馈/],
     ['/legal/privacy', /隐私政策/],
     ['/orders', /订单/],

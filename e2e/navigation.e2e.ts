@@ -28,10 +28,11 @@ test('reloading a pushed screen keeps it, and the browser back button pops the s
   await openApp(page, '/');
   await page.getByRole('tab', { name: /我的/ }).click();
   await expect(page).toHaveURL(/\/me$/);
-  await page.goto('/settings');
-  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  // a screen open to a signed-out user (settings give way to the login)
+  await page.goto('/help');
+  await expect(page.getByRole('heading', { name: '帮助中心' })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '帮助中心' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/me$/);
 });

@@ -25,9 +25,9 @@ it.each([
   ['Favorites', undefined, '我的收藏'],
   ['Comments', undefined, '我的评论'],
   ['HelpCenter', undefined, '帮助中心'],
-  ['Settings', undefined, '设置'],
   ['LegalDocument', { documentType: 'privacy' }, '隐私政策'],
   ['LegalDocument', { documentType: 'agreement' }, '用户协议'],
+  // Settings' header is checked with a signed-in user, in its own tests: signed out, the screen gives way to the login.
 ] as const)('%s %j shows the header "%s"', async (name, params, title) => {
   renderRoute(name, params as never);
   await act(async () => {});

@@ -1,5 +1,5 @@
 // Settings: own information (not open yet), the two legal documents, sign-out, and a developer reset of the consent flag.
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
 import { getEnvironmentName } from '../../config/environment';
@@ -28,7 +28,15 @@ function Divider(): React.ReactElement {
 }
 
 export function Settings({ navigation }: RootStackScreenProps<'Settings'>): React.ReactElement {
-  const { logout } = useAuth();
+  const { logout, isAuthenticated, isLoading } = useAuth();
+  // Settings belong to a signed-in user. Opened while signed out (by its address, say), the screen gives way to the
+  // login, as the profile's row would have led there. What counts is the session once the stored one has been
+  // read, taken once: signing out here keeps the screen open.
+  const [signedInWhenOpened, setSignedInWhenOpened] = useState<boolean | null>(null);
+  if (signedInWhenOpened === null && !isLoading) setSignedInWhenOpened(isAuthenticated);
+  useEffect(() => {
+    if (signedInWhenOpened === false) navigation.replace('Login');
+  }, [signedInWhenOpened, navigation]);
   // The environment record of the build marks it as a development build; release builds never show the row.
   const developerBuild = getEnvironmentName() === 'development';
 
@@ -58,6 +66,9 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>): Reac
       { text: '确定', style: 'default' },
     ]);
   };
+
+  // Nothing to show until the session says who is here.
+  if (signedInWhenOpened !== true) return <View style={styles.page} />;
 
   return (
     <View style={styles.page}>

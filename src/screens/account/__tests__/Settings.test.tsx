@@ -11,6 +11,7 @@ import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 import { TEST_TOKEN } from '../../../test/secrets';
 import { hasLog } from '../../../test/logCollector';
+import { deferred, ScriptedReply } from '../../../test/scriptedServer';
 
 const harness = setUpScreenHarness();
 
@@ -62,9 +63,14 @@ async function openSignedIn() {
   await waitFor(() => expect(screen.getByText('设置用户', { includeHiddenElements: true })).toBeTruthy());
 }
 
+it('shows the header "设置" to a signed-in user', async () => {
+  await openSignedIn();
+  // the native header is configured, not drawn, under test: read its settings
+  expect(screen.UNSAFE_getAllByProps({ title: '设置' }).some((n) => 'titleFontWeight' in n.props)).toBe(true);
+});
+
 it('"我的信息" only answers that editing is not open yet', async () => {
-  renderRoute('Settings');
-  await act(async () => {});
+  await openSignedIn();
   fireEvent.press(screen.getByRole('button', { name: '我的信息' }));
   expect(harness.alerts).toEqual([
     { title: '提示', message: '暂未开放个人信息修改', buttons: [{ text: '确定', style: 'default' }] },
@@ -74,8 +80,7 @@ it('"我的信息" only answers that editing is not open yet', async () => {
 });
 
 it('the two legal rows open the legal document screen of their own type', async () => {
-  renderRoute('Settings');
-  await act(async () => {});
+  await openSignedIn();
   fireEvent.press(screen.getByRole('button', { name: '隐私政策' }));
   await waitFor(() => expect(paramsOf('LegalDocument')).toEqual([{ documentType: 'privacy' }]));
   act(() => routesNamed('LegalDocument')[0].props.navigation.goBack());
@@ -126,8 +131,7 @@ it('"取消" keeps the user signed in; "退出" logs, signs out, and the profile
 
 it('in a development build the developer row resets the consent flag, then says "重置成功"', async () => {
   await keyValueStore.setItem('privacy_policy_shown', 'true');
-  renderRoute('Settings');
-  await act(async () => {});
+  await openSignedIn();
   const row = screen.getByRole('button', { name: DEVELOPER_ROW });
   await act(async () => {
     fireEvent.press(row);
@@ -144,8 +148,45 @@ it('in a development build the developer row resets the consent flag, then says 
 
 it('a release build has no developer row', async () => {
   jest.spyOn(environment, 'getEnvironmentName').mockReturnValue('production');
-  renderRoute('Settings');
-  await act(async () => {});
+  await openSignedIn();
   expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: DEVELOPER_ROW })).toBeNull();
+});
+
+describe('opened while signed out', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['with no stored session', async () => {}],
+    [
+      'with a stored token the server no longer knows',
+      async () => {
+        await tokenStore.setToken(TEST_TOKEN);
+        harness.server.on(authRoutes.currentUser, { status: 401 });
+      },
+    ],
+  ])('%s, gives way to the login and never offers "退出登录"', async (_case, prepare) => {
+    await prepare();
+    renderRoute('Settings');
+    await waitFor(() => expect(routesNamed('Login').length).toBeGreaterThan(0));
+    expect(routesNamed('Settings')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: '退出登录', hidden: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: DEVELOPER_ROW, hidden: true })).toBeNull();
+  });
+
+  it('waits for the stored session to be read, then stays for the user it finds', async () => {
+    await tokenStore.setToken(TEST_TOKEN);
+    const reply = deferred<ScriptedReply>();
+    harness.server.on(authRoutes.currentUser, () => reply.promise);
+    renderRoute('Settings');
+    await waitFor(() => expect(harness.server.requestsTo(authRoutes.currentUser)).toHaveLength(1));
+    await act(async () => {
+      await sleep(20);
+    });
+    expect(routesNamed('Login')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+
+    await act(async () => reply.resolve({ body: { id: 5, name: '设置用户' } }));
+    expect(await screen.findByRole('button', { name: '退出登录' })).toBeTruthy();
+    expect(routesNamed('Settings').length).toBeGreaterThan(0);
+    expect(routesNamed('Login')).toHaveLength(0);
+  });
 });
