@@ -97,7 +97,10 @@ export function serverFolder(dir: string): string {
 function commitOf(dir: string): string {
   try {
     const head = execFileSync('git', ['-C', dir, 'log', '-1', '--format=%h'], { encoding: 'utf8' }).trim();
-    const dirty = execFileSync('git', ['-C', dir, 'status', '--porcelain', '--', '.'], { encoding: 'utf8' }).trim();
+    // A linked node_modules (the usual way to equip a second checkout) is not a change to the server.
+    const dirty = execFileSync('git', ['-C', dir, 'status', '--porcelain', '--', '.', ':!node_modules'], {
+      encoding: 'utf8',
+    }).trim();
     return dirty === '' ? head : `${head} + uncommitted changes`;
   } catch {
     return 'not a git checkout';
