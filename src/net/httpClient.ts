@@ -6,6 +6,7 @@ import { tokenStore } from '../platform/tokenStore';
 import { emptyPagedList, Reply } from './pagedList';
 import { encodeQuery, QueryParams } from './query';
 import { importAxios } from './loadAxios';
+import { reloadIfChunkGone } from '../app/chunkReload';
 import { NOT_SENT, SentAheadReply, takeSentAhead } from './prefetch';
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -60,9 +61,11 @@ type AxiosModule = typeof import('axios');
 let axiosModule: Promise<AxiosModule> | null = null;
 
 function loadAxios(): Promise<AxiosModule> {
-  // A chunk that did not arrive is asked for again by the next request.
+  // A chunk that did not arrive is asked for again by the next request; one gone after a new release reloads the
+  // page onto it, as any other chunk does.
   axiosModule ??= importAxios().catch((error: unknown) => {
     axiosModule = null;
+    void reloadIfChunkGone(error);
     throw error;
   });
   return axiosModule;
