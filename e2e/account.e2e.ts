@@ -54,6 +54,29 @@ test('sign in from the profile, see the name, sign out from settings', async ({ 
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('signed out, the whole profile header block takes the tap, to its corners', async ({ page }) => {
+  await openApp(page, '/me');
+  const header = button(page, '未登录 点击登录账号');
+  await expect(header).toBeVisible();
+  const box = (await header.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  // the block runs from edge to edge, with its 48 points above the avatar
+  expect(Math.round(box.x)).toBe(0);
+  expect(Math.round(box.width)).toBe(width);
+  const avatar = (await page.getByTestId('avatar-placeholder').filter({ visible: true }).boundingBox())!;
+  expect(avatar.y - box.y).toBeGreaterThanOrEqual(48);
+  for (const [x, y] of [
+    [box.x + 4, box.y + 4],
+    [box.x + box.width - 4, box.y + box.height - 4],
+  ]) {
+    await page.mouse.click(x, y);
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/me$/);
+    await expect(header).toBeVisible();
+  }
+});
+
 test('the profile logout control asks first and says "已退出登录"', async ({ page, demo }) => {
   await openApp(page, '/login');
   await page.getByPlaceholder('请输入账号').filter({ visible: true }).fill(demo.username);

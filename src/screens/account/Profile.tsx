@@ -125,7 +125,12 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
             </View>
           </Pressable>
           {isAuthenticated ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={onLogoutPress} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="退出登录"
+              onPress={onLogoutPress}
+              style={styles.logout}
+            >
               <Ionicons name="log-out-outline" size={24} color={Theme.colors.onAccent} />
             </Pressable>
           ) : null}
@@ -146,18 +151,29 @@ export function Profile({ navigation }: MainTabScreenProps<'Profile'>): React.Re
 }
 
 const AVATAR_SIZE = 64;
+const HEADER_TOP = 48;
+const HEADER_BOTTOM = 24;
+const HEADER_SIDE = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.canvas },
-  header: {
+  // The header block is the identity's touch target from edge to edge, its spacing included; the logout control
+  // (signed in only, when the block's tap does nothing) takes the strip at the right beside it, never inside it.
+  header: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: Theme.colors.primary },
+  identity: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Theme.colors.primary,
-    paddingTop: 48,
-    paddingBottom: 24,
-    paddingHorizontal: 20,
+    paddingTop: HEADER_TOP,
+    paddingBottom: HEADER_BOTTOM,
+    paddingHorizontal: HEADER_SIDE,
   },
-  identity: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  logout: {
+    justifyContent: 'center',
+    paddingTop: HEADER_TOP,
+    paddingBottom: HEADER_BOTTOM,
+    paddingRight: HEADER_SIDE,
+  },
   avatarCircle: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
