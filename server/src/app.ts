@@ -11,6 +11,7 @@ import { createAccountStore } from './data/accountStore';
 import { createAssetStore } from './data/assetStore';
 import { createCaseStore } from './data/caseStore';
 import { createFeedbackStore } from './data/feedbackStore';
+import { createFavoriteStore } from './data/favoriteStore';
 import { createCategoryStore } from './data/categoryStore';
 import { createInstitutionStore } from './data/institutionStore';
 import { createMajorStore } from './data/majorStore';
@@ -40,6 +41,7 @@ import { majorRoutes } from './routes/majors';
 import { assetRoutes } from './routes/assets';
 import { caseRoutes } from './routes/cases';
 import { feedbackRoutes } from './routes/feedback';
+import { favoriteRoutes } from './routes/favorites';
 import type { Awaitable, EitherStore } from './data/awaitable';
 import { PgPool, STARTUP_LOCK, migratePg, openPool, withSessionLock } from './db/pg';
 import { CatalogWatch } from './db/catalogWatch';
@@ -50,6 +52,7 @@ import { createPgCaseStore } from './data/pg/caseStore';
 import { createPgCatalogStore } from './data/pg/catalogStore';
 import { createPgCategoryStore } from './data/pg/categoryStore';
 import { createPgFeedbackStore } from './data/pg/feedbackStore';
+import { createPgFavoriteStore } from './data/pg/favoriteStore';
 import { createPgInstitutionStore } from './data/pg/institutionStore';
 import { createPgMajorStore } from './data/pg/majorStore';
 import { createPgSchoolStore } from './data/pg/schoolStore';
@@ -171,6 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         assets: createAssetStore(db, drawPool),
         cases: createCaseStore(db),
         feedback: busyRetry.wrap(createFeedbackStore(db)),
+        favorites: busyRetry.wrap(createFavoriteStore(db)),
       };
     } else {
       const pg = pool!;
@@ -210,6 +214,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         assets: createPgAssetStore(pg, drawPool, () => poolOpen),
         cases: createPgCaseStore(pg),
         feedback: createPgFeedbackStore(pg),
+        favorites: createPgFavoriteStore(pg),
       };
     }
     // Fastify writes its request log lines at info; above that (or with no log) there are none to write.
@@ -394,7 +399,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const origins = settings.corsOrigins;
     await app.register(cors, {
       origin: origins.includes('*') ? '*' : origins,
-      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Authorization'],
       maxAge: 600,
     });
@@ -433,6 +438,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     assetRoutes(app, ctx);
     caseRoutes(app, ctx);
     feedbackRoutes(app, ctx);
+    favoriteRoutes(app, ctx);
 
     app.addHook('onClose', async () => {
       await drawPool.close();

@@ -366,6 +366,25 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX revoked_tokens_by_expiry ON revoked_tokens(expires_at);
     `,
   },
+  {
+    version: 12,
+    name: 'schools saved per account',
+    sql: `
+      -- seq orders an account's schools, newest saved first. Both keys cascade: a school a catalogue import removes,
+      -- and a deleted account, take their rows with them (so a later table rebuild of schools or users must run
+      -- with foreign keys off, as SQLite's own procedure for it says, or it empties this table).
+      CREATE TABLE favorites (
+        seq INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        school_id TEXT NOT NULL REFERENCES schools(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, school_id)
+      );
+      CREATE INDEX favorites_by_user ON favorites(user_id, seq);
+      -- The cascade from schools looks rows up by school.
+      CREATE INDEX favorites_by_school ON favorites(school_id);
+    `,
+  },
 ];
 
 export function migrate(db: Db): number {

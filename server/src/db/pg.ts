@@ -302,6 +302,24 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX revoked_tokens_by_expiry ON revoked_tokens(expires_at);
     `,
   },
+  {
+    version: 5,
+    name: 'schools saved per account',
+    sql: `
+      -- seq orders an account's schools, newest saved first. Both keys cascade: a school a catalogue import removes,
+      -- and a deleted account, take their rows with them. Not a catalogue table: saving moves no catalogue version.
+      CREATE TABLE favorites (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        user_id ${T} NOT NULL CONSTRAINT favorites_user_fkey REFERENCES users(id) ON DELETE CASCADE,
+        school_id ${T} NOT NULL CONSTRAINT favorites_school_fkey REFERENCES schools(id) ON DELETE CASCADE,
+        created_at ${T} NOT NULL,
+        UNIQUE (user_id, school_id)
+      );
+      CREATE INDEX favorites_by_user ON favorites(user_id, seq);
+      -- The cascade from schools looks rows up by school.
+      CREATE INDEX favorites_by_school ON favorites(school_id);
+    `,
+  },
 ];
 
 /**

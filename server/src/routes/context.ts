@@ -4,6 +4,7 @@ import type { AccountStore } from '../data/accountStore';
 import type { AssetStore } from '../data/assetStore';
 import type { CaseStore } from '../data/caseStore';
 import type { FeedbackStore } from '../data/feedbackStore';
+import type { FavoriteStore } from '../data/favoriteStore';
 import type { CategoryStore } from '../data/categoryStore';
 import type { InstitutionStore } from '../data/institutionStore';
 import type { MajorStore } from '../data/majorStore';
@@ -27,6 +28,7 @@ export interface RouteContext {
   assets: EitherStore<AssetStore>;
   cases: EitherStore<CaseStore>;
   feedback: EitherStore<FeedbackStore>;
+  favorites: EitherStore<FavoriteStore>;
   tokens: TokenService;
   /** A hash that unknown usernames are checked against, so they take as long as known ones. */
   dummyPasswordHash: string;
