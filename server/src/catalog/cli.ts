@@ -12,15 +12,25 @@ const USAGE = 'usage: npm --prefix server run import -- FILE   |   npm --prefix 
 
 function progressPrinter(out: NodeJS.WriteStream): (p: ImportProgress) => void {
   let last = 0;
+  let phase = '';
+  let said = '';
   return (p) => {
     const now = Date.now();
     const done = p.phase === 'writing' && p.records === p.recordsTotal && p.pictures === p.picturesTotal;
-    if (!done && now - last < 500) return;
+    // The first line of every phase is printed, so a long step never hides behind the one before.
+    if (p.phase === phase && !done && now - last < 500) return;
     last = now;
-    const line =
-      p.phase === 'checking'
-        ? `checking: pictures ${p.pictures}/${p.picturesTotal}`
-        : `writing: records ${p.records}/${p.recordsTotal}, pictures ${p.pictures}/${p.picturesTotal}`;
+    phase = p.phase;
+    const lines: Record<ImportProgress['phase'], () => string> = {
+      checking: () => `checking: pictures ${p.pictures}/${p.picturesTotal}`,
+      removing: () => `removing: records ${p.records}/${p.recordsTotal}`,
+      writing: () => `writing: records ${p.records}/${p.recordsTotal}, pictures ${p.pictures}/${p.picturesTotal}`,
+      confirming: () => 'committed; waiting for the running servers to take the new catalogue',
+      analysing: () => "refreshing the planner's statistics",
+    };
+    const line = lines[p.phase]();
+    if (line === said) return;
+    said = line;
     out.write(`${line}\n`);
   };
 }

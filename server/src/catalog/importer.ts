@@ -16,6 +16,7 @@ import {
   CatalogRows,
   Changes,
   NewPicture,
+  Progress,
   StoredPicture,
   applyCatalog,
   catalogVersion,
@@ -29,7 +30,8 @@ import { WatchersWait, waitForWatchers } from '../db/catalogWatch';
 import { applyCatalogPg, catalogVersionPg, readPicturesPg, storedKeysPg } from './pgCatalog';
 
 export interface ImportProgress {
-  phase: 'checking' | 'writing';
+  /** On PostgreSQL, after the commit: waiting for the running servers, then refreshing the planner's statistics. */
+  phase: 'checking' | 'removing' | 'writing' | 'confirming' | 'analysing';
   records: number;
   recordsTotal: number;
   pictures: number;
@@ -75,6 +77,14 @@ function photoUid(schoolSlug: string, position: number): number {
     16,
   );
   return 1_600_000_000_000 + (n % 100_000_000_000);
+}
+
+/** The largest number in use, stored or given in the document (a loop: a spread of 100,000 overflows the stack). */
+function largest(stored: Iterable<number>, given: { id?: number }[]): number {
+  let max = 0;
+  for (const n of stored) if (n > max) max = n;
+  for (const x of given) if (x.id !== undefined && x.id > max) max = x.id;
+  return max;
 }
 
 /** Gives every record its id (kept from the stored record of the same slug) and the rows of every table. */
@@ -165,7 +175,7 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
   });
 
   // New institutions are numbered after every number in use, stored or in the document.
-  let next = Math.max(0, ...keys.institutions.values(), ...checked.institutions.map((x) => x.id ?? 0)) + 1;
+  let next = largest(keys.institutions.values(), checked.institutions) + 1;
   const institutionIds = new Set<number>();
   checked.institutions.forEach((x, i) => {
     const stored = keys.institutions.get(x.slug);
@@ -198,7 +208,7 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
       sort: i + 1,
     });
   });
-  let nextCase = Math.max(0, ...keys.cases.values(), ...checked.cases.map((x) => x.id ?? 0)) + 1;
+  let nextCase = largest(keys.cases.values(), checked.cases) + 1;
   const caseIds = new Set<number>();
   for (const x of checked.cases) {
     const stored = keys.cases.get(x.slug);
@@ -270,7 +280,10 @@ export async function importCatalogPg(
     // Returns only once every running server answers from the new catalogue (or can no longer answer from the
     // old one), so whatever is asked next, of any server, sees it. (A nested import's caller commits; the seed
     // runs before its server serves anything.)
-    if (out.versionAfter > out.versionBefore) out.watchers = await waitForWatchers(client, out.versionAfter);
+    if (out.versionAfter > out.versionBefore) {
+      options.onProgress?.({ phase: 'confirming', records: 0, recordsTotal: 0, pictures: 0, picturesTotal: 0 });
+      out.watchers = await waitForWatchers(client, out.versionAfter);
+    }
   } catch (err) {
     out.afterCommitProblem = `could not confirm that the running servers took catalogue version ${out.versionAfter} (${(err as Error).message}); each takes it at its next lease renewal`;
     return out;
@@ -278,6 +291,7 @@ export async function importCatalogPg(
   // The planner's statistics follow the new rows at once rather than when autovacuum comes round.
   const { inserted, updated, deleted } = out.changes;
   if (inserted + updated + deleted > 0) {
+    options.onProgress?.({ phase: 'analysing', records: 0, recordsTotal: 0, pictures: 0, picturesTotal: 0 });
     await client.query('ANALYZE').catch((err: Error) => {
       out.afterCommitProblem = `the planner's statistics were not refreshed (${err.message}); autovacuum will`;
     });
@@ -290,11 +304,14 @@ function checkInput(input: unknown, options: ImportOptions): CheckedCatalog {
   const picturesTotal = countPictures(input);
   let picturesSeen = 0;
   const dir = options.dir ? path.resolve(options.dir) : undefined;
-  return checkDocument(input, { dir, realDir: dir ? fs.realpathSync(dir) : undefined }, () => {
-    picturesSeen++;
-    if (report && picturesSeen % 50 === 0)
-      report({ phase: 'checking', records: 0, recordsTotal: 0, pictures: picturesSeen, picturesTotal });
+  const tell = () =>
+    report?.({ phase: 'checking', records: 0, recordsTotal: 0, pictures: picturesSeen, picturesTotal });
+  tell();
+  const checked = checkDocument(input, { dir, realDir: dir ? fs.realpathSync(dir) : undefined }, () => {
+    if (++picturesSeen % 50 === 0) tell();
   });
+  if (picturesSeen % 50 !== 0) tell();
+  return checked;
 }
 
 /** What an import writes, given what is stored: every row, the pictures, and how progress is told. */
@@ -317,11 +334,11 @@ function planWrite(
   return {
     rows,
     pictures,
-    progress: (done: { records: number; pictures: number }) =>
+    progress: (done: Parameters<Progress>[0]) =>
       report?.({
-        phase: 'writing',
+        phase: done.phase ?? 'writing',
         records: done.records,
-        recordsTotal,
+        recordsTotal: done.recordsTotal ?? recordsTotal,
         pictures: done.pictures,
         picturesTotal: newPictures,
       }),

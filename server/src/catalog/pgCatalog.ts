@@ -11,6 +11,7 @@ import {
   Progress,
   Row,
   StoredPicture,
+  Value,
   TABLES,
   TABLE_ORDER,
   TableName,
@@ -51,7 +52,44 @@ export async function catalogVersionPg(q: PgQueryable): Promise<number> {
 
 const etagOf = (bytes: Buffer) => `"${crypto.createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`;
 
-/** Makes the catalogue tables hold exactly `wanted` (see applyCatalog); the caller holds the transaction. */
+/** Rows per statement: few statements for a large catalogue, each well inside PostgreSQL's 65,535 parameters. */
+const BATCH_ROWS = 1000;
+
+function batches<T>(rows: T[], columns: number): T[][] {
+  const size = Math.max(1, Math.min(BATCH_ROWS, Math.floor(60_000 / columns)));
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+/** Each column's type as SQL spells it, for the casts a VALUES list needs (its parameters have no type of their own). */
+async function columnTypes(client: PgClient, table: string): Promise<Map<string, string>> {
+  const r = await client.query<{ name: string; type: string }>(
+    `SELECT attname AS name, format_type(atttypid, atttypmod) AS type FROM pg_attribute
+      WHERE attrelid = $1::regclass AND attnum > 0 AND NOT attisdropped`,
+    [table],
+  );
+  return new Map(r.rows.map((c) => [c.name, c.type]));
+}
+
+/** `($1::text, $2::integer), ($3::text, …)` for `count` rows of `columns`, and the values in that order. */
+function valuesList(columns: readonly string[], types: Map<string, string>, rows: Row[]) {
+  const values: Value[] = [];
+  const tuples = rows.map((row) => {
+    const marks = columns.map((c) => {
+      values.push(row[c] ?? null);
+      return `$${values.length}::${types.get(c) ?? 'text'}`;
+    });
+    return `(${marks.join(', ')})`;
+  });
+  return { text: tuples.join(', '), values };
+}
+
+/**
+ * Makes the catalogue tables hold exactly `wanted` (see applyCatalog); the caller holds the transaction. Rows go in
+ * statements of up to a thousand: a statement per row made a large catalogue take minutes, in round trips and in
+ * the catalogue version's row, which every statement's trigger raises again within the one transaction.
+ */
 export async function applyCatalogPg(
   client: PgClient,
   wanted: CatalogRows,
@@ -59,46 +97,95 @@ export async function applyCatalogPg(
   progress?: Progress,
 ): Promise<Changes> {
   const changes: Changes = { inserted: 0, updated: 0, deleted: 0, pictures: 0 };
+  const plan = planCatalog(await readCatalogPg(client), wanted);
+  const removalsTotal = plan.removals.reduce((n, [, rows]) => n + rows.length, 0);
+  let removed = 0;
   let records = 0;
   const tick = () => progress?.({ records, pictures: changes.pictures });
-
-  const plan = planCatalog(await readCatalogPg(client), wanted);
-  const mark = (n: number) => `$${n}`;
+  if (removalsTotal > 0) progress?.({ phase: 'removing', records: 0, recordsTotal: removalsTotal, pictures: 0 });
   for (const [t, rows] of plan.removals) {
-    const sql = tableStatements(t, mark);
-    for (const row of rows) changes.deleted += (await client.query(sql.remove, sql.removeValues(row))).rowCount ?? 0;
-  }
-  for (const [t, rows] of plan.writes) {
-    const sql = tableStatements(t, mark);
-    for (const { kind, row } of rows) {
-      if (kind === 'insert') {
-        await client.query({ name: `import:insert:${t}`, text: sql.insert, values: sql.insertValues(row) });
-        changes.inserted++;
-      } else if (kind === 'update') {
-        await client.query({ name: `import:update:${t}`, text: sql.update, values: sql.updateValues(row) });
-        changes.updated++;
+    if (rows.length === 0) continue;
+    const spec = TABLES[t];
+    if (t === 'profession_categories') {
+      // Deepest first, one at a time: a category may only go once nothing below it is left.
+      const sql = tableStatements(t, (n) => `$${n}`);
+      for (const row of rows) {
+        changes.deleted += (await client.query(sql.remove, sql.removeValues(row))).rowCount ?? 0;
+        removed++;
       }
-      if (++records % 200 === 0) tick();
+    } else {
+      const types = await columnTypes(client, spec.name);
+      for (const batch of batches(rows, spec.key.length)) {
+        const list = valuesList(spec.key, types, batch);
+        const match = spec.key.map((k) => `${spec.name}.${k} = v.${k}`).join(' AND ');
+        changes.deleted +=
+          (
+            await client.query(
+              `DELETE FROM ${spec.name} USING (VALUES ${list.text}) AS v(${spec.key.join(', ')}) WHERE ${match}`,
+              list.values,
+            )
+          ).rowCount ?? 0;
+        removed += batch.length;
+        progress?.({ phase: 'removing', records: removed, recordsTotal: removalsTotal, pictures: 0 });
+      }
+    }
+  }
+  for (const [t, writes] of plan.writes) {
+    const spec = TABLES[t];
+    const cols = spec.columns as readonly string[];
+    const inserts = writes.filter((w) => w.kind === 'insert').map((w) => w.row);
+    const updates = writes.filter((w) => w.kind === 'update').map((w) => w.row);
+    records += writes.length - inserts.length - updates.length;
+    if (inserts.length + updates.length === 0) continue;
+    const types = await columnTypes(client, spec.name);
+    // Parents before children within a table too (a category's parent is an earlier row of its own table).
+    for (const batch of t === 'profession_categories' ? inserts.map((r) => [r]) : batches(inserts, cols.length)) {
+      const list = valuesList(cols, types, batch);
+      await client.query(`INSERT INTO ${spec.name} (${cols.join(', ')}) VALUES ${list.text}`, list.values);
+      changes.inserted += batch.length;
+      records += batch.length;
+      tick();
+    }
+    const others = cols.filter((c) => !(spec.key as readonly string[]).includes(c));
+    const match = spec.key.map((k) => `${spec.name}.${k} = v.${k}`).join(' AND ');
+    for (const batch of batches(updates, cols.length)) {
+      const list = valuesList(cols, types, batch);
+      await client.query(
+        `UPDATE ${spec.name} SET ${others.map((c) => `${c} = v.${c}`).join(', ')}
+           FROM (VALUES ${list.text}) AS v(${cols.join(', ')}) WHERE ${match}`,
+        list.values,
+      );
+      changes.updated += batch.length;
+      records += batch.length;
+      tick();
     }
   }
 
   const stored = await readPicturesPg(client);
-  for (const p of pictures) {
-    if (stored.has(p.path)) continue;
-    await client.query({
-      name: 'import:picture',
-      text: 'INSERT INTO assets (path, content_type, recipe, bytes, etag) VALUES ($1, $2, $3, $4, $5)',
-      values: [p.path, p.contentType, p.recipe, p.bytes ?? null, p.bytes ? etagOf(p.bytes) : null],
+  const seen = new Set(stored.keys());
+  const fresh = pictures.filter((p) => !seen.has(p.path) && seen.add(p.path));
+  // Pictures carry their bytes (up to 10 MiB each), so fewer go in one statement.
+  for (let i = 0; i < fresh.length; i += 20) {
+    const batch = fresh.slice(i, i + 20);
+    const values: unknown[] = [];
+    const tuples = batch.map((p) => {
+      values.push(p.path, p.contentType, p.recipe, p.bytes ?? null, p.bytes ? etagOf(p.bytes) : null);
+      const n = values.length;
+      return `($${n - 4}, $${n - 3}, $${n - 2}, $${n - 1}, $${n})`;
     });
-    stored.set(p.path, p);
-    changes.pictures++;
-    if (changes.pictures % 50 === 0) tick();
+    await client.query(
+      `INSERT INTO assets (path, content_type, recipe, bytes, etag) VALUES ${tuples.join(', ')}`,
+      values,
+    );
+    for (const p of batch) stored.set(p.path, p);
+    changes.pictures += batch.length;
+    tick();
   }
   const used = new Set(pictures.map((p) => p.path));
   for (const r of (await client.query<{ badge: string }>('SELECT badge FROM schools')).rows) used.add(r.badge);
-  for (const path of stored.keys())
-    if (!used.has(path))
-      changes.deleted += (await client.query('DELETE FROM assets WHERE path = $1', [path])).rowCount ?? 0;
+  const unused = [...stored.keys()].filter((path) => !used.has(path));
+  if (unused.length)
+    changes.deleted += (await client.query('DELETE FROM assets WHERE path = ANY($1::text[])', [unused])).rowCount ?? 0;
 
   if (changes.inserted + changes.updated + changes.deleted > 0) await rebuildSchoolCategoriesPg(client);
   tick();

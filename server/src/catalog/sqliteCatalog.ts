@@ -239,7 +239,8 @@ export function inWriteTransaction<T>(db: Db, fn: () => T): T {
 }
 
 export interface Progress {
-  (done: { records: number; pictures: number }): void;
+  /** Records written so far (or, while removing, removed of `recordsTotal`), and pictures added. */
+  (done: { records: number; pictures: number; phase?: 'removing' | 'writing'; recordsTotal?: number }): void;
 }
 
 /**
@@ -252,10 +253,17 @@ export function applyCatalog(db: Db, wanted: CatalogRows, pictures: NewPicture[]
   const tick = () => progress?.({ records, pictures: changes.pictures });
 
   const plan = planCatalog(readCatalog(db), wanted);
+  const removalsTotal = plan.removals.reduce((n, [, rows]) => n + rows.length, 0);
+  let removed = 0;
+  const removing = () => progress?.({ phase: 'removing', records: removed, recordsTotal: removalsTotal, pictures: 0 });
+  if (removalsTotal > 0) removing();
   for (const [t, rows] of plan.removals) {
     const sql = tableStatements(t, () => '?');
     const remove = db.prepare(sql.remove);
-    for (const row of rows) changes.deleted += remove.run(...sql.removeValues(row)).changes;
+    for (const row of rows) {
+      changes.deleted += remove.run(...sql.removeValues(row)).changes;
+      if (++removed % 1000 === 0) removing();
+    }
   }
   for (const [t, rows] of plan.writes) {
     const sql = tableStatements(t, () => '?');
