@@ -36,10 +36,10 @@ function createPrivate(dbPath: string): void {
 
 /**
  * How long, in ms, a statement on the thread that answers requests may wait for another connection's write lock
- * before SQLite gives up on it. Waiting there stops every request of the process, so it is kept this short and
- * the rest of the wait is done by BusyRetry, between turns of the event loop.
+ * before SQLite gives up on it. Waiting there stops every request of the process, so it does not wait at all: the
+ * wait is done by BusyRetry, between turns of the event loop. (Reads never wait for a writer in WAL mode.)
  */
-export const REQUEST_BUSY_TIMEOUT_MS = 5;
+export const REQUEST_BUSY_TIMEOUT_MS = 0;
 
 /** Whether SQLite refused a statement because another connection holds the lock it needs. */
 export function isBusy(err: unknown): boolean {
