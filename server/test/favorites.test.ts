@@ -2,11 +2,13 @@
 // removals, at most 500 per account (also under concurrent saves on two servers), a per-account write limit
 // counted where the per-address limits are, schools removed by an import and deleted accounts leaving no trace.
 import crypto from 'node:crypto';
+import path from 'node:path';
 import { importCatalog, importCatalogPg } from '../src/catalog/importer';
 import { FAVORITES_MAX, FAVORITE_WRITES_PER_MINUTE } from '../src/routes/favorites';
 import { referenceCatalog } from '../src/seed/reference';
 import { hashPassword } from '../src/security';
-import { DEMO_PASSWORD, allSchools, getJson, postJson, Running, sqlOf, start } from './helpers';
+import { DEMO_PASSWORD, JWT_SECRET, allSchools, getJson, postJson, Running, sqlOf, start } from './helpers';
+import { ServerProcess, spawnServer } from './process';
 
 const NEED_TOKEN = { statusCode: 401, error: 'Unauthorized', message: 'A valid bearer token is required' };
 
@@ -248,13 +250,19 @@ describe('on a catalogue of more schools than one account may save', () => {
     expect((await put(s, a, schoolIds[10])).status).toBe(409);
   });
 
-  describe('with a second server on the same store', () => {
+  describe('with a second server, in a process of its own, on the same store', () => {
+    let proc: ServerProcess;
     let t: Running;
     beforeAll(async () => {
-      t = await start({}, s.dir);
-    });
-    // Only the server: the folder and its database belong to the first.
-    afterAll(() => t.app.close());
+      proc = await spawnServer({
+        QUILLORY_DB: path.join(s.dir, 'quillory.db'),
+        QUILLORY_JWT_SECRET: JWT_SECRET,
+        QUILLORY_DEMO_PASSWORD: DEMO_PASSWORD,
+      });
+      // Only its address is used: the folder and the database belong to the first server.
+      t = { base: proc.url } as Running;
+    }, 60_000);
+    afterAll(() => proc.stop());
 
     test('saves sent together to both servers never take an account past the limit', async () => {
       const a = await newAccount(s);
