@@ -44,6 +44,8 @@ const EXPO_FONT_SHIM = 'src/platform/webShims/expoFont/expoFont.ts';
 // and the CSS names along; in the browser a stand-in of the same API over react-native-web's colour parser.
 const WEB_SHIMS = {
   color: 'src/platform/webShims/color.ts',
+  // expo-image's browser build draws an <img>, but brings its placeholders, transitions and tint filters along.
+  'expo-image': 'src/platform/webShims/expoImage/expoImage.tsx',
 };
 // That parser is the copy react-native-web depends on; the stand-in's own import would otherwise find a second,
 // newer copy at the top of node_modules and bring it along beside the first.
@@ -60,6 +62,9 @@ const LISTS_CHUNK = path.join('src', 'platform', 'webShims', 'lists', 'virtualiz
 // set beside the parser's own. In the browser it gets the module that defines those three, and nothing else.
 const DOM_SERIALIZER = /[\\/]dom-serializer[\\/]lib[\\/]/;
 const DOM_SERIALIZER_ESCAPES = 'node_modules/dom-serializer/node_modules/entities/lib/escape.js';
+// bottom-tabs' one require of react-native-screens, in the browser (see the stand-in).
+const SCREEN_FALLBACK = path.join('@react-navigation', 'bottom-tabs', 'lib', 'module', 'views', 'ScreenFallback.js');
+const SCREENS_SHIM = 'src/platform/webShims/screens.js';
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -70,6 +75,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     // The real path, as Metro records the modules it resolves itself, so the two imports meet in one module.
     return { type: 'sourceFile', filePath: fs.realpathSync(path.join(__dirname, RNW_NORMALIZE_COLORS)) };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-screens' &&
+    context.originModulePath.endsWith(SCREEN_FALLBACK)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, SCREENS_SHIM) };
   }
   if (platform === 'web' && moduleName === 'expo-font' && context.originModulePath.endsWith(ICON_SET)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, EXPO_FONT_SHIM) };
