@@ -138,6 +138,32 @@ describe('on a catalogue of more schools than one account may save', () => {
     expect((await call(s, 'GET', '/user/favorites', a)).body.items.map((i: any) => i.id)).toEqual([y, z, x]);
   });
 
+  test('saves and removals take the bodiless request the app sends, and refuse a body that is not JSON', async () => {
+    const a = await newAccount(s);
+    const json = { 'Content-Type': 'application/json' };
+    const cases: [string, Record<string, string>, string | undefined, number][] = [
+      ['no body, no type', {}, undefined, 204],
+      ['no body, JSON type (the app’s client)', json, undefined, 204],
+      ['an empty body, JSON type', json, '', 204],
+      ['an empty record', json, '{}', 204],
+      ['broken JSON', json, '{', 400],
+      ['a poisoned record', json, '{"__proto__":{"x":1}}', 400],
+      ['a text body', { 'Content-Type': 'text/plain' }, 'x', 415],
+    ];
+    for (const method of ['PUT', 'DELETE']) {
+      for (const [name, headers, body, status] of cases) {
+        const r = await getJson(s.base, `/user/favorites/${encodeURIComponent(schoolIds[2])}`, {
+          method,
+          headers: { ...auth(a), ...headers },
+          body,
+        });
+        expect([method, name, r.status]).toEqual([method, name, status]);
+        expect(await idsOf(s, a)).toEqual(method === 'PUT' && status === 204 ? [schoolIds[2]] : []);
+        if (method === 'PUT') expect((await del(s, a, schoolIds[2])).status).toBe(204);
+      }
+    }
+  });
+
   test('an unknown school is 404 and an id the school routes refuse is refused alike; nothing is saved', async () => {
     const a = await newAccount(s);
     const unknown = ['no-such-school', "x' OR '1'='1", '%', '_', '\u0000', 'a\u0000b', '学院', ' ', `${schoolIds[0]} `];

@@ -31,6 +31,27 @@ function bearer(req: FastifyRequest): string | undefined {
 }
 
 export function favoriteRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  // In a scope of their own, for the parser below.
+  void app.register(async (scope) => {
+    acceptEmptyJson(scope);
+    routes(scope, ctx);
+  });
+}
+
+/**
+ * Saves and removals carry no body, but the app's client sends `Content-Type: application/json` on every request,
+ * bodiless ones too, which the framework's JSON parser refuses with 400 when the body is empty. Here an empty body
+ * is no body; any other is parsed as everywhere else (and refused when it is not JSON).
+ */
+function acceptEmptyJson(scope: FastifyInstance): void {
+  const json = scope.getDefaultJsonParser('error', 'error');
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, undefined) : json(req, body as string, done),
+  );
+}
+
+function routes(app: FastifyInstance, ctx: RouteContext): void {
   // The account each request was let in as, for the handler and the per-account limit.
   const accountOf = new WeakMap<FastifyRequest, string>();
 
