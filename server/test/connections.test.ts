@@ -205,25 +205,37 @@ describe('connections per client address', () => {
     const waiting = (client: string) =>
       'POST /feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
       `X-Forwarded-For: ${client}\r\nContent-Length: 100\r\n\r\n`;
-    // The proxy's own connections are not bounded per address: it carries every client.
+    // Once their headers are in, the proxy's connections count for the client they forward, not for the proxy.
     const held: Held[] = [];
     for (let i = 0; i < 3; i++) held.push(await connectFrom(port, '127.0.0.1', waiting('203.0.113.7')));
+    await until(() => server.app.quillory.connections().byAddress.get('203.0.113.7') === 3, 'three requests held');
+    expect(server.app.quillory.connections().byAddress.get('127.0.0.1')).toBeUndefined();
     const fourth = await connectFrom(port, '127.0.0.1');
     const answer = statusOn(fourth);
-    // Sent once the server holds the first three, so it is the fourth whatever order the packets come in.
-    await until(() => server.app.quillory.connections().byAddress.get('203.0.113.7') === 3, 'three requests held');
     fourth.write(waiting('203.0.113.7'));
     expect(await answer).toBe(503);
     const forwarded = (client?: string) =>
       getFrom(port, '127.0.0.1', '/profession-categories/top', client ? { 'X-Forwarded-For': client } : {});
     expect(await forwarded('203.0.113.8')).toBe(200);
     expect(await forwarded()).toBe(200);
+    // Many new connections of the proxy at once, each bringing its request: none is refused.
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => forwarded(`198.51.100.${i + 1}`)));
+    expect(burst).toEqual(Array(12).fill(200));
     // A finished request gives its place back.
     const done = statusOn(held[0]);
     held[0].write(JSON.stringify({ title: 't', content: 'c', contact: 'x'.repeat(60) })); // 100 bytes
     expect(await done).toBe(201);
     await until(() => server.app.quillory.connections().byAddress.get('203.0.113.7') === 2, 'one request done');
     expect(await forwarded('203.0.113.7')).toBe(200);
+
+    // Headers trickled through the proxy's address name no client: they count for the proxy, bounded as any.
+    const refusedBefore = server.app.quillory.connections().refused;
+    const trickling: Held[] = [];
+    for (let i = 0; i < 4; i++) trickling.push(await connectFrom(port, '127.0.0.1', TRICKLED_HEADERS));
+    await until(() => server.app.quillory.connections().refused === refusedBefore + 1, 'the fourth refused');
+    await trickling[3].gone;
+    expect(server.app.quillory.connections().byAddress.get('127.0.0.1')).toBe(3);
+    expect(await getFrom(port, '127.0.0.2', '/profession-categories/top')).toBe(200);
   });
 });
 

@@ -22,6 +22,8 @@ export interface ConnectionLimits {
 /** The last fifth of the slots only goes to an address holding fewer than an eighth of its bound. */
 const RESERVED_SHARE = 0.2;
 const FEW_SHARE = 1 / 8;
+/** How long a trusted proxy's new connection may take to bring its first headers before they count as trickled. */
+const PROXY_HEADERS_GRACE_MS = 1000;
 
 const TIMED_OUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 
@@ -43,6 +45,8 @@ function plain(address: string | undefined): string | undefined {
 
 export class ConnectionGuard {
   private readonly held = new Map<string, number>();
+  /** Connections of trusted proxies whose first request has not come in yet, and what ends that wait. */
+  private readonly opening = new WeakMap<net.Socket, () => void>();
   private open = 0;
   private refused = 0;
   private slowBodies = 0;
@@ -68,22 +72,41 @@ export class ConnectionGuard {
   private admit(socket: net.Socket): void {
     const address = plain(socket.remoteAddress);
     if (address === undefined) return; // already gone
-    // A trusted proxy carries many clients; each of its requests is charged to the client it names (see request).
-    const proxy = this.trusted?.(address, 0) === true;
-    if (!proxy) {
-      const mine = this.held.get(address) ?? 0;
-      const nearlyFull = this.open >= this.limits.maxConnections - this.reserved;
-      if (mine >= this.limits.perAddress || (nearlyFull && mine >= this.few)) {
-        this.refused++;
-        socket.destroy();
-        return;
-      }
-      this.take(address);
+    const mine = this.held.get(address) ?? 0;
+    // A trusted proxy carries many clients: each of its requests is charged to the client it names, once its
+    // headers are in (see request). Until then nobody else is known. A real proxy sends its request at once, often
+    // on many new connections together; one whose first headers are still not in after a moment is trickling
+    // them, and from then on it counts for the proxy's own address, bounded like any other.
+    if (this.trusted?.(address, 0)) {
+      this.open++;
+      let charged = false;
+      const timer = setTimeout(() => {
+        if (!this.opening.has(socket) || socket.destroyed) return;
+        if ((this.held.get(address) ?? 0) >= this.limits.perAddress) {
+          this.opening.delete(socket);
+          return this.refuse(socket);
+        }
+        this.take(address);
+        charged = true;
+      }, PROXY_HEADERS_GRACE_MS).unref();
+      this.opening.set(socket, () => {
+        clearTimeout(timer);
+        if (charged) this.give(address);
+        charged = false;
+      });
+      socket.once('close', () => {
+        this.open--;
+        this.settleOpening(socket);
+      });
+      return;
     }
+    const nearlyFull = this.open >= this.limits.maxConnections - this.reserved;
+    if (mine >= this.limits.perAddress || (nearlyFull && mine >= this.few)) return this.refuse(socket);
+    this.take(address);
     this.open++;
     socket.once('close', () => {
       this.open--;
-      if (!proxy) this.give(address);
+      this.give(address);
     });
   }
 
@@ -95,8 +118,9 @@ export class ConnectionGuard {
     this.watchBody(req, res);
     const peer = plain(req.socket.remoteAddress);
     if (!this.trusted || peer === undefined || !this.trusted(peer, 0)) return true;
-    // Only now, with the headers read, is the forwarded address known: until then the proxy's connection is the
-    // proxy's, and trickled headers through it are the proxy's to cut.
+    this.settleOpening(req.socket);
+    // Only now, with the headers read, is the forwarded address known (until then a slow connection counts for
+    // the proxy, see admit).
     const client = plain(proxyAddr(req, this.trusted));
     if (client === undefined || client === peer || this.trusted(client, 0)) return true;
     if ((this.held.get(client) ?? 0) >= this.limits.perAddress) {
@@ -143,6 +167,18 @@ export class ConnectionGuard {
       socket.destroy();
     };
     setTimeout(check, bodyRateWindowMs).unref();
+  }
+
+  private settleOpening(socket: net.Socket): void {
+    const settle = this.opening.get(socket);
+    if (!settle) return;
+    this.opening.delete(socket);
+    settle();
+  }
+
+  private refuse(socket: net.Socket): void {
+    this.refused++;
+    socket.destroy();
   }
 
   private take(address: string): void {
