@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
-import { pauseAfter, signInPause } from '../src/routes/auth';
+import { MAX_SIGN_IN_WAIT_MS, pauseAfter, signInPause } from '../src/routes/auth';
 import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, sqlOf, start } from './helpers';
 
 let s: Running;
@@ -240,23 +240,33 @@ describe('tokens and accounts', () => {
 });
 
 describe('sign-in limits', () => {
-  /** Pauses asked of the sign-in, each held until released, so that no test waits on the clock. */
-  function holdPauses() {
+  /**
+   * The sign-in limits' clock, pinned at the test's start and moved only by the test, and the pauses asked of the
+   * sign-in: each either held until released (`hold`) or passed at once by moving the clock on by it (`pass`, for
+   * attempts sent one after another). So no test waits on the clock or depends on the machine's speed.
+   */
+  function fakeTime(mode: 'hold' | 'pass') {
+    const startMs = Date.now();
+    let nowMs = startMs;
+    const asked: number[] = [];
     const held: { ms: number; release: () => void }[] = [];
-    const spy = jest
-      .spyOn(signInPause, 'wait')
-      .mockImplementation((ms) => new Promise<void>((release) => held.push({ ms, release })));
+    const spies = [
+      jest.spyOn(signInPause, 'now').mockImplementation(() => nowMs),
+      jest.spyOn(signInPause, 'wait').mockImplementation((ms) => {
+        asked.push(ms);
+        if (mode === 'hold') return new Promise<void>((release) => held.push({ ms, release }));
+        nowMs += ms;
+        return Promise.resolve();
+      }),
+    ];
     return {
+      asked,
       held,
       releaseAll: () => held.splice(0).forEach((p) => p.release()),
-      restore: () => spy.mockRestore(),
+      /** Moves the clock to `ms` after the test's start. */
+      setElapsed: (ms: number) => void (nowMs = startMs + ms),
+      restore: () => spies.forEach((spy) => spy.mockRestore()),
     };
-  }
-  /** Pauses asked of the sign-in, recorded and skipped. */
-  function recordPauses() {
-    const asked: number[] = [];
-    const spy = jest.spyOn(signInPause, 'wait').mockImplementation(async (ms) => void asked.push(ms));
-    return { asked, restore: () => spy.mockRestore() };
   }
   /** Resolves once `check` holds, looking again at every turn of the event loop (no clock involved). */
   async function until(check: () => boolean) {
@@ -290,36 +300,67 @@ describe('sign-in limits', () => {
     }
   });
 
-  test('attempts sent together from many addresses: the limit are checked at once, every further one after a growing pause', async () => {
+  test('attempts sent together from many addresses, to two servers on one store: the limit are checked at once, then one per turn, the rest refused', async () => {
     const limited = await start({ accountLoginLimit: 5, trustProxy: '127.0.0.1' });
-    const pauses = holdPauses();
+    const other = await start({ accountLoginLimit: 5, trustProxy: '127.0.0.1' }, limited.dir);
+    const time = fakeTime('hold');
     try {
+      // The turns past the limit, from the pause schedule: each a growing pause after the one before, as long as
+      // they are within the longest wait. `next` is the turn after them, which no attempt may wait for.
+      const turns: number[] = [];
+      let next = 0;
+      for (let over = 1; (next += pauseAfter(over)) <= MAX_SIGN_IN_WAIT_MS; over++) turns.push(next);
+      expect(turns.length).toBeGreaterThan(1);
+
+      const clients = Array.from({ length: 30 }, (_, i) => `198.51.100.${i + 1}`);
       const answered: number[] = [];
       const all = Promise.all(
-        Array.from({ length: 30 }, (_, i) =>
-          from(limited.base, `198.51.100.${i + 1}`, 'wrong').then((r) => {
+        clients.map((client, i) =>
+          from(i % 2 ? other.base : limited.base, client, 'wrong').then((r) => {
             answered.push(r.status);
-            return r.status;
+            return r;
           }),
         ),
       );
-      // Every attempt is either answered or waiting in its pause.
-      await until(() => answered.length + pauses.held.length === 30);
-      expect(answered).toEqual(Array(5).fill(401));
-      expect(pauses.held.map((p) => p.ms).sort((a, b) => a - b)).toEqual(
-        Array.from({ length: 25 }, (_, i) => pauseAfter(i + 1)).sort((a, b) => a - b),
+      // Every attempt is either answered or held for its turn, all at the same moment.
+      await until(() => answered.length + time.held.length === 30);
+      expect([...answered].sort()).toEqual([...Array(5).fill(401), ...Array(30 - 5 - turns.length).fill(429)]);
+      expect(time.held.map((p) => p.ms).sort((a, b) => a - b)).toEqual(turns);
+      time.releaseAll();
+      const answers = await all;
+      // Checked against the password: the limit, and one attempt per turn.
+      expect(answers.filter((r) => r.status === 401)).toHaveLength(5 + turns.length);
+      const refused = answers.find((r) => r.status === 429)!;
+      const retryAfter = Math.ceil((next - MAX_SIGN_IN_WAIT_MS) / 1000);
+      expect(refused.body.message).toBe(`Too many sign-ins for this account just now; try again in ${retryAfter} s`);
+      expect(refused.headers.get('retry-after')).toBe(String(retryAfter));
+      // Refused attempts are not kept.
+      expect(Number(await sqlOf(limited).value("SELECT COUNT(*) FROM login_failures WHERE username = 'demo'"))).toBe(
+        5 + turns.length,
       );
-      pauses.releaseAll();
-      expect(await all).toEqual(Array(30).fill(401));
+
+      // While the turns are taken, the right password from a fresh address is refused too (and not counted)...
+      const owner = '198.51.100.200';
+      expect((await from(limited.base, owner, DEMO_PASSWORD)).status).toBe(429);
+      // ...and once the pause after the last turn is over, it gets in at once, on either server.
+      time.setElapsed(next);
+      expect((await from(other.base, owner, DEMO_PASSWORD)).status).toBe(200);
+      expect(time.held).toEqual([]);
+      // An address that was checked and failed still meets the wall.
+      const failed = clients[answers.findIndex((r) => r.status === 401)];
+      const wall = await from(limited.base, failed, DEMO_PASSWORD);
+      expect(wall.status).toBe(429);
+      expect(wall.body.message).toMatch(/^Too many failed sign-ins for this account from this address/);
     } finally {
-      pauses.restore();
+      time.restore();
+      await other.app.close();
       await limited.close();
     }
   });
 
   test('failures for a name do not lock its owner out: an address that has not failed for it gets in, after a pause', async () => {
     const limited = await start({ accountLoginLimit: 3, trustProxy: '127.0.0.1' });
-    const pauses = recordPauses();
+    const pauses = fakeTime('pass');
     const { asked } = pauses;
     try {
       const attacker = '203.0.113.9';
@@ -333,12 +374,14 @@ describe('sign-in limits', () => {
       const owner = await from(limited.base, '198.51.100.20', DEMO_PASSWORD);
       expect(owner.status).toBe(200);
       expect(asked).toEqual([pauseAfter(1)]);
-      // Guessing on from ever new addresses is still counted: each new address gets one try, each after a longer pause.
+      // Guessing on from ever new addresses is still counted: each new address gets one try, each a longer pause
+      // after the one before. (The owner's good sign-in gave its attempt back, so the first of them is not counted
+      // past it, and its turn, a pause after the attacker's last, had come while the owner waited.)
       for (let i = 0; i < 3; i++) expect((await from(limited.base, `203.0.113.${100 + i}`, 'x')).status).toBe(401);
-      // (The owner's good sign-in gave its attempt back: it is not counted against the name.)
-      expect(asked).toEqual([1, 1, 2, 3].map(pauseAfter));
+      expect(asked).toEqual([1, 2, 3].map(pauseAfter));
       expect((await from(limited.base, '203.0.113.100', 'x')).status).toBe(429);
       expect((await from(limited.base, '198.51.100.21', DEMO_PASSWORD)).status).toBe(200);
+      expect(asked).toEqual([1, 2, 3, 4].map(pauseAfter));
       // The name is matched as accounts are (case aside); other names, known or not, have their own count.
       expect((await from(limited.base, attacker, DEMO_PASSWORD, 'DEMO')).status).toBe(429);
       for (let k = 0; k < 3; k++)
@@ -352,7 +395,7 @@ describe('sign-in limits', () => {
 
   test('a good sign-in gives its attempt back and forgets that address’s failures, not the others’', async () => {
     const limited = await start({ accountLoginLimit: 3, trustProxy: '127.0.0.1' });
-    const pauses = recordPauses();
+    const pauses = fakeTime('pass');
     try {
       const statuses = [];
       for (const [client, password] of [

@@ -8,13 +8,23 @@ import { RouteContext, absolute } from './context';
 
 const WRONG_CREDENTIALS = 'Invalid username or password';
 
-/** The pause before the password check of the nth attempt past the per-account limit: 250 ms, doubling, at most 5 s. */
+/**
+ * Past the per-account limit, the least time between the check of the latest attempt under a name and that of
+ * the nth attempt past the limit: 250 ms, doubling, at most 5 s.
+ */
 export function pauseAfter(over: number): number {
   return Math.min(5000, 250 * 2 ** Math.min(over - 1, 10));
 }
 
-/** How the pause is waited; tests replace `wait` so that none of them depends on the clock. */
+/**
+ * The longest an attempt past the limit is held for its turn; one whose turn is further off gets 429 instead.
+ * Kept well under the app's 10 s time-out, with room for the password check.
+ */
+export const MAX_SIGN_IN_WAIT_MS = 5000;
+
+/** The clock of the sign-in limits and how a turn is waited for; tests replace both so none depends on time. */
 export const signInPause = {
+  now: (): number => Date.now(),
   wait: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 const NEED_TOKEN = 'A valid bearer token is required';
@@ -98,22 +108,30 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
       // Beside the per-address limit: guessing one account's password from many addresses is limited too.
       // Counted by the name given, known or not, so the answer does not tell which names exist. The attempt is
       // taken before the password is checked, so attempts sent together cannot all slip under the limit.
-      const now = Date.now();
-      const limit = { max: ctx.settings.accountLoginLimit, windowMs: ctx.settings.accountLoginWindowSeconds * 1000 };
-      const attempt = await ctx.accounts.attempts.take(username, req.ip, now, limit);
+      const limit = {
+        max: ctx.settings.accountLoginLimit,
+        windowMs: ctx.settings.accountLoginWindowSeconds * 1000,
+        pauseMs: pauseAfter,
+        maxWaitMs: MAX_SIGN_IN_WAIT_MS,
+      };
+      const attempt = await ctx.accounts.attempts.take(username, req.ip, signInPause.now, limit);
       if (!attempt.taken) {
-        const wait = Math.max(1, Math.ceil((attempt.retryAtMs - now) / 1000));
+        const wait = Math.max(1, Math.ceil((attempt.retryAtMs - signInPause.now()) / 1000));
         reply.header('Retry-After', String(wait));
         return sendError(
           reply,
           429,
-          `Too many failed sign-ins for this account from this address; try again in ${wait} s`,
+          attempt.reason === 'failed'
+            ? `Too many failed sign-ins for this account from this address; try again in ${wait} s`
+            : `Too many sign-ins for this account just now; try again in ${wait} s`,
         );
       }
-      // Past the limit, addresses that have not failed for the name still get their turn, after a pause that
-      // grows with the attempts: the owner still gets in while someone else guesses, and guesses come slowly.
-      // Right and wrong passwords wait alike, so a quick answer tells nothing.
-      if (attempt.count > limit.max) await signInPause.wait(pauseAfter(attempt.count - limit.max));
+      // Past the limit, addresses that have not failed for the name still get their turn: the owner still gets in
+      // while someone else guesses. Turns are spaced by a growing pause and reserved in the database, so guesses
+      // come one at a time however many are sent at once. Right and wrong passwords wait alike, so a quick answer
+      // tells nothing.
+      const held = attempt.checkAtMs - signInPause.now();
+      if (held > 0) await signInPause.wait(held);
       const found = await ctx.accounts.credentials(username);
       // Unknown names are checked against a dummy hash so both failures cost the same time.
       const ok = await verifyPassword(found?.passwordHash ?? ctx.dummyPasswordHash, password);

@@ -78,33 +78,43 @@ export function createPgAccountStore(pool: PgQueryable): EitherStore<AccountStor
         )
       )?.token_version;
     },
-    // Kept in the database, so every server sharing it counts the same attempts. The count and the insert run
-    // under a transaction-wide lock on the name: under READ COMMITTED two transactions inserting at once would
-    // each miss the other's uncommitted row, which is how a burst of attempts all got checked.
+    // Kept in the database, so every server sharing it counts the same attempts and reserves the same turns. The
+    // count, the turn and the insert run under a transaction-wide lock on the name: under READ COMMITTED two
+    // transactions inserting at once would each miss the other's uncommitted row, which is how a burst of attempts
+    // all got checked.
     attempts: {
-      take(username, client, nowMs, limit) {
+      take(username, client, now, limit) {
         const name = failureName(username);
-        const since = nowMs - limit.windowMs;
         return inTransactionOn(pool, async (c) => {
           await c.query({
             name: 'attempts:lock',
             text: "SELECT pg_advisory_xact_lock(hashtext('login:' || lower($1)))",
             values: [name],
           });
-          const r = await c.query<{ count: number; first: number | null }>({
+          // Read once the lock is held: a turn is never reserved before the moment it is reserved.
+          const nowMs = now();
+          const since = nowMs - limit.windowMs;
+          const r = await c.query<{ count: number; first: number | null; latest: number | null }>({
             name: 'attempts:count',
-            text: `SELECT COUNT(*)::int AS count, MIN(at) FILTER (WHERE client = $2) AS first
+            text: `SELECT COUNT(*)::int AS count, MIN(at) FILTER (WHERE client = $2) AS first, MAX(at) AS latest
                    FROM login_failures WHERE lower(username) = lower($1) AND at >= $3`,
             values: [name, client, since],
           });
-          const { count, first } = r.rows[0];
-          if (count >= limit.max && first !== null) return { taken: false as const, retryAtMs: first + limit.windowMs };
+          const { count, first, latest } = r.rows[0];
+          let checkAtMs = nowMs;
+          if (count >= limit.max) {
+            if (first !== null)
+              return { taken: false as const, reason: 'failed' as const, retryAtMs: first + limit.windowMs };
+            checkAtMs = Math.max(nowMs, (latest ?? nowMs) + limit.pauseMs(count - limit.max + 1));
+            if (checkAtMs - nowMs > limit.maxWaitMs)
+              return { taken: false as const, reason: 'busy' as const, retryAtMs: checkAtMs - limit.maxWaitMs };
+          }
           await c.query({
             name: 'attempts:add',
             text: 'WITH old AS (DELETE FROM login_failures WHERE at < $4) INSERT INTO login_failures (username, client, at) VALUES ($1, $2, $3)',
-            values: [name, client, nowMs, since],
+            values: [name, client, checkAtMs, since],
           });
-          return { taken: true as const, count: count + 1 };
+          return { taken: true as const, count: count + 1, checkAtMs };
         });
       },
       async succeeded(username, client) {
