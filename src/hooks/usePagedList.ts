@@ -26,6 +26,12 @@ export interface PagedListOptions<T, A> {
   errorText: string;
   /** Runs when the newest load has finished and its reply is applied. */
   onSettled?: () => void;
+  /**
+   * Puts the list back at its top (without animation). Run when a refresh starts and again just before its page one
+   * replaces the list: a new query starts at the top, and a long list left scrolled far down never shrinks under the
+   * old offset, which the browser would clamp to the end and read as the user asking for page two.
+   */
+  toTop?: () => void;
 }
 
 export interface PagedListState<T> {
@@ -56,7 +62,7 @@ export function appendPage<T>(shown: T[], added: T[], reset: boolean): T[] {
 
 /** Pages of `T`; `A` is what one page adds (a list of `T` unless the screen's join says otherwise). */
 export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): PagedListState<T> {
-  const { loadPage, join, isFocused, endDistance = 0, errorText, onSettled } = options;
+  const { loadPage, join, isFocused, endDistance = 0, errorText, onSettled, toTop } = options;
   const [items, setItemsState] = useState<T[]>([]);
   const [loading, setLoadingState] = useState(false);
   const [hasMore, setHasMoreState] = useState(true);
@@ -71,10 +77,12 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
   // Bumped by every refresh: a reply to a request sent before the latest refresh belongs to a list no longer shown.
   const generationRef = useRef(0);
   const settledRef = useRef(onSettled);
+  const toTopRef = useRef(toTop);
 
   useEffect(() => {
     settledRef.current = onSettled;
-  }, [onSettled]);
+    toTopRef.current = toTop;
+  }, [onSettled, toTop]);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -98,7 +106,10 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
 
   const load = useCallback(
     async (next: number, reset: boolean) => {
-      if (reset) generationRef.current += 1;
+      if (reset) {
+        generationRef.current += 1;
+        toTopRef.current?.();
+      }
       const sentIn = generationRef.current;
       const isCurrent = () => mountedRef.current && sentIn === generationRef.current;
       pageRef.current = next;
@@ -107,6 +118,7 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
       try {
         const outcome = await loadPage(next);
         if (!isCurrent()) return;
+        if (reset) toTopRef.current?.();
         if (outcome) {
           setItems(join(itemsRef.current, outcome.added, reset));
           setHasMore(outcome.more);
@@ -117,7 +129,10 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
       } catch (error) {
         if (!isCurrent()) return;
         logger.error(errorText, error);
-        if (reset) setItems([]);
+        if (reset) {
+          toTopRef.current?.();
+          setItems([]);
+        }
         setHasMore(false);
       }
       setLoading(false);

@@ -6,7 +6,7 @@ import { deferred } from '../../test/scriptedServer';
 
 type Outcome = PageOutcome<string[]> | null;
 
-function setup(options: { focused?: boolean } = {}) {
+function setup(options: { focused?: boolean; toTop?: () => void } = {}) {
   const asked: number[] = [];
   const replies: { resolve: (outcome: Outcome) => void }[] = [];
   const loadPage = (page: number) => {
@@ -18,7 +18,14 @@ function setup(options: { focused?: boolean } = {}) {
   const focused = { current: options.focused ?? true };
   const isFocused = () => focused.current;
   const hook = renderHook(() =>
-    usePagedList<string>({ loadPage, join: appendPage, isFocused, endDistance: 20, errorText: '失败:' }),
+    usePagedList<string>({
+      loadPage,
+      join: appendPage,
+      isFocused,
+      endDistance: 20,
+      errorText: '失败:',
+      toTop: options.toTop,
+    }),
   );
   const answer = async (index: number, outcome: Outcome) => {
     await act(async () => replies[index].resolve(outcome));
@@ -88,4 +95,30 @@ it("a list's own end report pages on only while the list is shown", async () => 
   focused.current = true;
   act(() => hook.result.current.onEndReached());
   expect(asked).toEqual([1, 2]);
+});
+
+it('a refresh puts the list at its top when it starts and again as its page one lands; a further page never does', async () => {
+  const events: string[] = [];
+  const toTop = () => events.push(`top while showing [${hookRef.current?.result.current.items.join(',')}]`);
+  const hookRef: { current?: ReturnType<typeof setup>['hook'] } = {};
+  const { hook, answer } = setup({ toTop });
+  hookRef.current = hook;
+
+  act(() => hook.result.current.refresh());
+  await answer(0, { added: ['a', 'b'], more: true });
+  act(() => hook.result.current.loadMore());
+  await answer(1, { added: ['c'], more: true });
+  expect(events).toEqual(['top while showing []', 'top while showing []']);
+
+  // a new query: the old list goes to its top before its replacement is drawn, and an overtaken reply moves nothing
+  act(() => hook.result.current.refresh());
+  act(() => hook.result.current.refresh());
+  await answer(2, { added: ['stale'], more: true });
+  await answer(3, null);
+  expect(events.slice(2)).toEqual([
+    'top while showing [a,b,c]',
+    'top while showing [a,b,c]',
+    'top while showing [a,b,c]',
+  ]);
+  expect(hook.result.current.items).toEqual([]);
 });

@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
+import type { FlashListRef } from '@shopify/flash-list';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../theme/theme';
@@ -42,6 +43,8 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
   const keywordRef = useRef('');
   const pagingRef = useRef<InstitutionQuery>({ page: 1, limit: PAGE_SIZE });
   const firstShowRef = useRef(true);
+  const listRef = useRef<FlashListRef<Row>>(null);
+  const toTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), []);
 
   const loadPage = useCallback(async (page: number): Promise<PageOutcome<InstitutionListItem[]> | null> => {
     const paging = { ...pagingRef.current, page };
@@ -64,6 +67,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     isFocused,
     endDistance: END_MARGIN,
     errorText: '获取机构列表失败:',
+    toTop,
   });
 
   const refresh = useCallback(() => {
@@ -112,6 +116,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
         <FontAwesome name="filter" size={16} color={Theme.colors.text.light} accessible={false} />
       </View>
       <FlashList
+        ref={listRef}
         testID="institution-list"
         data={rows}
         keyExtractor={(row) => row.key}

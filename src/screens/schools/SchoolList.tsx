@@ -1,5 +1,6 @@
 // The school library: search by name, narrow by region and major category, page through the schools.
 import { FlashList } from '../../components/VirtualList';
+import type { FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -28,6 +29,8 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   const keywordRef = useRef('');
   const queryRef = useRef<SchoolQuery>({ page: 1, pageSize: PAGE_SIZE });
   const firstShowPending = useRef(true);
+  const listRef = useRef<FlashListRef<SchoolListItem>>(null);
+  const toTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), []);
 
   const loadPage = useCallback(async (page: number): Promise<PageOutcome<SchoolListItem[]> | null> => {
     queryRef.current = { ...queryRef.current, page };
@@ -45,6 +48,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     isFocused,
     endDistance: END_DISTANCE,
     errorText: '获取学校列表失败:',
+    toTop,
   });
   const { items: schools, loading, hasMore, refresh, onScroll } = list;
 
@@ -173,6 +177,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
       />
       <View style={styles.list}>
         <FlashList
+          ref={listRef}
           testID="school-list"
           data={schools}
           renderItem={renderItem}

@@ -2,6 +2,7 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
+import type { FlashListRef } from '@shopify/flash-list';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CustomStatusBar } from '../../components/CustomStatusBar';
 import { Theme } from '../../theme/theme';
@@ -58,6 +59,8 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   const [refreshing, setRefreshing] = useState(false);
   // What the latest refresh asked for; the pages after it ask the same.
   const askedRef = useRef<{ keyword: string; tab: SearchTab }>({ keyword: '', tab: '院校' });
+  const listRef = useRef<FlashListRef<Result>>(null);
+  const toTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), []);
 
   const loadPage = useCallback(async (page: number): Promise<PageOutcome<Found>> => {
     const { keyword: asked, tab } = askedRef.current;
@@ -72,6 +75,7 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
     isFocused,
     errorText: '搜索失败:',
     onSettled: settle,
+    toTop,
   });
   const { loading, page } = list;
 
@@ -188,6 +192,7 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
       </View>
       <View style={styles.list}>
         <FlashList
+          ref={listRef}
           testID="search-results"
           data={data}
           renderItem={renderItem}
