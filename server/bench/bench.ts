@@ -10,7 +10,8 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { seedSyntheticSchools } from '../src/seed/seed';
 import { spawnServer } from '../test/process';
-import { PgBenchResult, pgLines, runPgBench } from './pgBench';
+import { PgBenchResult, freshDatabase, pgLines, runPgBench, withCluster } from './pgBench';
+import { ImportBenchResult, importLines, runImportBench } from './importBench';
 import { spawnLoggedServer } from './logged';
 import { mixMain } from './mix';
 
@@ -43,6 +44,8 @@ export interface BenchResult {
   }[];
   large: { schools: number; path: string; connections: number; uncached: Measure; server: Measure };
   cold: ColdResult;
+  /** A cheap read during a large import, and the import's time on each store (PostgreSQL's absent with --no-pg). */
+  importing: ImportBenchResult;
   /** The same reads on PostgreSQL; absent with --no-pg. */
   pg?: PgBenchResult;
   /** Why the PostgreSQL rows are missing when they were asked for (no cluster could be started, say). */
@@ -317,6 +320,12 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
       await largeUncached.stop();
     }
     const cold = await measureCold(dir, durationSeconds, Math.min(rounds, 3), options.coldClients ?? 8);
+    const importing =
+      options.pg === false
+        ? await runImportBench(dir, durationSeconds)
+        : await withCluster((cluster) =>
+            runImportBench(dir, durationSeconds, () => freshDatabase(cluster, 'quillory_bench_import')),
+          ).catch(() => runImportBench(dir, durationSeconds));
     let pgResult: PgBenchResult | undefined;
     let pgSkipped: string | undefined;
     if (options.pg !== false) {
@@ -340,6 +349,7 @@ export async function runBench(options: BenchOptions = {}): Promise<BenchResult>
     }
     return {
       cold,
+      importing,
       pg: pgResult,
       pgSkipped,
       cores: os.cpus().length,
@@ -438,8 +448,10 @@ function table(r: BenchResult): string {
     `filtered query at ${r.large.schools + 80} schools, ${r.large.connections} connection(s), ${r.cores} cores: uncached p99 ${r.large.uncached.p99} ms at ${r.large.uncached.rps} req/s; cached p99 ${r.large.server.p99} ms at ${r.large.server.rps} req/s`,
     '',
     coldLine(r.cold),
+    '',
+    ...importLines(r.importing),
     ...(r.pg ? ['', ...pgLines(r.pg)] : r.pgSkipped ? ['', `PostgreSQL rows skipped: ${r.pgSkipped}`] : []),
-    `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0)}`,
+    `errors and non-2xx answers: ${all.reduce((n, m) => n + m.errors + m.non2xx, 0) + r.importing.alone.errors + r.importing.duringImport.errors}`,
   ].join('\n');
 }
 

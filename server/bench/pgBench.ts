@@ -42,7 +42,7 @@ export interface PgBenchTools {
 
 const SCRIPT = path.join(__dirname, '..', 'scripts', 'pg-test-cluster.sh');
 
-async function withCluster<T>(fn: (url: string) => Promise<T>): Promise<T> {
+export async function withCluster<T>(fn: (url: string) => Promise<T>): Promise<T> {
   const given = process.env.QUILLORY_BENCH_DATABASE_URL;
   if (given) return fn(given);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-pg-'));
@@ -55,7 +55,7 @@ async function withCluster<T>(fn: (url: string) => Promise<T>): Promise<T> {
   }
 }
 
-async function freshDatabase(cluster: string, name: string): Promise<string> {
+export async function freshDatabase(cluster: string, name: string): Promise<string> {
   const client = new pg.Client({ connectionString: cluster });
   await client.connect();
   try {
