@@ -143,6 +143,8 @@ test.describe('each page its own head', () => {
       '/school-lib/empty': json({ items: [], total: 0 }),
       '/school-lib/slow': (req, res) => void held.then(() => json({ ...school, id: 'slow', name: '慢慢来' })(req, res)),
       '/institution/7': json(institution),
+      // An id holding a slash and a tilde: one segment of the address, encoded, as the app writes it.
+      '/school-lib/a%2Fb~c': json({ ...school, id: 'a/b~c', name: '斜杠学院' }),
     });
     web = await serveExport({ api: api.url });
   });
@@ -186,6 +188,14 @@ test.describe('each page its own head', () => {
         image: 'https://cdn.example.test/7.jpg',
         url: `${PUB}/institutions/7`,
         cover: [],
+      },
+      {
+        path: '/schools/a%2Fb~c',
+        title: '斜杠学院 - Quillory',
+        description: schoolText,
+        image: `${api.url}/media/rca/cover.jpg`,
+        url: `${PUB}/schools/a%2Fb~c`,
+        cover: [{ src: `${api.url}/media/rca/cover.jpg`, priority: 'high' }],
       },
       {
         path: '/',
@@ -423,6 +433,21 @@ test.describe('served as npm start serves it', () => {
     expect(head.cover).toEqual([{ src: school.cover, priority: 'high' }]);
     expect(head.canonical[0]).toMatch(new RegExp(`/schools/${school.id}$`));
     await context.close();
+  });
+
+  test('the sitemap lists every school and institution the reference server holds', async ({ request, apiUrl }) => {
+    const total = async (path: string) => ((await (await fetch(`${apiUrl}${path}`)).json()) as { total: number }).total;
+    const site = JSON.parse(readFileSync(join(process.env.E2E_WEB_DIR!, '.web-site.json'), 'utf8')) as { pub: string };
+    const xml = await (await request.get('/sitemap.xml')).text();
+    const locs = [...xml.matchAll(/<loc>([^<]*)<\/loc>/g)].map((m) => m[1]);
+    expect(locs.every((loc) => loc.startsWith(`${site.pub}/`))).toBe(true);
+    expect(locs.filter((loc) => loc.includes('/schools/'))).toHaveLength(await total('/school-lib?page=1&pageSize=1'));
+    expect(locs.filter((loc) => loc.includes('/institutions/'))).toHaveLength(
+      await total('/institution?page=1&limit=1'),
+    );
+    expect(new Set(locs).size).toBe(locs.length);
+    const school = await firstSchool(apiUrl);
+    expect(locs).toContain(`${site.pub}/schools/${encodeURIComponent(school.id)}`);
   });
 
   test('a fixed screen has the title the app gives it once drawn', async ({ browser, page }) => {

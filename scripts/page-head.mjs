@@ -130,23 +130,28 @@ function stringifyDetailId(id) {
 
 /** The page an address opens: a record page ({ kind, id }), a fixed screen ({ path, title }), or null. */
 export function pageOf(urlPath) {
-  let path;
-  try {
-    path = decodeURIComponent(String(urlPath).split(/[?#]/)[0]);
-  } catch {
-    return null;
-  }
-  const trimmed = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  // Split into segments before decoding them, as the app reads its address: an id may hold an encoded "/".
+  const raw = String(urlPath).split(/[?#]/)[0];
+  const trimmed = raw.length > 1 ? raw.replace(/\/+$/, '') : raw;
+  const decode = (segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return null;
+    }
+  };
   const record = /^\/(schools|institutions)\/([^/]+)$/.exec(trimmed);
   if (record) {
-    const id = parseDetailId(record[2]);
+    const segment = decode(record[2]);
+    const id = segment === null ? '' : parseDetailId(segment);
     // Empty or dot-only ids name no record the API can be asked for.
     if (id === '' || /^\.+$/.test(id)) return null;
     return { kind: record[1] === 'schools' ? 'school' : 'institution', id };
   }
   if (Object.hasOwn(FIXED_TITLES, trimmed)) return { path: trimmed, title: FIXED_TITLES[trimmed] };
   const legal = /^\/legal\/([^/]+)$/.exec(trimmed);
-  if (legal) return { path: trimmed, title: legal[1] === 'privacy' ? '隐私政策' : '用户协议' };
+  const type = legal && decode(legal[1]);
+  if (type !== null && legal) return { path: trimmed, title: type === 'privacy' ? '隐私政策' : '用户协议' };
   return null;
 }
 
