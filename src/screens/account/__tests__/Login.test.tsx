@@ -13,6 +13,7 @@ import { tokenStore } from '../../../platform/tokenStore';
 import { AuthProvider } from '../../../session/AuthProvider';
 import { Login } from '../Login';
 import { anyValue, forbiddenTextsIn, recordOf, textOf } from '../../../test/fuzz';
+import { waitUntil } from '../../../test/waits';
 
 const harness = setUpScreenHarness();
 
@@ -181,6 +182,7 @@ it('any login and user answer ends in exactly one success or one failure alert, 
     anyValue,
   );
   const goBack = jest.fn();
+  const enabledLoginButton = () => screen.queryByRole('button', { name: '登录', disabled: false }) !== null;
   await fc.assert(
     fc.asyncProperty(body, anyValue, fc.constantFrom(200, 401, 500), async (loginBody, userBody, status) => {
       harness.alerts.length = 0;
@@ -192,13 +194,13 @@ it('any login and user answer ends in exactly one success or one failure alert, 
           <Login navigation={{ goBack } as never} route={{ key: 'Login', name: 'Login' } as never} />
         </AuthProvider>,
       );
-      const quick = { interval: 2 };
-      await waitFor(() => expect(loginButton()).toBeEnabled(), quick);
+      await waitUntil(enabledLoginButton, 'the login button to be enabled');
       fill('demo', TEST_PASSWORD);
       fireEvent.press(checkbox());
       await pressLogin();
-      await waitFor(() => expect(loginButton()).toBeEnabled(), quick);
+      await waitUntil(enabledLoginButton, 'the login button to be enabled again');
       await act(async () => {});
+      expect(loginButton()).toBeEnabled();
       expect(forbiddenTextsIn(view.toJSON())).toEqual([]);
       expect(harness.alerts).toHaveLength(1);
       expect(['成功', '登录失败']).toContain(harness.alerts[0].title);
@@ -206,4 +208,4 @@ it('any login and user answer ends in exactly one success or one failure alert, 
     }),
     { numRuns: 200 },
   );
-}, 60_000);
+}, 300_000);

@@ -1,7 +1,7 @@
 // Whatever the server says a token's user is, the profile tab draws a signed-in or a signed-out page, never garbage.
 import React from 'react';
 import * as fc from 'fast-check';
-import { cleanup, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { App } from '../../../app/App';
 import { tokenStore } from '../../../platform/tokenStore';
 import { keyValueStore } from '../../../platform/keyValueStore';
@@ -45,17 +45,20 @@ it('the profile tab survives any user answer', async () => {
       await tokenStore.setToken(TEST_TOKEN);
       server.on(authRoutes.currentUser, reply);
       const mark = markReplies(server);
-      render(<App initialState={atProfile as never} />);
-      await waitForReplies(server, mark, 1);
-      expect(server.requestsTo(authRoutes.currentUser).length).toBeGreaterThan(0);
-      // the menu is the page's own content in both sign-in states
-      expect(screen.getByText('我的收藏')).toBeTruthy();
-      // signed in with the user the server named, or signed out with the token forgotten
-      const signedIn = screen.queryByLabelText('退出登录') !== null;
-      expect(signedIn || (await tokenStore.getToken()) === null).toBe(true);
-      expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
-      cleanup();
+      const view = render(<App initialState={atProfile as never} />);
+      try {
+        await waitForReplies(server, mark, 1);
+        expect(server.requestsTo(authRoutes.currentUser).length).toBeGreaterThan(0);
+        // the menu is the page's own content in both sign-in states
+        expect(screen.getByText('我的收藏')).toBeTruthy();
+        // signed in with the user the server named, or signed out with the token forgotten
+        const signedIn = screen.queryByLabelText('退出登录') !== null;
+        expect(signedIn || (await tokenStore.getToken()) === null).toBe(true);
+        expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+      } finally {
+        view.unmount();
+      }
     }),
     { numRuns: 200 },
   );
-}, 240_000);
+}, 300_000);

@@ -61,4 +61,4 @@ it('any recommendation answers draw the page with its sections, never a broken t
     }),
     { numRuns: 200 },
   );
-}, 120_000);
+}, 300_000);

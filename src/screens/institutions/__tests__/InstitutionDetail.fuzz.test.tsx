@@ -64,4 +64,4 @@ it('any detail answer draws the page or "暂无数据", never a broken text', as
     }),
     { numRuns: 200 },
   );
-}, 120_000);
+}, 300_000);

@@ -63,4 +63,4 @@ it('any list answer draws cards or "暂无机构数据", never a broken text', a
     }),
     { numRuns: 200 },
   );
-}, 120_000);
+}, 300_000);

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { cleanup, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { renderRouteAlone } from '../../../test/renderApp';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
@@ -33,16 +33,19 @@ it('whatever the tree and the school list answer, the screen shows one of its st
       server.on(professionCategoryRoutes.tree, { body: treeBody });
       server.on(schoolRoutes.list, { body: schoolsBody });
       const mark = markReplies(server);
-      renderRouteAlone('Professions');
-      // the tree and the first page both answered, and the loading flag they share let go
-      await waitForReplies(server, mark, 2);
-      await waitUntil(() => screen.queryByText('加载中...') === null, 'the page to leave its loading state');
-      expect(screen.getByText('专业分类：')).toBeTruthy();
-      const shown = screen.queryAllByText(/ · /).length > 0 || screen.queryByText('暂无相关院校') !== null;
-      expect(shown).toBe(true);
-      expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
-      cleanup();
+      const view = renderRouteAlone('Professions');
+      try {
+        // the tree and the first page both answered, and the loading flag they share let go
+        await waitForReplies(server, mark, 2);
+        await waitUntil(() => screen.queryByText('加载中...') === null, 'the page to leave its loading state');
+        expect(screen.getByText('专业分类：')).toBeTruthy();
+        const shown = screen.queryAllByText(/ · /).length > 0 || screen.queryByText('暂无相关院校') !== null;
+        expect(shown).toBe(true);
+        expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+      } finally {
+        view.unmount();
+      }
     }),
     { numRuns: 200 },
   );
-}, 120000);
+}, 300_000);

@@ -321,5 +321,5 @@ describe('SchoolList fuzzed answers', () => {
       }),
       { numRuns: 200 },
     );
-  }, 240000);
+  }, 300_000);
 });

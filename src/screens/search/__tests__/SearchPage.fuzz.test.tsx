@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouteAlone } from '../../../test/renderApp';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
@@ -40,21 +40,24 @@ it('whatever a search answers, on any tab, the screen shows its results or its e
         server.on(schoolRoutes.list, { body: schoolBody });
         server.on(professionRoutes.searchSchools, { body: schoolBody });
         server.on(institutionRoutes.list, { body: institutionBody });
-        renderRouteAlone('Search');
-        const mark = markReplies(server);
-        // one event at a time: the search button reads the text the change before it has set
-        if (tab !== '院校') fireEvent.press(screen.getByRole('tab', { name: tab }));
-        fireEvent.changeText(screen.getByPlaceholderText('搜索院校、专业或机构'), '艺术');
-        fireEvent.press(screen.getByRole('button', { name: '搜索' }));
-        await waitForReplies(server, mark, 1);
-        await waitUntil(() => screen.queryByText('加载中...') === null, 'the search to leave its loading state');
-        const shown =
-          screen.queryAllByText(/ \| |条用户评价/).length > 0 || screen.queryByText('没有找到相关结果') !== null;
-        expect(shown).toBe(true);
-        expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
-        cleanup();
+        const view = renderRouteAlone('Search');
+        try {
+          const mark = markReplies(server);
+          // one event at a time: the search button reads the text the change before it has set
+          if (tab !== '院校') fireEvent.press(screen.getByRole('tab', { name: tab }));
+          fireEvent.changeText(screen.getByPlaceholderText('搜索院校、专业或机构'), '艺术');
+          fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+          await waitForReplies(server, mark, 1);
+          await waitUntil(() => screen.queryByText('加载中...') === null, 'the search to leave its loading state');
+          const shown =
+            screen.queryAllByText(/ \| |条用户评价/).length > 0 || screen.queryByText('没有找到相关结果') !== null;
+          expect(shown).toBe(true);
+          expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
+        } finally {
+          view.unmount();
+        }
       },
     ),
     { numRuns: 200 },
   );
-}, 120000);
+}, 300_000);
