@@ -6,7 +6,8 @@ import {
   getStateFromPath,
   NavigationContainer,
   InitialState,
-  useNavigationContainerRef,
+  NavigationContainerRef,
+  NavigationState,
 } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../session/AuthProvider';
@@ -63,13 +64,22 @@ export function App({ initialState }: AppProps): React.ReactElement {
   const consentChecked = useRef(false);
   const mounted = useRef(true);
   const splashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const navigation = useNavigationContainerRef();
-  // Kept as it changes: once a fault has taken the navigator down, it can no longer say where it was.
+  // The navigator, asked for the route as a fault is caught; and the route it last settled on, kept as it changes,
+  // for when it cannot say (a fault that took it down before it was ready).
+  const navigator = useRef<NavigationContainerRef<ReactNavigation.RootParamList>>(null);
   const routeName = useRef<string | undefined>(undefined);
-  const noteRoute = useCallback(() => {
-    routeName.current = navigation.getCurrentRoute()?.name ?? routeName.current;
-  }, [navigation]);
-  const currentRoute = useCallback(() => routeName.current ?? openingRoute(initialState), [initialState]);
+  const noteRoute = useCallback((state: NavigationState | undefined) => {
+    routeName.current = shownRoute(state as RouteTree) ?? routeName.current;
+  }, []);
+  const currentRoute = useCallback(() => {
+    let shown: string | undefined;
+    try {
+      shown = navigator.current?.getCurrentRoute()?.name;
+    } catch {
+      // not ready
+    }
+    return shown ?? routeName.current ?? openingRoute(initialState);
+  }, [initialState]);
 
   useEffect(() => {
     mounted.current = true;
@@ -128,8 +138,7 @@ export function App({ initialState }: AppProps): React.ReactElement {
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AuthProvider>
           <NavigationContainer
-            ref={navigation}
-            onReady={noteRoute}
+            ref={navigator}
             onStateChange={noteRoute}
             linking={initialState ? undefined : linking}
             initialState={initialState}

@@ -25,8 +25,12 @@ export class RootErrorBoundary extends React.Component<RootErrorBoundaryProps, S
     return { error: error ?? new Error(String(error)) };
   }
 
+  // Where the fault happened, read while the tree that failed is still in place (the render of this page, before
+  // it replaces that tree): by the time the fault is reported, the navigator has gone with it.
+  private faultRoute: string | null = null;
+
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
-    logger.error('页面出错了:', { route: this.props.routeName() ?? null, error, componentStack: info.componentStack });
+    logger.error('页面出错了:', { route: this.faultRoute, error, componentStack: info.componentStack });
     // A fault that fell before the splash took the page's launch frame away would stay hidden under it.
     removeStaticSplash();
     void reloadIfChunkGone(error);
@@ -36,8 +40,11 @@ export class RootErrorBoundary extends React.Component<RootErrorBoundaryProps, S
   private retry = (): void => this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
 
   render(): ReactNode {
-    if (this.state.error === null)
+    if (this.state.error === null) {
+      this.faultRoute = null;
       return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+    }
+    this.faultRoute ??= this.props.routeName() ?? null;
     return (
       <View style={styles.page} testID="app-error">
         <Text style={styles.title} accessibilityRole="header">

@@ -1,6 +1,6 @@
 // A screen that fails to draw takes down neither the page nor the record of where it happened.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderRouteAlone } from '../../test/renderApp';
+import { renderRoute, renderRouteAlone } from '../../test/renderApp';
 import { clearCollectedLogs, logsWith } from '../../test/logCollector';
 
 let faults = 0;
@@ -32,4 +32,12 @@ it('a screen that throws shows 页面出错了 with 重试 in place of the app, 
   expect(await screen.findByText('页面出错了')).toBeTruthy();
   // 重试 drew the app again, which reached the screen again.
   expect(faults).toBeGreaterThan(before);
+});
+
+it('a screen reached by navigating is the route the fault is logged with', async () => {
+  renderRoute('Main');
+  fireEvent.press((await screen.findAllByText('我的'))[0]);
+  fireEvent.press(await screen.findByText('帮助中心'));
+  expect(await screen.findByText('页面出错了')).toBeTruthy();
+  expect(logsWith('页面出错了:')[0].values[0]).toMatchObject({ route: 'HelpCenter' });
 });
