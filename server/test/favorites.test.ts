@@ -1,13 +1,18 @@
 // Saved schools per account: signed-in only, the school list's entries newest first, idempotent saves and
 // removals, at most 500 per account (also under concurrent saves on two servers), a per-account write limit
 // counted where the per-address limits are, schools removed by an import and deleted accounts leaving no trace.
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import Redis from 'ioredis';
 import { importCatalog, importCatalogPg } from '../src/catalog/importer';
+import { REDIS_LIMIT_PREFIX } from '../src/http/redisLimits';
 import { FAVORITES_MAX, FAVORITE_WRITES_PER_MINUTE } from '../src/routes/favorites';
 import { referenceCatalog } from '../src/seed/reference';
 import { hashPassword } from '../src/security';
-import { DEMO_PASSWORD, JWT_SECRET, allSchools, getJson, postJson, Running, sqlOf, start } from './helpers';
+import { DEMO_PASSWORD, JWT_SECRET, allSchools, getJson, postJson, Running, sqlOf, start, tempDir } from './helpers';
 import { ServerProcess, spawnServer } from './process';
 
 const NEED_TOKEN = { statusCode: 401, error: 'Unauthorized', message: 'A valid bearer token is required' };
@@ -412,5 +417,44 @@ describe('a catalogue import', () => {
     // The same document again writes nothing, and leaves the saved schools alone.
     await importWithout([gone.slug, gone2.slug]);
     expect(await idsOf(s, a)).toEqual([kept2.id, kept1.id]);
+  });
+});
+
+describe('with the limits kept in Redis', () => {
+  const script = path.join(__dirname, '..', 'scripts', 'redis-test-server.sh');
+  const run = promisify(execFile);
+  let redisDir: string;
+  let redisUrl: string;
+  let s: Running;
+  let t: Running;
+  beforeAll(async () => {
+    redisDir = tempDir();
+    redisUrl = (await run('sh', [script, 'start', redisDir])).stdout.trim().split('\n').pop()!;
+    s = await start({ redisUrl });
+    t = await start({ redisUrl }, s.dir);
+  }, 60_000);
+  afterAll(async () => {
+    await t?.app.close();
+    await s?.close();
+    await run('sh', [script, 'stop', redisDir]);
+    fs.rmSync(redisDir, { recursive: true, force: true });
+  });
+
+  test('an account’s saves and removals are counted there, once for both servers', async () => {
+    const school = (await getJson(s.base, '/school-lib?page=1&pageSize=1')).body.items[0].id;
+    const a = await newAccount(s);
+    for (let i = 0; i < FAVORITE_WRITES_PER_MINUTE; i++)
+      expect([i, (await (i % 2 ? del : put)(i % 3 ? s : t, a, school)).status]).toEqual([i, 204]);
+    expect((await put(t, a, school)).status).toBe(429);
+    expect((await del(s, a, school)).status).toBe(429);
+    expect((await put(s, await newAccount(s), school)).status).toBe(204);
+    const redis = new Redis(redisUrl);
+    try {
+      const key = `${REDIS_LIMIT_PREFIX}PUT,DELETE/user/favorites/:schoolId-account:${a.id}`;
+      expect(await redis.get(key)).toBe(String(FAVORITE_WRITES_PER_MINUTE + 2));
+    } finally {
+      redis.disconnect();
+    }
+    expect(Number(await sqlOf(s).value('SELECT COUNT(*) FROM rate_limit_hits'))).toBe(0);
   });
 });
