@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { MAX_SIGN_IN_WAIT_MS, pauseAfter, signInPause } from '../src/routes/auth';
 import { DEMO_PASSWORD, JWT_SECRET, getJson, postJson, Running, sqlOf, start } from './helpers';
@@ -354,6 +356,71 @@ describe('sign-in limits', () => {
     } finally {
       time.restore();
       await other.app.close();
+      await limited.close();
+    }
+  });
+
+  /**
+   * Holds what an attempt under `username` must wait for before it is taken: on SQLite the write lock (from a
+   * connection of the test's own; the per-address count, written first, waits for it too), on PostgreSQL the
+   * name's lock (on a connection of the server's pool).
+   */
+  async function holdAttemptLock(server: Running, username: string) {
+    const pool = server.app.quillory.pool;
+    if (pool) {
+      const c = await pool.connect();
+      await c.query("SELECT pg_advisory_lock(hashtext('login:' || lower($1)))", [username]);
+      return {
+        waiting: async () =>
+          Number(
+            (
+              await pool.query(
+                "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
+              )
+            ).rows[0].n,
+          ) > 0,
+        release: async () => {
+          await c.query("SELECT pg_advisory_unlock(hashtext('login:' || lower($1)))", [username]);
+          c.release();
+        },
+      };
+    }
+    const other = new Database(path.join(server.dir, 'quillory.db'));
+    other.exec('BEGIN IMMEDIATE');
+    return {
+      waiting: async () => server.app.quillory.databaseWaits() > 0,
+      release: async () => {
+        other.exec('COMMIT');
+        other.close();
+      },
+    };
+  }
+
+  test('an attempt that waited for the database takes its turn from when it got in, so the next is still a pause after it', async () => {
+    const limited = await start({ accountLoginLimit: 1, trustProxy: '127.0.0.1', databaseBusyWaitMs: 600_000 });
+    const time = fakeTime('hold');
+    try {
+      expect((await from(limited.base, '198.51.100.1', 'wrong')).status).toBe(401);
+      const lock = await holdAttemptLock(limited, 'demo');
+      const waited = from(limited.base, '198.51.100.2', 'wrong');
+      for (let turn = 0; !(await lock.waiting()); turn++) {
+        if (turn > 10_000) throw new Error('the attempt never waited for the lock');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      // Ten seconds go by while it waits: once in, its turn is now, not a pause after the first attempt long ago...
+      time.setElapsed(10_000);
+      await lock.release();
+      expect((await waited).status).toBe(401);
+      expect(time.asked).toEqual([]);
+      // ...so the next attempt is held a pause after it, not checked at the same moment.
+      let answered = false;
+      const next = from(limited.base, '198.51.100.3', 'wrong').finally(() => (answered = true));
+      await until(() => time.held.length === 1 || answered);
+      expect(time.held.map((p) => p.ms)).toEqual([pauseAfter(2)]);
+      time.releaseAll();
+      expect((await next).status).toBe(401);
+    } finally {
+      time.restore();
       await limited.close();
     }
   });
