@@ -219,3 +219,23 @@ test('Tab pressed 15 times in the consent dialog: focus never leaves it, and the
   await expect(page.getByRole('button', { name: '院校库' })).toHaveCount(1);
   expect(await page.evaluate(() => document.querySelectorAll('[inert], [aria-hidden="true"][inert]').length)).toBe(0);
 });
+
+test('the sign-in page’s document card holds the keyboard and hides the page behind it until Escape closes it', async ({
+  page,
+}) => {
+  await openApp(page, '/login');
+  const link = page.getByRole('link', { name: '《隐私政策》' }).filter({ visible: true });
+  await link.focus();
+  await page.keyboard.press('Enter');
+  const card = page.getByRole('dialog', { name: '隐私政策' });
+  await expect(card.getByRole('button', { name: '我已阅读并同意' })).toBeVisible();
+  await expect(page.getByRole('link', { name: '《隐私政策》' })).toHaveCount(0);
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Tab');
+    expect(await card.evaluate((el) => el.contains(document.activeElement)), `focus after Tab ${i + 1}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(card).toHaveCount(0);
+  await expect(link).toBeFocused();
+  await expect(page.locator('[inert]')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LegalDocumentPage } from './LegalDocumentPage';
+import { useInertBehind } from './useInertBehind';
 import { Theme } from '../theme/theme';
 
 export interface LegalDocumentModalProps {
@@ -15,10 +16,11 @@ const WINDOW = Dimensions.get('window');
 
 export function LegalDocumentModal({ visible, onClose, documentType }: LegalDocumentModalProps): React.ReactElement {
   const title = documentType === 'privacy' ? '隐私政策' : '用户协议';
+  const inertBehind = useInertBehind();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal aria-label={title}>
+        <View ref={inertBehind} style={styles.card} accessibilityViewIsModal aria-label={title}>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               {title}
