@@ -13,6 +13,8 @@
 //                      the first, store by store
 //   --sign-in-every N, --feedback-every N   a client signs in on one journey in N (default 100), and sends
 //                      feedback on one in N (default 100)
+//   --rounds N         windows per server (default 1), taken in turn with the other checkouts'; the one with the
+//                      most journeys is kept
 //   --json             one JSON line instead of the table
 // PostgreSQL: the cluster QUILLORY_BENCH_DATABASE_URL names, else a throw-away one (scripts/pg-test-cluster.sh).
 import { ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
@@ -34,6 +36,8 @@ export interface MixOptions {
   extraSchools?: number;
   signInEvery?: number;
   feedbackEvery?: number;
+  /** Windows per server, taken in turn with the other checkouts'; the best is kept. */
+  rounds?: number;
 }
 
 export interface StepFigures {
@@ -51,6 +55,8 @@ export interface MixResult {
   /** The commit the server folder is at, with a note when it holds uncommitted changes. */
   commit: string;
   schools: number;
+  /** Windows measured; the figures are those of the one with the most journeys. */
+  rounds: number;
   clients: number;
   processes: number;
   seconds: number;
@@ -275,12 +281,24 @@ function figures(step: Step | 'all', latencies: Float64Array, errors: number, se
   };
 }
 
-async function measure(
+type Settings = Required<Omit<MixOptions, 'serverDirs' | 'pg'>>;
+
+interface Prepared {
+  store: MixResult['store'];
+  dir: string;
+  server: Running;
+  filters: string[];
+  keywords: string[];
+  schools: number;
+}
+
+/** A server of one checkout on one store, seeded, its pictures drawn, and what the journeys pick from. */
+async function prepare(
   store: MixResult['store'],
   dir: string,
   env: Record<string, string>,
-  o: Required<Omit<MixOptions, 'serverDirs' | 'pg'>>,
-): Promise<MixResult> {
+  o: Settings,
+): Promise<Prepared> {
   const server = await startServer(dir, {
     ...env,
     QUILLORY_EXTRA_SCHOOLS: String(o.extraSchools),
@@ -295,13 +313,23 @@ async function measure(
     QUILLORY_FEEDBACK_PER_ADDRESS: '1000000',
     QUILLORY_FEEDBACK_PER_ACCOUNT: '1000000',
   });
+  try {
+    const filters = await filtersOf(server.url);
+    await warmPictures(server.url);
+    const total = await getJson<{ total: number }>(`${server.url}/school-lib?page=1&pageSize=1`);
+    return { store, dir, server, filters, keywords: SCHOOL_QUERIES.map((q) => q.q), schools: total.total };
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+}
+
+/** One measured window (after its warm-up) of the mix against a prepared server. */
+async function measure(p: Prepared, o: Settings): Promise<MixResult> {
+  const { store, dir, server, filters, keywords } = p;
   const pid = server.child.pid!;
   const clients: ChildProcess[] = [];
   try {
-    const filters = await filtersOf(server.url);
-    const keywords = SCHOOL_QUERIES.map((q) => q.q);
-    await warmPictures(server.url);
-    const total = await getJson<{ total: number }>(`${server.url}/school-lib?page=1&pageSize=1`);
     for (let i = 0; i < o.processes; i++) clients.push(await forkClient());
     const from = Date.now() + o.warmupSeconds * 1000;
     const until = from + o.seconds * 1000;
@@ -364,7 +392,8 @@ async function measure(
       store,
       serverDir: dir,
       commit: commitOf(dir),
-      schools: total.total,
+      schools: p.schools,
+      rounds: 1,
       clients: o.clients,
       processes: o.processes,
       seconds: o.seconds,
@@ -387,7 +416,32 @@ async function measure(
     };
   } finally {
     for (const c of clients) if (c.exitCode === null) c.kill('SIGTERM');
-    await server.stop();
+  }
+}
+
+/**
+ * Each checkout's server on one store, measured in turn `rounds` times; the round with the most journeys of each
+ * is kept (on a shared machine it is the one the neighbours disturbed least).
+ */
+async function measureAll(
+  store: MixResult['store'],
+  dirs: string[],
+  envOf: (i: number) => Promise<Record<string, string>>,
+  o: Settings,
+): Promise<MixResult[]> {
+  const prepared: Prepared[] = [];
+  try {
+    for (const [i, dir] of dirs.entries()) prepared.push(await prepare(store, dir, await envOf(i), o));
+    const best: (MixResult | undefined)[] = prepared.map(() => undefined);
+    for (let round = 0; round < o.rounds; round++)
+      for (const [i, p] of prepared.entries()) {
+        const m = await measure(p, o);
+        const b = best[i];
+        if (b === undefined || m.journeysPerSecond > b.journeysPerSecond) best[i] = m;
+      }
+    return best.map((m) => ({ ...m!, rounds: o.rounds }));
+  } finally {
+    for (const p of prepared) await p.server.stop();
   }
 }
 
@@ -400,6 +454,7 @@ export async function runMix(options: MixOptions = {}): Promise<{ results: MixRe
     extraSchools: options.extraSchools ?? 10_000,
     signInEvery: options.signInEvery ?? 100,
     feedbackEvery: options.feedbackEvery ?? 100,
+    rounds: options.rounds ?? 1,
   };
   const dirs = (options.serverDirs && options.serverDirs.length > 0 ? options.serverDirs : [SERVER_DIR]).map(
     serverFolder,
@@ -407,23 +462,28 @@ export async function runMix(options: MixOptions = {}): Promise<{ results: MixRe
   const results: MixResult[] = [];
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-mix-'));
   try {
-    for (const [i, dir] of dirs.entries())
-      results.push(await measure('SQLite', dir, { QUILLORY_DB: path.join(scratch, `mix-${i}.db`) }, o));
+    results.push(
+      ...(await measureAll(
+        'SQLite',
+        dirs,
+        (i) => Promise.resolve({ QUILLORY_DB: path.join(scratch, `mix-${i}.db`) }),
+        o,
+      )),
+    );
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
   if (options.pg === false) return { results };
   try {
     await withCluster(async (cluster) => {
-      for (const [i, dir] of dirs.entries())
-        results.push(
-          await measure(
-            'PostgreSQL',
-            dir,
-            { QUILLORY_DATABASE_URL: await freshDatabase(cluster, `quillory_mix_${i}`) },
-            o,
-          ),
-        );
+      results.push(
+        ...(await measureAll(
+          'PostgreSQL',
+          dirs,
+          async (i) => ({ QUILLORY_DATABASE_URL: await freshDatabase(cluster, `quillory_mix_${i}`) }),
+          o,
+        )),
+      );
     });
     return { results };
   } catch (err) {
@@ -447,7 +507,7 @@ export function mixLines(r: { results: MixResult[]; pgSkipped?: string }): strin
     out.push(
       '',
       `Realistic mix on ${m.store}, ${m.schools.toLocaleString('en')} schools: server ${m.serverDir} at ${m.commit}`,
-      `${m.clients} clients in ${m.processes} client processes, ${m.seconds} s measured after ${m.warmupSeconds} s of warm-up; ${m.cores} cores, load average ${m.loadAverage}`,
+      `${m.clients} clients in ${m.processes} client processes, ${m.rounds > 1 ? `best of ${m.rounds} windows of ` : ''}${m.seconds} s measured after ${m.warmupSeconds} s of warm-up; ${m.cores} cores, load average ${m.loadAverage}`,
       `journeys/s ${m.journeysPerSecond} | requests/s ${m.requestsPerSecond} | errors ${m.errors} | server CPU per journey ${m.cpuUsPerJourney} µs | RSS ${m.rssStartMb} MB at the start, ${m.rssEndMb} MB at the end`,
       `server busy: request thread ${pct(m.serverMainThreadShare)} of a core, whole process ${pct(m.serverCpuShare)}; client processes ${m.clientCpuShares.map(pct).join(', ')} of a core; limit: ${m.limit}`,
       ...table([
@@ -491,6 +551,7 @@ export function mixOptions(args: string[]): MixOptions {
     processes: num('--processes'),
     signInEvery: num('--sign-in-every'),
     feedbackEvery: num('--feedback-every'),
+    rounds: num('--rounds'),
     pg: !args.includes('--no-pg'),
     serverDirs,
   };
