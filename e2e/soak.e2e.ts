@@ -56,8 +56,22 @@ test('the school list stays recycled after many trips to a school page', async (
     limit = Math.min(limit, bound(before));
     seen.push(before.cards);
 
-    const box = (await list.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // the card wholly in view nearest the middle of the list (a tap between two cards opens nothing)
+    const card = await list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const middle = view.top + view.height / 2;
+      let best: { x: number; y: number; distance: number } | null = null;
+      for (const one of el.querySelectorAll('[role="button"]')) {
+        const box = one.getBoundingClientRect();
+        if (box.height < 40 || box.top < view.top || box.bottom > view.bottom) continue;
+        const distance = Math.abs(box.top + box.height / 2 - middle);
+        if (!best || distance < best.distance)
+          best = { x: box.left + box.width / 2, y: box.top + box.height / 2, distance };
+      }
+      return best;
+    });
+    expect(card, 'a card wholly in view').not.toBeNull();
+    await page.mouse.click(card!.x, card!.y);
     await expect(page.getByText('学校简介').filter({ visible: true })).toBeVisible();
     // Parked under the school's page, the list must not mount a card for every school it has loaded.
     seen.push((await mounted(page.getByTestId('school-list'))).cards);

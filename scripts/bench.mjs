@@ -445,10 +445,26 @@ async function schoolListSoak(browser, webUrl) {
       await page.waitForTimeout(60);
     }
     await page.waitForLoadState('networkidle');
-    const box = await list.boundingBox();
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.getByText('学校简介').filter({ visible: true }).first().waitFor();
+    // The card wholly in view nearest the middle of the list (a tap between two cards opens nothing); its address
+    // says the school opened, as the generated schools have no introduction to wait for.
+    const card = await list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const middle = view.top + view.height / 2;
+      let best = null;
+      for (const one of el.querySelectorAll('[role="button"]')) {
+        const box = one.getBoundingClientRect();
+        if (box.height < 40 || box.top < view.top || box.bottom > view.bottom) continue;
+        const distance = Math.abs(box.top + box.height / 2 - middle);
+        if (!best || distance < best.distance)
+          best = { x: box.left + box.width / 2, y: box.top + box.height / 2, distance };
+      }
+      return best;
+    });
+    await page.mouse.click(card.x, card.y);
+    await page.waitForURL(/\/schools\/[^/]+$/);
+    await page.waitForLoadState('networkidle');
     await page.goBack();
+    await page.waitForURL(/\/schools$/);
     await list
       .getByText(/^排名：/)
       .first()
@@ -666,8 +682,23 @@ async function main() {
         ),
       );
 
-      if (!process.argv.includes('--no-soak')) {
-        const soak = await schoolListSoak(browser, webUrl);
+      // A soak that cannot finish its trips is a miss of its own rows, never the end of the table.
+      const soak = process.argv.includes('--no-soak')
+        ? null
+        : await schoolListSoak(browser, webUrl).catch((error) => {
+            rows.push(
+              row(
+                'DOM nodes / JS heap after school trips',
+                'failed',
+                String(error.message).split('\n')[0],
+                '—',
+                '≤ 1.1',
+                false,
+              ),
+            );
+            return null;
+          });
+      if (soak) {
         rows.push(
           row(
             `DOM nodes after ${SOAK_TRIPS} trips to a school (${soak.after.cards} cards)`,
