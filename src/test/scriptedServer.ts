@@ -27,6 +27,8 @@ export interface ScriptedServer {
   requests: RecordedRequest[];
   /** Requests no handler was scripted for (answered 404); the screen harness fails a test that leaves any. */
   unscripted: RecordedRequest[];
+  /** Recorded requests not answered yet: held by a handler ('hang', or a reply the test releases later). */
+  readonly held: number;
   /** Adds a handler for "METHOD /path" (path without query); later handlers win. */
   on(route: string, handler: Handler | ScriptedReply): void;
   /** Requests to "METHOD /path". */
@@ -52,6 +54,7 @@ export async function startScriptedServer(
   const handlers = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
   const unscripted: RecordedRequest[] = [];
+  let answered = 0;
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -80,6 +83,7 @@ export async function startScriptedServer(
         return;
       }
       requests.push(recorded);
+      res.on('finish', () => (answered += 1));
       const handler = handlers.get(`${recorded.method} ${recorded.path}`);
       if (!handler) {
         unscripted.push(recorded);
@@ -112,6 +116,9 @@ export async function startScriptedServer(
     url,
     requests,
     unscripted,
+    get held() {
+      return requests.length - answered;
+    },
     on(route, handler) {
       handlers.set(route, typeof handler === 'function' ? handler : () => handler);
     },

@@ -20,12 +20,17 @@ export async function waitUntil(condition: () => boolean, what: string): Promise
   );
 }
 
-// The HTTP client logs each answer and each failure once, as it hands it on to its caller. The harness clears the
-// logs as it starts the test's server, so the two counts below start together.
+// The HTTP client logs each request as it sends it, and each answer and each failure once, as it hands it on to its
+// caller. The harness clears the logs as it starts the test's server, so these counts start with the server's.
+const SENT = '请求配置:';
 const HANDED_ON = new Set(['响应数据:', '响应错误:']);
 
 function handedOn(): number {
   return collectedLogs().filter((record) => HANDED_ON.has(record.message)).length;
+}
+
+function sent(): number {
+  return collectedLogs().filter((record) => record.message === SENT).length;
 }
 
 /** How many requests the server has had, before a test draws something that reads it. */
@@ -44,6 +49,26 @@ export async function waitForReplies(server: ScriptedServer, mark: number, count
     () => server.requests.length - mark >= count && handedOn() >= server.requests.length,
     `${count} replies handed to the app`,
   );
-  // What the callers do with an answer is promise steps, all run before the next turn of the event loop.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await nextTurn();
+}
+
+// One turn of the event loop inside act: what an event or an answer set in motion in promise steps runs, and React
+// applies what it set.
+function nextTurn(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/**
+ * Lets the app finish what it has set going on the network: waits until every request the client has sent has been
+ * answered and handed on, save those the server is holding on purpose, and React has applied what came of them. A
+ * request sent in turn (the next page, a school's majors after the school) is waited for as well.
+ */
+export async function settleReplies(server: ScriptedServer): Promise<void> {
+  const settled = () => sent() - handedOn() <= server.held;
+  for (;;) {
+    const asked = sent();
+    await nextTurn();
+    if (settled() && sent() === asked) return;
+    await waitUntil(settled, 'the replies the app is waiting for');
+  }
 }

@@ -6,6 +6,7 @@ import { renderApp } from '../../../test/renderApp';
 import { getTab } from '../../../test/platform';
 import { deferred, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { settleReplies } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 import { professionCategoryRoutes } from '../../../services/professionCategoryService';
@@ -58,10 +59,9 @@ function institutions(count: number) {
   return Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `机构${i + 1}`, score: 4.5, reviewCount: 3 }));
 }
 
-async function settle(ms = 30) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
+// Until what the screen asked of the server has come back and been drawn, however long that takes.
+async function settle() {
+  await settleReplies(server);
 }
 
 it('logs the environment record once when the module loads', async () => {
@@ -89,7 +89,7 @@ it('starts both fetches together on first show and shows only "加载中..." whi
   expect(screen.getByText('加载中...')).toBeTruthy();
 
   insts.resolve({ body: institutions(2) });
-  await settle(60);
+  await settle();
   expect(screen.getByText('加载中...')).toBeTruthy();
   for (const hidden of ['搜索院校、专业或机构', '院校库', '推荐学校', '推荐机构', '机构1']) {
     expect(screen.queryByText(hidden)).toBeNull();
@@ -197,7 +197,7 @@ it('under StrictMode the server still sees exactly one request of each', async (
   );
   expect(await screen.findByText('严格学校')).toBeTruthy();
   expect(await screen.findByText('机构1')).toBeTruthy();
-  await settle(60);
+  await settle();
   expect(server.requestsTo(SCHOOLS)).toHaveLength(1);
   expect(server.requestsTo(INSTITUTIONS)).toHaveLength(1);
 });

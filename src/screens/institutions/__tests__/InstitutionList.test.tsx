@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { settleReplies } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 
@@ -50,10 +51,9 @@ async function scrollToEnd() {
   });
 }
 
+// Until what the screen asked of the server has come back and been drawn, however long that takes.
 async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  await settleReplies(server);
 }
 
 it('first show sends one request with page 1 and limit 10 only, showing "加载中..." until it answers', async () => {

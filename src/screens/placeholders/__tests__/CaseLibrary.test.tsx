@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { settleReplies } from '../../../test/waits';
 import { caseRoutes } from '../../../services/caseService';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
@@ -63,10 +64,9 @@ async function reachEnd() {
   });
 }
 
+// Until what the screen asked of the server has come back and been drawn, however long that takes.
 async function settle() {
-  await act(async () => {
-    await sleep(30);
-  });
+  await settleReplies(server);
 }
 
 it('shows the busy indicator until the first page answers, then the cards in the order received', async () => {

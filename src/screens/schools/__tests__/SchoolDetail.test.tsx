@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 import { Image, Linking } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
 import { deferred, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
-import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
+import { markReplies, settleReplies, waitForReplies, waitUntil } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
 
@@ -49,10 +49,9 @@ function answer(schoolBody: unknown, majors: unknown = { items: [], total: 0 }) 
   server.on(MAJORS, { body: majors });
 }
 
+// Until what the screen asked of the server has come back and been drawn, however long that takes.
 async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await settleReplies(server);
 }
 
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
 import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
-import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
+import { markReplies, settleReplies, waitForReplies, waitUntil } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { professionCategoryRoutes } from '../../../services/professionCategoryService';
 import { schoolRoutes } from '../../../services/schoolService';
@@ -47,10 +47,9 @@ function scrollToEnd(offset = 1000) {
   });
 }
 
+// Until what the screen asked of the server has come back and been drawn, however long that takes.
 async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await settleReplies(server);
 }
 
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, RecordedRequest, routeOf, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { settleReplies } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { professionRoutes } from '../../../services/professionService';
 import { schoolRoutes } from '../../../services/schoolService';
@@ -17,8 +18,6 @@ beforeEach(() => {
   server.on(schoolRoutes.list, { status: 404 });
   server.on(institutionRoutes.recommended, { status: 404 });
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function schools(prefix: string, count: number) {
   return Array.from({ length: count }, (_, i) => ({
@@ -43,10 +42,9 @@ function searchRequests(): RecordedRequest[] {
   );
 }
 
+// Until what the screen asked of the server has come back and been drawn, however long that takes.
 async function settle() {
-  await act(async () => {
-    await sleep(30);
-  });
+  await settleReplies(server);
 }
 
 function input() {
