@@ -7,6 +7,7 @@ import { tokenStore } from '../../../platform/tokenStore';
 import { configureHttpClient } from '../../../net/httpClient';
 import { deferred, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { settleReplies } from '../../../test/waits';
 import { collectedLogs, logText } from '../../../test/logCollector';
 import { TEST_TOKEN } from '../../../test/secrets';
 import { authRoutes } from '../../../services/authService';
@@ -125,9 +126,7 @@ async function openOverProfile(signedIn: boolean) {
     server.on(authRoutes.currentUser, { body: { id: 7, name: '演示用户', username: 'demo' } });
   }
   render(<App initialState={atProfileThenFeedback as never} />);
-  await act(async () => {
-    await sleep(30);
-  });
+  await settleReplies(server);
 }
 
 const typed = { title: '  网页打不开 ', content: '搜索"伦敦"后\n页面一直空白', contact: 'wx:zhang-8271' };
@@ -239,9 +238,7 @@ it('leaving by the back arrow while submitting shows no alert afterwards', async
   await waitFor(() => expect(server.requestsTo(SEND)).toHaveLength(1));
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   await waitFor(() => expect(routesNamed('Feedback')).toHaveLength(0));
-  await act(async () => {
-    reply.resolve({ status: 201, body: { id: 1 } });
-    await sleep(50);
-  });
+  reply.resolve({ status: 201, body: { id: 1 } });
+  await settleReplies(server);
   expect(alerts).toEqual([]);
 });

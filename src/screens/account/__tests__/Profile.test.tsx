@@ -7,6 +7,7 @@ import { Theme } from '../../../theme/theme';
 import { AuthContext, AuthContextValue, User } from '../../../session/AuthContext';
 import { tokenStore } from '../../../platform/tokenStore';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { settleReplies } from '../../../test/waits';
 import { authRoutes } from '../../../services/authService';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
@@ -68,9 +69,7 @@ async function renderProfileWith(value: AuthContextValue) {
 /** The whole app, with the real session provider, opened on the profile tab. */
 async function renderAppAtProfile() {
   render(<App initialState={atProfile as never} />);
-  await act(async () => {
-    await sleep(30);
-  });
+  await settleReplies(harness.server);
 }
 
 async function signInThroughServer(user: User = demoUser, shownName = '演示用户') {

@@ -174,10 +174,8 @@ it('a reply after the screen closed is dropped, and the next opening starts afre
   act(() => navigation.goBack());
   await waitFor(() => expect(caseLibraryRoutes()).toHaveLength(0));
   const errors = jest.spyOn(console, 'error');
-  await act(async () => {
-    late.resolve({ body: { items: cases(10), total: 30 } });
-    await sleep(50);
-  });
+  late.resolve({ body: { items: cases(10), total: 30 } });
+  await settleReplies(server);
   expect(screen.queryByText('案例1')).toBeNull();
   expect(errors).not.toHaveBeenCalled();
 
