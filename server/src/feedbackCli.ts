@@ -4,7 +4,6 @@ import path from 'node:path';
 import { SettingError, resolveSettings } from './config';
 import { openDatabase } from './db/connection';
 import { FeedbackEntry, createFeedbackStore } from './data/feedbackStore';
-import { createPgFeedbackStore } from './data/pg/feedbackStore';
 import { openPool } from './db/pg';
 import { INVISIBLE } from './text';
 
@@ -72,7 +71,7 @@ async function main(args: string[]): Promise<void> {
   const pool = databaseUrl ? openPool(databaseUrl, 1) : undefined;
   const db = pool ? undefined : openDatabase(dbPath);
   try {
-    const entries = pool ? await createPgFeedbackStore(pool).list() : createFeedbackStore(db!).list();
+    const entries = await createFeedbackStore(pool ?? db!).list();
     if (command === 'list') {
       process.stdout.write(entries.length === 0 ? 'No feedback yet.\n' : `${entries.map(formatEntry).join('\n\n')}\n`);
       return;

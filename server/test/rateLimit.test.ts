@@ -5,7 +5,6 @@ import net from 'node:net';
 import path from 'node:path';
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { createRateLimitStore } from '../src/data/rateLimitStore';
-import { createPgRateLimitStore } from '../src/data/pg/rateLimitStore';
 import { PRUNE_EVERY_MS, sharedRateLimitStore } from '../src/http/sharedRateLimit';
 import { Running, postJson, sqlOf, start, tempDir } from './helpers';
 import { ServerProcess, spawnServer } from './process';
@@ -33,7 +32,7 @@ afterAll(() => s.close());
 
 test('counts and windows are those of the plugin’s own store, and ended windows are deleted', async () => {
   const pool = s.app.quillory.pool;
-  const counts = pool ? createPgRateLimitStore(pool) : createRateLimitStore(s.app.quillory.db);
+  const counts = createRateLimitStore(pool ?? s.app.quillory.db);
   let now = 0;
   const errors: Error[] = [];
   const Shared = sharedRateLimitStore(

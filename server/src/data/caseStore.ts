@@ -1,5 +1,5 @@
 // Data access for admission cases.
-import type { Db } from '../db/connection';
+import { countAll, countOf, queryOf, type Source } from '../db/query';
 import type { Page } from './schoolStore';
 
 // The record is typed from its response schema, which declares each field once.
@@ -8,24 +8,24 @@ export type { CaseRecord };
 
 export interface CaseStore {
   /** Newest first; cases published at the same moment keep the order they were added in, last first. */
-  list(offset: number, limit: number): Page<CaseRecord>;
+  list(offset: number, limit: number): Promise<Page<CaseRecord>>;
 }
 
-export function createCaseStore(db: Db): CaseStore {
-  const rows = db.prepare(
-    'SELECT id, title, description FROM cases ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const count = db.prepare('SELECT COUNT(*) FROM cases').pluck();
+export function createCaseStore(source: Source): CaseStore {
+  const { db } = queryOf(source);
   return {
-    list(offset, limit) {
-      const total = count.get() as number;
+    async list(offset, limit) {
+      const total = await countOf(db.selectFrom('cases').select(countAll().as('n')));
       if (offset >= total) return { items: [], total };
-      const items = (rows.all(limit, offset) as { id: number; title: string; description: string }[]).map((r) => ({
-        id: String(r.id),
-        title: r.title,
-        description: r.description,
-      }));
-      return { items, total };
+      const rows = await db
+        .selectFrom('cases')
+        .select(['id', 'title', 'description'])
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return { items: rows.map((r) => ({ id: String(r.id), title: r.title, description: r.description })), total };
     },
   };
 }

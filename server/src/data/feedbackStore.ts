@@ -1,5 +1,5 @@
 // Feedback sent from the app: what the sender typed, when, and from which account (if signed in).
-import type { Db } from '../db/connection';
+import { countAll, countOf, queryOf, type Source } from '../db/query';
 
 export interface NewFeedback {
   userId: string | null;
@@ -24,43 +24,53 @@ export interface AccountLimit {
 export interface FeedbackStore {
   /**
    * Stores one entry and returns its id, or 'limited' when its account already left `limit.max` entries within
-   * the window. The count and the insert are one write transaction, so servers sharing the file agree on it.
+   * the window. The count and the insert are one write transaction holding the account's lock, so servers sharing
+   * the database agree on it.
    */
-  add(entry: NewFeedback, limit: AccountLimit, now?: Date): number | 'limited';
+  add(entry: NewFeedback, limit: AccountLimit, now?: Date): Promise<number | 'limited'>;
   /** Every entry, newest first. */
-  list(): FeedbackEntry[];
+  list(): Promise<FeedbackEntry[]>;
 }
 
-interface Row {
-  id: number;
-  created_at: string;
-  user_id: string | null;
-  title: string;
-  content: string;
-  contact: string;
-  username: string | null;
-}
-
-export function createFeedbackStore(db: Db): FeedbackStore {
-  const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?').pluck();
-  const insert = db.prepare(
-    'INSERT INTO feedback (created_at, user_id, title, content, contact) VALUES (?, ?, ?, ?, ?)',
-  );
-  const all = db.prepare(`SELECT f.id, f.created_at, f.user_id, f.title, f.content, f.contact, u.username
-    FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC, f.id DESC`);
-  const add = db.transaction((entry: NewFeedback, limit: AccountLimit, now: Date): number | 'limited' => {
-    if (entry.userId !== null) {
-      const since = new Date(now.getTime() - limit.windowMs).toISOString();
-      if ((recent.get(entry.userId, since) as number) >= limit.max) return 'limited';
-    }
-    return Number(
-      insert.run(now.toISOString(), entry.userId, entry.title, entry.content, entry.contact).lastInsertRowid,
-    );
-  });
+export function createFeedbackStore(source: Source): FeedbackStore {
+  const q = queryOf(source);
   return {
-    add: (entry, limit, now = new Date()) => add.immediate(entry, limit, now),
-    list: () =>
-      (all.all() as Row[]).map((r) => ({
+    add: (entry, limit, now = new Date()) =>
+      q.write(async (trx) => {
+        if (entry.userId !== null) {
+          await q.lock(trx, `feedback:${entry.userId}`);
+          const since = new Date(now.getTime() - limit.windowMs).toISOString();
+          const n = await countOf(
+            trx
+              .selectFrom('feedback')
+              .select(countAll().as('n'))
+              .where('user_id', '=', entry.userId)
+              .where('created_at', '>', since),
+          );
+          if (n >= limit.max) return 'limited' as const;
+        }
+        const { id } = await trx
+          .insertInto('feedback')
+          .values({
+            created_at: now.toISOString(),
+            user_id: entry.userId,
+            title: entry.title,
+            content: entry.content,
+            contact: entry.contact,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      }),
+    async list() {
+      const rows = await q.db
+        .selectFrom('feedback as f')
+        .leftJoin('users as u', 'u.id', 'f.user_id')
+        .select(['f.id', 'f.created_at', 'f.user_id', 'f.title', 'f.content', 'f.contact', 'u.username'])
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.id', 'desc')
+        .execute();
+      return rows.map((r): FeedbackEntry => ({
         id: r.id,
         createdAt: r.created_at,
         userId: r.user_id,
@@ -68,6 +78,7 @@ export function createFeedbackStore(db: Db): FeedbackStore {
         title: r.title,
         content: r.content,
         contact: r.contact,
-      })),
+      }));
+    },
   };
 }

@@ -1,7 +1,6 @@
 // Data access for institutions.
-import type { Db } from '../db/connection';
-import type { Statement } from 'better-sqlite3';
-import { containsPattern } from '../text';
+import { sql } from 'kysely';
+import { countAll, countOf, keywordMatch, queryOf, type QueryDb, type Source } from '../db/query';
 import type { Page } from './schoolStore';
 
 // The records are typed from the response schemas, which declare each field once.
@@ -14,48 +13,48 @@ export interface InstitutionFilter {
 }
 
 export interface InstitutionStore {
-  list(filter: InstitutionFilter, offset: number, limit: number): Page<Institution>;
-  getById(id: number): Institution | undefined;
-  scores(offset: number, limit: number): Page<InstitutionScore>;
+  list(filter: InstitutionFilter, offset: number, limit: number): Promise<Page<Institution>>;
+  getById(id: number): Promise<Institution | undefined>;
+  scores(offset: number, limit: number): Promise<Page<InstitutionScore>>;
 }
 
-export interface Row {
-  id: number;
-  name: string;
-  thumb: string;
-  logo: string;
-  images: string;
-  address: string;
-  detail: string;
-  advantage: string;
-  url: string;
-  is_joined: number;
-  is_recommend: number;
-  score: number | null;
-  review_count: number;
-  k_id: string | null;
-  k_name: string | null;
-  k_code: string | null;
-  k_sort: number | null;
-  p_id: string | null;
-  p_name: string | null;
-  p_code: string | null;
-  p_sort: number | null;
-  c_id: string | null;
-  c_name: string | null;
-  c_code: string | null;
-  c_sort: number | null;
+/** An institution with its country, province and city; `where` narrows it. */
+function selectInstitutions(db: QueryDb) {
+  return db
+    .selectFrom('institutions as i')
+    .leftJoin('countries as k', 'k.id', 'i.country_id')
+    .leftJoin('provinces as p', 'p.id', 'i.province_id')
+    .leftJoin('cities as c', 'c.id', 'i.city_id')
+    .select([
+      'i.id',
+      'i.name',
+      'i.thumb',
+      'i.logo',
+      'i.images',
+      'i.address',
+      'i.detail',
+      'i.advantage',
+      'i.url',
+      'i.is_joined',
+      'i.is_recommend',
+      'i.score',
+      'i.review_count',
+      'k.id as k_id',
+      'k.name as k_name',
+      'k.code as k_code',
+      'k.sort as k_sort',
+      'p.id as p_id',
+      'p.name as p_name',
+      'p.code as p_code',
+      'p.sort as p_sort',
+      'c.id as c_id',
+      'c.name as c_name',
+      'c.code as c_code',
+      'c.sort as c_sort',
+    ]);
 }
 
-export const SELECT = `SELECT i.id, i.name, i.thumb, i.logo, i.images, i.address, i.detail, i.advantage, i.url, i.is_joined, i.is_recommend,
-    i.score, i.review_count,
-    k.id AS k_id, k.name AS k_name, k.code AS k_code, k.sort AS k_sort,
-    p.id AS p_id, p.name AS p_name, p.code AS p_code, p.sort AS p_sort,
-    c.id AS c_id, c.name AS c_name, c.code AS c_code, c.sort AS c_sort
-  FROM institutions i
-  LEFT JOIN countries k ON k.id = i.country_id
-  LEFT JOIN provinces p ON p.id = i.province_id
-  LEFT JOIN cities c ON c.id = i.city_id`;
+type Row = Awaited<ReturnType<ReturnType<typeof selectInstitutions>['executeTakeFirstOrThrow']>>;
 
 function region(
   id: string | null,
@@ -66,7 +65,7 @@ function region(
   return id ? { id, name: name ?? '', code: code ?? '', sort: sort ?? 0 } : undefined;
 }
 
-export function toInstitution(r: Row): Institution {
+function toInstitution(r: Row): Institution {
   return {
     id: r.id,
     name: r.name,
@@ -87,61 +86,51 @@ export function toInstitution(r: Row): Institution {
   };
 }
 
-export function createInstitutionStore(db: Db): InstitutionStore {
-  const cache = new Map<string, { rows: Statement; count: Statement }>();
-  function statements(keyword: boolean, recommend: boolean) {
-    const key = `${keyword}:${recommend}`;
-    let st = cache.get(key);
-    if (!st) {
-      const conds = [
-        keyword ? `i.search_name LIKE @keyword ESCAPE '\\'` : '',
-        recommend ? 'i.is_recommend = 1' : '',
-      ].filter(Boolean);
-      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      st = {
-        rows: db.prepare(`${SELECT} ${where} ORDER BY i.sort, i.id LIMIT @limit OFFSET @offset`),
-        count: db.prepare(`SELECT COUNT(*) FROM institutions i ${where}`).pluck(),
-      };
-      cache.set(key, st);
-    }
-    return st;
-  }
-  const one = db.prepare(`${SELECT} WHERE i.id = ?`);
-  const scoreRows = db.prepare(
-    'SELECT id, name, thumb, score, review_count FROM institutions ORDER BY score IS NULL, score DESC, review_count DESC, id LIMIT ? OFFSET ?',
-  );
-  const count = db.prepare('SELECT COUNT(*) FROM institutions').pluck();
-
+export function createInstitutionStore(source: Source): InstitutionStore {
+  const { db } = queryOf(source);
   return {
-    list(filter, offset, limit) {
-      const hasKeyword = !!filter.keyword;
-      const st = statements(hasKeyword, !!filter.isRecommend);
-      const params = hasKeyword ? { keyword: containsPattern(filter.keyword!) } : {};
-      const total = st.count.get(params) as number;
+    async list(filter, offset, limit) {
+      const keyword = filter.keyword;
+      let count = db.selectFrom('institutions as i').select(countAll().as('n'));
+      let rows = selectInstitutions(db);
+      if (keyword) {
+        count = count.where(keywordMatch('i.search_name', keyword));
+        rows = rows.where(keywordMatch('i.search_name', keyword));
+      }
+      if (filter.isRecommend) {
+        count = count.where('i.is_recommend', '=', 1);
+        rows = rows.where('i.is_recommend', '=', 1);
+      }
+      const total = await countOf(count);
       if (total === 0 || offset >= total) return { items: [], total };
-      return { items: (st.rows.all({ ...params, limit, offset }) as Row[]).map(toInstitution), total };
+      const found = await rows.orderBy('i.sort').orderBy('i.id').limit(limit).offset(offset).execute();
+      return { items: found.map(toInstitution), total };
     },
-    getById(id) {
-      const row = one.get(id) as Row | undefined;
+    async getById(id) {
+      const row = await selectInstitutions(db).where('i.id', '=', id).executeTakeFirst();
       return row ? toInstitution(row) : undefined;
     },
-    scores(offset, limit) {
-      const rows = scoreRows.all(limit, offset) as {
-        id: number;
-        name: string;
-        thumb: string;
-        score: number | null;
-        review_count: number;
-      }[];
+    async scores(offset, limit) {
+      const list = await db
+        .selectFrom('institutions')
+        .select(['id', 'name', 'thumb', 'score', 'review_count'])
+        .orderBy(sql`score IS NULL`)
+        .orderBy('score', 'desc')
+        .orderBy('review_count', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const total = await countOf(db.selectFrom('institutions').select(countAll().as('n')));
       return {
-        items: rows.map((r) => ({
+        items: list.map((r) => ({
           id: r.id,
           name: r.name,
           thumb: r.thumb,
           score: r.score,
           reviewCount: r.review_count,
         })),
-        total: count.get() as number,
+        total,
       };
     },
   };

@@ -1,7 +1,6 @@
 // Data access for majors as records of their own (each belongs to one school).
-import type { Db } from '../db/connection';
-import type { Statement } from 'better-sqlite3';
-import { containsPattern } from '../text';
+import { sql, type SqlBool } from 'kysely';
+import { countAll, countOf, inList, keywordMatch, queryOf, type QueryDb, type Source } from '../db/query';
 import type { Page } from './schoolStore';
 
 // The record is typed from its response schema, which declares each field once.
@@ -15,39 +14,43 @@ export interface MajorFilter {
 }
 
 export interface MajorStore {
-  list(filter: MajorFilter, offset: number, limit: number): Page<Major>;
-  getById(id: string): Major | undefined;
+  list(filter: MajorFilter, offset: number, limit: number): Promise<Page<Major>>;
+  getById(id: string): Promise<Major | undefined>;
 }
 
-export interface Row {
-  id: string;
-  name: string;
-  original_name: string;
-  degree: string;
-  description: string;
-  duration: string;
-  tuition: string;
-  category_id: string | null;
-  category_name: string | null;
-  school_id: string;
-  school_name: string;
-  school_en_name: string;
+function selectMajors(db: QueryDb) {
+  return db
+    .selectFrom('professions as m')
+    .innerJoin('schools as s', 's.id', 'm.school_id')
+    .leftJoin('profession_categories as pc', 'pc.id', 'm.category_id')
+    .select([
+      'm.id',
+      'm.name',
+      'm.original_name',
+      'm.degree',
+      'm.description',
+      'm.duration',
+      'm.tuition',
+      'm.category_id',
+      'pc.name as category_name',
+      's.id as school_id',
+      's.name as school_name',
+      's.en_name as school_en_name',
+    ]);
 }
 
-export const SELECT = `SELECT m.id, m.name, m.original_name, m.degree, m.description, m.duration, m.tuition,
-    m.category_id, pc.name AS category_name, s.id AS school_id, s.name AS school_name, s.en_name AS school_en_name
-  FROM professions m
-  JOIN schools s ON s.id = m.school_id
-  LEFT JOIN profession_categories pc ON pc.id = m.category_id`;
+type Row = Awaited<ReturnType<ReturnType<typeof selectMajors>['executeTakeFirstOrThrow']>>;
 
-const CONDITIONS = {
-  keyword: `m.search_name LIKE @keyword ESCAPE '\\'`,
-  categoryIds: `m.category_id IN (SELECT value FROM json_each(@categoryIds))`,
-  schoolId: `m.school_id = @schoolId`,
-} as const;
-type Key = keyof typeof CONDITIONS;
+/** The filter's conditions on the majors table `m`; an empty keyword or school asks for none. */
+function conditions(filter: MajorFilter) {
+  return [
+    filter.keyword ? keywordMatch('m.search_name', filter.keyword) : undefined,
+    filter.categoryIds !== undefined ? inList('m.category_id', filter.categoryIds) : undefined,
+    filter.schoolId ? sql<SqlBool>`m.school_id = ${filter.schoolId}` : undefined,
+  ].filter((c) => c !== undefined);
+}
 
-export function toMajor(r: Row): Major {
+function toMajor(r: Row): Major {
   return {
     id: r.id,
     name: r.name,
@@ -61,32 +64,30 @@ export function toMajor(r: Row): Major {
   };
 }
 
-export function createMajorStore(db: Db): MajorStore {
-  const cache = new Map<string, { rows: Statement; count: Statement }>();
-  const one = db.prepare(`${SELECT} WHERE m.id = ?`);
+export function createMajorStore(source: Source): MajorStore {
+  const { db } = queryOf(source);
   return {
-    list(filter, offset, limit) {
-      const keys = (Object.keys(CONDITIONS) as Key[]).filter((k) => filter[k] !== undefined && filter[k] !== '');
-      const cacheKey = keys.join(',');
-      let st = cache.get(cacheKey);
-      if (!st) {
-        const where = keys.length ? `WHERE ${keys.map((k) => CONDITIONS[k]).join(' AND ')}` : '';
-        st = {
-          rows: db.prepare(`${SELECT} ${where} ORDER BY s.sort, m.sort, m.id LIMIT @limit OFFSET @offset`),
-          count: db.prepare(`SELECT COUNT(*) FROM professions m ${where}`).pluck(),
-        };
-        cache.set(cacheKey, st);
-      }
-      const params: Record<string, string> = {};
-      if (keys.includes('keyword')) params.keyword = containsPattern(filter.keyword!);
-      if (keys.includes('categoryIds')) params.categoryIds = JSON.stringify(filter.categoryIds);
-      if (keys.includes('schoolId')) params.schoolId = filter.schoolId!;
-      const total = st.count.get(params) as number;
+    async list(filter, offset, limit) {
+      const conds = conditions(filter);
+      const total = await countOf(
+        db
+          .selectFrom('professions as m')
+          .select(countAll().as('n'))
+          .where((eb) => eb.and(conds)),
+      );
       if (total === 0 || offset >= total) return { items: [], total };
-      return { items: (st.rows.all({ ...params, limit, offset }) as Row[]).map(toMajor), total };
+      const rows = await selectMajors(db)
+        .where((eb) => eb.and(conds))
+        .orderBy('s.sort')
+        .orderBy('m.sort')
+        .orderBy('m.id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return { items: rows.map(toMajor), total };
     },
-    getById(id) {
-      const row = one.get(id) as Row | undefined;
+    async getById(id) {
+      const row = await selectMajors(db).where('m.id', '=', id).executeTakeFirst();
       return row ? toMajor(row) : undefined;
     },
   };

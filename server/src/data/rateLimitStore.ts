@@ -1,6 +1,7 @@
 // Request counts of the per-address limits (sign-in, feedback), kept in the database so that every server
 // sharing it counts the same requests.
-import type { Db } from '../db/connection';
+import { sql } from 'kysely';
+import { queryOf, type Source } from '../db/query';
 
 export interface WindowCount {
   /** Requests counted in the current window, this one included. */
@@ -16,34 +17,38 @@ export interface RateLimitStore {
    * statement, so requests counted at once by several servers are all counted. `nowMs` is the caller's clock, as
    * with the per-account failures.
    */
-  hit(limit: string, key: string, windowMs: number, nowMs: number): WindowCount;
+  hit(limit: string, key: string, windowMs: number, nowMs: number): Promise<WindowCount>;
   /** Forgets the windows that ended at or before `nowMs`; returns how many. */
-  prune(nowMs: number): number;
+  prune(nowMs: number): Promise<number>;
 }
 
-/**
- * The upsert both forms run (placeholders $1 limit, $2 key, $3 now, $4 window): a row whose window has ended
- * starts again at one. Every expression in SET reads the row as it was before the update. The casts let PostgreSQL
- * type the sum; SQLite reads them as integers.
- */
-export const HIT_SQL = `
-  INSERT INTO rate_limit_hits (limit_name, client, hits, window_end) VALUES ($1, $2, 1, CAST($3 AS BIGINT) + CAST($4 AS BIGINT))
-  ON CONFLICT (limit_name, client) DO UPDATE SET
-    hits = CASE WHEN rate_limit_hits.window_end <= $3 THEN 1 ELSE rate_limit_hits.hits + 1 END,
-    window_end = CASE WHEN rate_limit_hits.window_end <= $3 THEN excluded.window_end ELSE rate_limit_hits.window_end END
-  RETURNING hits, window_end`;
-
-export const PRUNE_SQL = 'DELETE FROM rate_limit_hits WHERE window_end <= $1';
-
-export function createRateLimitStore(db: Db): RateLimitStore {
-  // SQLite takes $N as named parameters; the same numbers are bound by name here.
-  const hit = db.prepare(HIT_SQL);
-  const prune = db.prepare(PRUNE_SQL);
+export function createRateLimitStore(source: Source): RateLimitStore {
+  const { db } = queryOf(source);
   return {
-    hit(limit, key, windowMs, nowMs) {
-      const row = hit.get({ 1: limit, 2: key, 3: nowMs, 4: windowMs }) as { hits: number; window_end: number };
+    async hit(limit, key, windowMs, nowMs) {
+      // A row whose window has ended starts again at one. Every expression in SET reads the row as it was before
+      // the update. The casts let PostgreSQL type the sum; SQLite reads them as integers.
+      const row = await db
+        .insertInto('rate_limit_hits')
+        .values({
+          limit_name: limit,
+          client: key,
+          hits: 1,
+          window_end: sql<number>`CAST(${nowMs} AS BIGINT) + CAST(${windowMs} AS BIGINT)`,
+        })
+        .onConflict((oc) =>
+          oc.columns(['limit_name', 'client']).doUpdateSet({
+            hits: sql<number>`CASE WHEN rate_limit_hits.window_end <= ${nowMs} THEN 1 ELSE rate_limit_hits.hits + 1 END`,
+            window_end: sql<number>`CASE WHEN rate_limit_hits.window_end <= ${nowMs} THEN excluded.window_end ELSE rate_limit_hits.window_end END`,
+          }),
+        )
+        .returning(['hits', 'window_end'])
+        .executeTakeFirstOrThrow();
       return { count: row.hits, endsMs: row.window_end };
     },
-    prune: (nowMs) => prune.run({ 1: nowMs }).changes,
+    async prune(nowMs) {
+      const r = await db.deleteFrom('rate_limit_hits').where('window_end', '<=', nowMs).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
   };
 }

@@ -60,9 +60,10 @@ const RETRY_DELAYS_MS = [1, 2, 4, 8, 16, 25];
 /**
  * Calls into a store that find the database locked (an import's write transaction in another process, say) are
  * tried again later, asynchronously, for up to `budgetMs`, so the event loop goes on answering meanwhile. A call
- * is only retried when it threw at once: a single statement or a transaction that SQLite refused has written
- * nothing, so running it again is safe. What the call returns then comes as a promise, which every caller of a
- * store already awaits (the PostgreSQL stores answer that way).
+ * is retried when it threw, or its promise failed, because SQLite refused it the lock: the stores wrapped here write
+ * with one statement or in one write transaction that takes the lock first (see Query.write), and either one that
+ * SQLite refused has written nothing, so running it again is safe. What the call returns then comes as a promise,
+ * which every caller of a store already awaits.
  */
 export class BusyRetry {
   /** Calls waiting for the lock now. */
@@ -76,12 +77,18 @@ export class BusyRetry {
       if (typeof value === 'function') {
         const fn = value as (...args: unknown[]) => unknown;
         out[key] = (...args: unknown[]) => {
+          let result: unknown;
           try {
-            return fn.apply(store, args);
+            result = fn.apply(store, args);
           } catch (err) {
             if (!isBusy(err)) throw err;
             return this.later(() => fn.apply(store, args), err);
           }
+          if (!(result instanceof Promise)) return result;
+          return result.catch((err: unknown) => {
+            if (!isBusy(err)) throw err;
+            return this.later(() => fn.apply(store, args), err);
+          });
         };
       } else if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
         out[key] = this.wrap(value);
@@ -92,7 +99,7 @@ export class BusyRetry {
     return out as T;
   }
 
-  private async later<R>(call: () => R, first: unknown): Promise<R> {
+  private async later<R>(call: () => R, first: unknown): Promise<Awaited<R>> {
     this.waiting++;
     const started = Date.now();
     let last = first;
@@ -100,7 +107,7 @@ export class BusyRetry {
       for (let attempt = 0; Date.now() - started < this.budgetMs; attempt++) {
         await new Promise((r) => setTimeout(r, RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]));
         try {
-          return call();
+          return await call();
         } catch (err) {
           if (!isBusy(err)) throw err;
           last = err;
