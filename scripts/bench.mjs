@@ -439,9 +439,11 @@ async function schoolListSoak(browser, webUrl) {
   };
   let first;
   for (let trip = 1; trip <= SOAK_TRIPS; trip++) {
+    // Down on one trip, back up on the next: the cards are recycled over the same schools, so what the list has
+    // loaded stops growing after the first trips and any growth left is the trips' own.
     await page.mouse.move(195, 500);
     for (let i = 0; i < 3; i++) {
-      await page.mouse.wheel(0, 1500);
+      await page.mouse.wheel(0, trip % 2 === 1 ? 1500 : -1500);
       await page.waitForTimeout(60);
     }
     await page.waitForLoadState('networkidle');
