@@ -10,12 +10,17 @@ export interface PageOutcome<A> {
   more: boolean;
 }
 
+/** What loadPage answers when the request failed, as opposed to an answer that holds no page. */
+export const PAGE_FAILED = 'failed' as const;
+
 export interface PagedListOptions<T, A> {
   /**
    * Sends the request for one page and decodes its reply; null when the reply is no page, which ends the paging
-   * and, for page one, empties the list. Must keep its identity between renders (read changing values from refs).
+   * and, for page one, empties the list; PAGE_FAILED when the request failed, which ends the paging until `retry`
+   * (page one empties the list too, a further page keeps it). Must keep its identity between renders (read
+   * changing values from refs).
    */
-  loadPage: (page: number) => Promise<PageOutcome<A> | null>;
+  loadPage: (page: number) => Promise<PageOutcome<A> | null | typeof PAGE_FAILED>;
   /** The list once a page has arrived, from the list shown; `reset` for page one, which replaces it. Also stable. */
   join: (shown: T[], added: A, reset: boolean) => T[];
   /** A list under a pushed screen gets layout events with no size in the browser; only the shown list pages on. */
@@ -40,6 +45,10 @@ export interface PagedListState<T> {
   hasMore: boolean;
   /** The page last asked for. */
   page: number;
+  /** The newest load failed: page one (the list is empty) or a further page (the list is kept). */
+  failed: boolean;
+  /** Sends the failed load again: page one as a refresh, a further page as the same page. */
+  retry: () => void;
   /** Asks for page one again; its reply replaces the list, and every reply to an earlier request is dropped. */
   refresh: () => void;
   /** Asks for the next page, unless one is loading or none is left. */
@@ -67,12 +76,14 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
   const [loading, setLoadingState] = useState(false);
   const [hasMore, setHasMoreState] = useState(true);
   const [page, setPageState] = useState(1);
+  const [failed, setFailedState] = useState(false);
 
   // Handlers read these at the moment they run, not the values of the render that created them.
   const itemsRef = useRef<T[]>([]);
   const loadingRef = useRef(false);
   const hasMoreRef = useRef(true);
   const pageRef = useRef(1);
+  const failedRef = useRef(false);
   const mountedRef = useRef(false);
   // Bumped by every refresh: a reply to a request sent before the latest refresh belongs to a list no longer shown.
   const generationRef = useRef(0);
@@ -115,11 +126,18 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
       pageRef.current = next;
       setPageState(next);
       setLoading(true);
+      failedRef.current = false;
+      setFailedState(false);
       try {
         const outcome = await loadPage(next);
         if (!isCurrent()) return;
         if (reset) toTopRef.current?.();
-        if (outcome) {
+        if (outcome === PAGE_FAILED) {
+          if (reset) setItems([]);
+          setHasMore(false);
+          failedRef.current = true;
+          setFailedState(true);
+        } else if (outcome) {
           setItems(join(itemsRef.current, outcome.added, reset));
           setHasMore(outcome.more);
         } else {
@@ -150,6 +168,11 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
     void load(pageRef.current + 1, false);
   }, [load]);
 
+  const retry = useCallback(() => {
+    if (loadingRef.current || !failedRef.current) return;
+    void load(pageRef.current, pageRef.current === 1);
+  }, [load]);
+
   const onEndReached = useCallback(() => {
     if (!isFocused()) return;
     loadMore();
@@ -164,7 +187,7 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
     [endDistance, isFocused, loadMore],
   );
 
-  return { items, loading, hasMore, page, refresh, loadMore, onScroll, onEndReached, setLoading };
+  return { items, loading, hasMore, page, failed, retry, refresh, loadMore, onScroll, onEndReached, setLoading };
 }
 
 export default usePagedList;

@@ -3,7 +3,7 @@ import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, Inter
 import { getEnvironmentConfig } from '../config/environment';
 import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
-import { emptyPagedList, Reply } from './pagedList';
+import { failedPagedList, Reply } from './pagedList';
 import { encodeQuery, QueryParams } from './query';
 import { importAxios } from './loadAxios';
 import { reloadIfChunkGone } from '../app/chunkReload';
@@ -282,7 +282,7 @@ export const HttpClient = {
       return await send<T>(path, async () => (await client()).get(path, { params: options?.params }));
     } catch (error) {
       logger.error(`GET请求失败 ${path}:`, error);
-      return emptyPagedList();
+      return failedPagedList();
     }
   },
 
@@ -305,7 +305,7 @@ export const HttpClient = {
       return data;
     } catch (error) {
       logger.error(`POST请求失败 ${path}:`, describeError(error));
-      return emptyPagedList();
+      return failedPagedList();
     }
   },
 
@@ -314,7 +314,7 @@ export const HttpClient = {
       return await send<T>(path, async () => (await client()).put(path, body, { params: options?.params }));
     } catch (error) {
       logger.error(`PUT请求失败 ${path}:`, error);
-      return emptyPagedList();
+      return failedPagedList();
     }
   },
 
@@ -323,7 +323,7 @@ export const HttpClient = {
       return await send<T>(path, async () => (await client()).delete(path, { params: options?.params }));
     } catch (error) {
       logger.error(`DELETE请求失败 ${path}:`, error);
-      return emptyPagedList();
+      return failedPagedList();
     }
   },
 };

@@ -1,10 +1,10 @@
 // The paging every list screen shares: pages in order, replies of overtaken requests dropped, the end test.
 import { act, renderHook } from '@testing-library/react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { appendPage, PageOutcome, usePagedList } from '../usePagedList';
+import { appendPage, PAGE_FAILED, PageOutcome, usePagedList } from '../usePagedList';
 import { deferred } from '../../test/scriptedServer';
 
-type Outcome = PageOutcome<string[]> | null;
+type Outcome = PageOutcome<string[]> | null | typeof PAGE_FAILED;
 
 function setup(options: { focused?: boolean; toTop?: () => void } = {}) {
   const asked: number[] = [];
@@ -84,6 +84,27 @@ it.each([
   focus.current = focused;
   act(() => hook.result.current.onScroll(scroll(offset)));
   expect(asked).toEqual(expected);
+});
+
+it('a failed page one empties the list, a failed further page keeps it; either ends the paging until retried', async () => {
+  const { hook, asked, answer } = setup();
+  act(() => hook.result.current.retry()); // nothing has failed
+  expect(asked).toEqual([]);
+  act(() => hook.result.current.refresh());
+  await answer(0, PAGE_FAILED);
+  expect(hook.result.current).toMatchObject({ items: [], failed: true, hasMore: false, loading: false });
+  act(() => hook.result.current.loadMore());
+  act(() => hook.result.current.retry());
+  expect(hook.result.current).toMatchObject({ failed: false, loading: true });
+  act(() => hook.result.current.retry()); // one load at a time
+  await answer(1, { added: ['a', 'b'], more: true });
+  act(() => hook.result.current.loadMore());
+  await answer(2, PAGE_FAILED);
+  expect(hook.result.current).toMatchObject({ items: ['a', 'b'], page: 2, failed: true, hasMore: false });
+  act(() => hook.result.current.retry());
+  await answer(3, { added: ['c'], more: false });
+  expect(hook.result.current).toMatchObject({ items: ['a', 'b', 'c'], page: 2, failed: false, hasMore: false });
+  expect(asked).toEqual([1, 1, 2, 2]);
 });
 
 it("a list's own end report pages on only while the list is shown", async () => {

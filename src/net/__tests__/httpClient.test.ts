@@ -1,5 +1,6 @@
 import { HttpClient, configureHttpClient } from '../httpClient';
 import { encodeQuery, pathSegment } from '../query';
+import { isFailedRead, isFailedReply } from '../pagedList';
 import { tokenStore } from '../../platform/tokenStore';
 import { startScriptedServer, ScriptedServer } from '../../test/scriptedServer';
 import { clearCollectedLogs, collectedLogs, hasLog, logsWith } from '../../test/logCollector';
@@ -108,6 +109,24 @@ describe('failures become the empty PagedList', () => {
     await server.close();
     configureHttpClient({ baseURL: url });
     await expect(HttpClient.post('/auth/login', { password: TEST_PASSWORD })).resolves.toEqual({ items: [], total: 0 });
+    server = await startScriptedServer();
+  });
+
+  it('a failure is told from an answer that holds nothing, a read answered in text from one in JSON', async () => {
+    server.on('GET /fail', { status: 503 });
+    server.on('GET /empty', { body: { items: [], total: 0 } });
+    server.on('GET /page', { status: 200, text: '<html>maintenance</html>' });
+    const failed = await HttpClient.get('/fail');
+    const empty = await HttpClient.get('/empty');
+    const text = await HttpClient.get('/page');
+    expect(failed).toEqual(empty);
+    expect([isFailedReply(failed), isFailedRead(failed)]).toEqual([true, true]);
+    expect([isFailedReply(empty), isFailedRead(empty)]).toEqual([false, false]);
+    expect([isFailedReply(text), isFailedRead(text)]).toEqual([false, true]);
+    const url = server.url;
+    await server.close();
+    configureHttpClient({ baseURL: url });
+    expect(isFailedReply(await HttpClient.get('/empty'))).toBe(true);
     server = await startScriptedServer();
   });
 

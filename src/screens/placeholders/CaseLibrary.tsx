@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CaseRecord, getCases } from '../../services/caseService';
 import { Theme } from '../../theme/theme';
+import { PageFailure, ReadFailure } from '../../components/ReadFailure';
 
 interface Paging {
   /** Last page asked for. */
@@ -12,6 +13,8 @@ interface Paging {
   busy: boolean;
   /** No further page will be asked for: all are shown, a page came back empty, or a request failed. */
   done: boolean;
+  /** The last request failed; a retry asks for the same page again. */
+  failed: boolean;
   /** Ids already shown: a case published while the user pages shifts the pages by one, and repeats a card. */
   ids: Set<string>;
 }
@@ -21,7 +24,8 @@ export function CaseLibrary(): React.ReactElement {
   const [loadingMore, setLoadingMore] = useState(false);
   const [cases, setCases] = useState<CaseRecord[]>([]);
   const casesRef = useRef<CaseRecord[]>([]);
-  const paging = useRef<Paging>({ page: 0, total: 0, busy: false, done: false, ids: new Set() });
+  const [failed, setFailed] = useState(false);
+  const paging = useRef<Paging>({ page: 0, total: 0, busy: false, done: false, failed: false, ids: new Set() });
   const mounted = useRef(false);
 
   const loadNext = useCallback(async () => {
@@ -34,6 +38,15 @@ export function CaseLibrary(): React.ReactElement {
     // The screen has closed: the reply belongs to nobody.
     if (!mounted.current) return;
     p.busy = false;
+    if (reply.failed) {
+      // The page stays the one to ask for; what is shown stays, and the paging waits for the retry.
+      p.done = true;
+      p.failed = true;
+      setFailed(true);
+      setLoading(false);
+      setLoadingMore(false);
+      return;
+    }
     p.page = page;
     p.total = reply.total;
     const fresh = reply.items.filter((c) => c.id === '' || !p.ids.has(c.id));
@@ -46,6 +59,16 @@ export function CaseLibrary(): React.ReactElement {
     setLoading(false);
     setLoadingMore(false);
   }, []);
+
+  const retry = useCallback(() => {
+    const p = paging.current;
+    if (p.busy || !p.failed) return;
+    p.failed = false;
+    p.done = false;
+    setFailed(false);
+    if (p.page === 0) setLoading(true);
+    void loadNext();
+  }, [loadNext]);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,6 +87,7 @@ export function CaseLibrary(): React.ReactElement {
       ) : cases.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.empty}>暂无案例信息</Text>
+          {failed ? <ReadFailure onRetry={retry} /> : null}
         </View>
       ) : (
         <FlatList
@@ -82,6 +106,8 @@ export function CaseLibrary(): React.ReactElement {
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator style={styles.more} color={Theme.colors.accent.detail} accessibilityLabel="加载更多" />
+            ) : failed ? (
+              <PageFailure onRetry={retry} />
             ) : null
           }
         />

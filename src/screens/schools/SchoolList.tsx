@@ -15,7 +15,9 @@ import type { FilterOption } from './schoolFilterModel';
 import type { FilterModelHost } from './schoolFilterStore';
 import { PANEL_SHARE, useFilterPanel } from './useFilterPanel';
 import { useSchoolFilterModel } from './useSchoolFilterModel';
-import { appendPage, PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { appendPage, PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { isFailedRead } from '../../net/pagedList';
+import { PageFailure, ReadFailure } from '../../components/ReadFailure';
 
 const PAGE_SIZE = 10;
 const END_DISTANCE = 20;
@@ -32,15 +34,20 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   const listRef = useRef<FlashListRef<SchoolListItem>>(null);
   const toTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), []);
 
-  const loadPage = useCallback(async (page: number): Promise<PageOutcome<SchoolListItem[]> | null> => {
-    queryRef.current = { ...queryRef.current, page };
-    if (keywordRef.current !== '') queryRef.current = { ...queryRef.current, keyword: keywordRef.current };
-    const query = queryRef.current;
-    const found = decodeSchoolListPage(await getSchools(query));
-    if (!found) return null;
-    const more = found.items.length > 0 && page * (query.pageSize ?? PAGE_SIZE) < found.total;
-    return { added: found.items, more };
-  }, []);
+  const loadPage = useCallback(
+    async (page: number): Promise<PageOutcome<SchoolListItem[]> | null | typeof PAGE_FAILED> => {
+      queryRef.current = { ...queryRef.current, page };
+      if (keywordRef.current !== '') queryRef.current = { ...queryRef.current, keyword: keywordRef.current };
+      const query = queryRef.current;
+      const reply = await getSchools(query);
+      if (isFailedRead(reply)) return PAGE_FAILED;
+      const found = decodeSchoolListPage(reply);
+      if (!found) return null;
+      const more = found.items.length > 0 && page * (query.pageSize ?? PAGE_SIZE) < found.total;
+      return { added: found.items, more };
+    },
+    [],
+  );
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const list = usePagedList<SchoolListItem>({
     loadPage,
@@ -50,7 +57,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     errorText: '获取学校列表失败:',
     toTop,
   });
-  const { items: schools, loading, hasMore, refresh, onScroll } = list;
+  const { items: schools, loading, hasMore, failed, retry, refresh, onScroll } = list;
 
   const refreshSchools = useCallback(
     (query: SchoolQuery) => {
@@ -119,6 +126,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   ) : (
     <View style={styles.state}>
       <Text style={styles.stateText}>暂无数据</Text>
+      {failed ? <ReadFailure onRetry={retry} /> : null}
     </View>
   );
 
@@ -130,6 +138,8 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
         <Text style={styles.stateText}>加载更多...</Text>
       </View>
     );
+  } else if (schools.length > 0 && failed) {
+    listFooter = <PageFailure onRetry={retry} />;
   } else if (schools.length > 0 && !hasMore) {
     listFooter = (
       <View style={styles.footer}>

@@ -140,15 +140,32 @@ it('a card repeated by the next page (a case published meanwhile) is shown once'
   expect(listedTitles()).toEqual(cases(12).map((c) => c.title));
 });
 
-it.each<[string, ScriptedReply]>([
-  ['an empty list', { body: { items: [], total: 0 } }],
-  ['an error status', { status: 500, body: { message: 'boom' } }],
-  ['an answer of another shape', { body: { data: cases(3) } }],
-])('%s shows "暂无案例信息"', async (_case, reply) => {
+it.each<[string, ScriptedReply, boolean]>([
+  ['an empty list', { body: { items: [], total: 0 } }, false],
+  ['an error status', { status: 500, body: { message: 'boom' } }, true],
+  ['an answer of another shape', { body: { data: cases(3) } }, false],
+  ['a body that is not JSON', { status: 200, text: '<html>maintenance</html>' }, true],
+])('%s shows "暂无案例信息" (and the retry only for a failure)', async (_case, reply, failed) => {
   server.on(LIST, reply);
   renderRoute('CaseLibrary');
   expect(await screen.findByText('暂无案例信息')).toHaveStyle({ fontSize: 16, color: '#999', textAlign: 'center' });
   expect(screen.queryByLabelText('加载中')).toBeNull();
+  expect(screen.queryByText('网络异常') !== null).toBe(failed);
+  expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(failed);
+});
+
+it('重试 after a failed first page asks for it again and shows what comes back', async () => {
+  server.on(LIST, { status: 503, body: {} });
+  renderRoute('CaseLibrary');
+  await screen.findByText('网络异常');
+  server.on(LIST, pagedServer(3));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  });
+  await listed('案例3');
+  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(screen.queryByText('暂无案例信息')).toBeNull();
+  expect(pagesAsked()).toEqual(['1/10', '1/10']);
 });
 
 it('a failed next page keeps the cards shown and stops asking', async () => {
@@ -162,6 +179,14 @@ it('a failed next page keeps the cards shown and stops asking', async () => {
   await reachEnd();
   await settle();
   expect(pagesAsked()).toEqual(['1/10', '2/10']);
+  // until the user taps the foot, which asks for the same page again
+  server.on(LIST, pagedServer(30));
+  await act(async () => {
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+  });
+  await listed('案例20');
+  expect(pagesAsked()).toEqual(['1/10', '2/10', '2/10']);
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
 });
 
 it('a reply after the screen closed is dropped, and the next opening starts afresh', async () => {

@@ -102,24 +102,53 @@ describe('SchoolList paging', () => {
     expect(listRequests()).toHaveLength(1);
   });
 
-  test('a failed further page keeps the list and shows the end', async () => {
+  test('a failed further page keeps the list and offers that page again in place of the end', async () => {
     onList((req) =>
       req.query.get('page') === '1' ? { body: { items: schools(1, 10), total: 30 } } : { status: 500, body: {} },
     );
     renderRoute('SchoolList');
     expect(await screen.findByText('学校1')).toBeTruthy();
     scrollToEnd();
-    expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
+    expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryByText('- 已经到底了 -')).toBeNull();
     expect(screen.getByText('学校1')).toBeTruthy();
+    scrollToEnd(); // scrolling does not retry by itself
+    await settle();
+    expect(listRequests().map((r) => r.query.get('page'))).toEqual(['1', '2']);
+    onList((req) => ({ body: { items: schools(Number(req.query.get('page')) * 10 - 9, 10), total: 20 } }));
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    expect(await screen.findByText('- 已经到底了 -')).toBeTruthy();
+    expect(listRequests().map((r) => `${r.query.get('page')}/${r.query.get('pageSize')}`)).toEqual([
+      '1/10',
+      '2/10',
+      '2/10',
+    ]);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
-  test('loading, then "暂无数据" for a failed first page', async () => {
+  test('loading, then "暂无数据" with 网络异常 and 重试 for a failed first page; 重试 sends the same request', async () => {
     const reply = deferred<ScriptedReply>();
     onList(() => reply.promise);
     renderRoute('SchoolList');
     expect(await screen.findByText('加载中...')).toBeTruthy();
     reply.resolve({ status: 500, body: { message: 'down' } });
     expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(screen.getByText('网络异常')).toBeTruthy();
+    onList({ body: { items: schools(1, 3), total: 3 } });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('学校3')).toBeTruthy();
+    expect(screen.queryByText('网络异常')).toBeNull();
+    const [first, again] = listRequests();
+    expect(Object.fromEntries(again.query)).toEqual(Object.fromEntries(first.query));
+  });
+
+  test('an answer that holds nothing shows "暂无数据" without a retry', async () => {
+    onList({ body: { items: [], total: 0 } });
+    renderRoute('SchoolList');
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('网络异常')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 });
 
