@@ -50,7 +50,6 @@ import { createPgAccountStore } from './data/pg/accountStore';
 import { createPgAssetStore } from './data/pg/assetStore';
 import { createPgCatalogStore } from './data/pg/catalogStore';
 import { createPgFavoriteStore } from './data/pg/favoriteStore';
-import { createPgSchoolStore } from './data/pg/schoolStore';
 
 export interface QuilloryInfo {
   settings: Settings;
@@ -200,7 +199,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       catalogVersion = version;
       rateCounts = createRateLimitStore(pg);
       stores = {
-        schools: createPgSchoolStore(pg, version),
+        schools: createSchoolStore(pg),
         institutions: createInstitutionStore(pg),
         categories: createCategoryStore(pg, version),
         majors: createMajorStore(pg),

@@ -55,8 +55,7 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
         const countries = q.countries?.filter((c) => c !== '');
         const categoryId = notEmpty(q.categoryId);
         const { offset, limit } = paging(q.page, q.pageSize ?? q.limit);
-        // The page's bytes come from the store, with the same fields and order as the response schema gives.
-        return ctx.schools.listJson(
+        const page = await ctx.schools.list(
           {
             keyword: notEmpty(q.keyword),
             majors: notEmpty(q.majors),
@@ -67,8 +66,9 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
           },
           offset,
           limit,
-          b,
         );
+        for (const school of page.items) withPictures(b, school);
+        return page;
       }),
   );
 
