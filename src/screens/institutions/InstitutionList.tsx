@@ -12,7 +12,9 @@ import {
   InstitutionListItem,
   InstitutionQuery,
 } from '../../services/institutionService';
-import { PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { isFailedRead } from '../../net/pagedList';
+import { PageFailure, ReadFailure } from '../../components/ReadFailure';
 import { InstitutionCard } from '../../components/InstitutionCard';
 
 const PAGE_SIZE = 10;
@@ -46,19 +48,26 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
   const listRef = useRef<FlashListRef<Row>>(null);
   const toTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), []);
 
-  const loadPage = useCallback(async (page: number): Promise<PageOutcome<InstitutionListItem[]> | null> => {
-    const paging = { ...pagingRef.current, page };
-    if (keywordRef.current !== '') paging.keyword = keywordRef.current;
-    pagingRef.current = paging;
-    const found = decodeInstitutionListPage(await getInstitutions({ ...paging }));
-    if (!found) return null;
-    return { added: found.items, more: found.items.length > 0 && page * PAGE_SIZE < found.total };
-  }, []);
+  const loadPage = useCallback(
+    async (page: number): Promise<PageOutcome<InstitutionListItem[]> | null | typeof PAGE_FAILED> => {
+      const paging = { ...pagingRef.current, page };
+      if (keywordRef.current !== '') paging.keyword = keywordRef.current;
+      pagingRef.current = paging;
+      const reply = await getInstitutions({ ...paging });
+      if (isFailedRead(reply)) return PAGE_FAILED;
+      const found = decodeInstitutionListPage(reply);
+      if (!found) return null;
+      return { added: found.items, more: found.items.length > 0 && page * PAGE_SIZE < found.total };
+    },
+    [],
+  );
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const {
     items: rows,
     loading,
     hasMore,
+    failed,
+    retry,
     refresh: refreshList,
     onScroll,
   } = usePagedList<Row, InstitutionListItem[]>({
@@ -95,6 +104,8 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
   const footer =
     rows.length === 0 ? null : loading ? (
       <Text style={styles.status}>加载中...</Text>
+    ) : failed ? (
+      <PageFailure onRetry={retry} />
     ) : !hasMore ? (
       <Text style={styles.status}>没有更多数据了</Text>
     ) : null;
@@ -125,7 +136,12 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
         )}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        ListEmptyComponent={<Text style={styles.status}>{loading ? '加载中...' : '暂无机构数据'}</Text>}
+        ListEmptyComponent={
+          <View>
+            <Text style={styles.status}>{loading ? '加载中...' : '暂无机构数据'}</Text>
+            {!loading && failed ? <ReadFailure onRetry={retry} /> : null}
+          </View>
+        }
         ListFooterComponent={footer}
       />
     </View>

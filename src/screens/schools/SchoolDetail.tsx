@@ -20,6 +20,8 @@ import {
 import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
 import { Theme } from '../../theme/theme';
+import { isFailedRead } from '../../net/pagedList';
+import { ReadFailure } from '../../components/ReadFailure';
 
 const INTRODUCTION_STYLE = `color: ${Theme.colors.ink.body}; font-size: 14px; line-height: 20px;`;
 const BASE_STYLE = { color: Theme.colors.ink.body, fontSize: 14, lineHeight: 20 };
@@ -33,6 +35,10 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
   const [loading, setLoading] = useState(id !== '');
   const [visible, setVisible] = useState(false);
   const [imageIndex, setImageIndex] = useState(0);
+  // A read that failed, told from an answer holding nothing; 重试 sends it again (attempt re-runs the whole load).
+  const [detailFailed, setDetailFailed] = useState(false);
+  const [majorsFailed, setMajorsFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const requestRef = useRef(0);
 
   useEffect(() => {
@@ -42,11 +48,15 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
     if (id === '') return;
     const loadSchoolDetail = async () => {
       setLoading(true);
+      setDetailFailed(false);
+      setMajorsFailed(false);
       const renderer = preloadRichHtmlRenderer();
       try {
-        const view = decodeSchoolDetail(await getSchoolById(id));
+        const reply = await getSchoolById(id);
+        const view = decodeSchoolDetail(reply);
         if (!isCurrent()) return;
         if (!view) {
+          setDetailFailed(isFailedRead(reply));
           setSchool(null);
           setProfessions([]);
           return;
@@ -55,9 +65,12 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
         if (view.detail !== '') await renderer;
         if (!isCurrent()) return;
         setSchool(view);
-        const majors = decodeSchoolProfessions(await getProfessionsBySchool(id));
+        const majorsReply = await getProfessionsBySchool(id);
         if (!isCurrent()) return;
+        // A failure is an empty list too, which would read as a school offering no major.
+        const majors = isFailedRead(majorsReply) ? null : decodeSchoolProfessions(majorsReply);
         if (majors) setProfessions(majors);
+        else setMajorsFailed(isFailedRead(majorsReply));
       } catch (error) {
         if (!isCurrent()) return;
         logger.error('获取学校详情失败:', error);
@@ -70,6 +83,18 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
     return () => {
       requestRef.current += 1;
     };
+  }, [id, attempt]);
+
+  const retryDetail = useCallback(() => setAttempt((n) => n + 1), []);
+  const retryMajors = useCallback(() => {
+    const requestId = requestRef.current;
+    setMajorsFailed(false);
+    void getProfessionsBySchool(id).then((reply) => {
+      if (requestId !== requestRef.current) return;
+      const majors = isFailedRead(reply) ? null : decodeSchoolProfessions(reply);
+      if (majors) setProfessions(majors);
+      else setMajorsFailed(isFailedRead(reply));
+    });
   }, [id]);
 
   const handleOpenUrl = useCallback((address: string) => {
@@ -99,6 +124,7 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
     return (
       <View style={styles.centre}>
         <Text style={styles.emptyText}>暂无数据</Text>
+        {id !== '' && detailFailed ? <ReadFailure onRetry={retryDetail} /> : null}
       </View>
     );
   }
@@ -193,7 +219,10 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>开设专业</Text>
           {professions.length === 0 ? (
-            <Text style={styles.muted}>暂无专业信息</Text>
+            <>
+              <Text style={styles.muted}>暂无专业信息</Text>
+              {majorsFailed ? <ReadFailure onRetry={retryMajors} /> : null}
+            </>
           ) : (
             professions.map((major, index) => (
               <View key={`${index}-${major.name}`} style={styles.majorCard}>

@@ -190,13 +190,34 @@ it('a new text in the box replaces the keyword of the next page', async () => {
   await waitFor(() => expect(listRequests().at(-1)).toEqual({ page: '2', limit: '10', keyword: '巴黎' }));
 });
 
-it.each([
-  ['a failed request', { status: 500, body: { message: 'x' } }],
-  ['an answer without items', { body: { rows: [] } }],
-])('on first show %s shows "暂无机构数据"', async (_name, reply) => {
-  server.on(LIST, reply);
+it.each<[string, ScriptedReply, boolean]>([
+  ['a failed request', { status: 500, body: { message: 'x' } }, true],
+  ['an answer without items', { body: { rows: [] } }, false],
+  ['an empty list', { body: { items: [], total: 0 } }, false],
+])(
+  'on first show %s shows "暂无机构数据" (and 网络异常 with 重试 only for a failure)',
+  async (_name, reply, failed) => {
+    server.on(LIST, reply);
+    renderRoute('InstitutionList');
+    expect(await screen.findByText('暂无机构数据')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('网络异常') !== null).toBe(failed);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(failed);
+  },
+);
+
+it('重试 after a failed first page sends the same request and shows its answer', async () => {
+  server.on(LIST, { status: 503 });
   renderRoute('InstitutionList');
-  expect(await screen.findByText('暂无机构数据')).toBeTruthy();
+  await screen.findByText('网络异常');
+  server.on(LIST, pagedServer(3));
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await screen.findByText('机构3');
+  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(listRequests()).toEqual([
+    { page: '1', limit: '10' },
+    { page: '1', limit: '10' },
+  ]);
 });
 
 it('a failed further page keeps the list and stops the paging until the next refresh', async () => {
@@ -204,7 +225,8 @@ it('a failed further page keeps the list and stops the paging until the next ref
   renderRoute('InstitutionList');
   await screen.findByText('机构10');
   await scrollToEnd();
-  await screen.findByText('没有更多数据了');
+  await screen.findByText('加载失败，点击重试');
+  expect(screen.queryByText('没有更多数据了')).toBeNull();
   expect(screen.getByText('机构1')).toBeTruthy();
   await scrollToEnd();
   await settle();
@@ -214,6 +236,18 @@ it('a failed further page keeps the list and stops the paging until the next ref
   await screen.findByText('机构10');
   await scrollToEnd();
   await waitFor(() => expect(listRequests()).toHaveLength(4));
+});
+
+it('tapping 加载失败，点击重试 asks for the failed page again and pages on from there', async () => {
+  server.on(LIST, (req) => (req.query.get('page') === '1' ? pagedServer(30)(req) : { status: 500 }));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  await scrollToEnd();
+  await screen.findByText('加载失败，点击重试');
+  server.on(LIST, pagedServer(20));
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await screen.findByText('没有更多数据了');
+  expect(listRequests().map((q) => q.page)).toEqual(['1', '2', '2']);
 });
 
 it('a refresh keeps the old cards under "加载中..." until its reply replaces them', async () => {

@@ -134,20 +134,62 @@ describe('SchoolDetail', () => {
     expect(screen.getByText('BA')).toBeTruthy();
   });
 
-  test.each<[string, ScriptedReply]>([
-    ['a failed request', { status: 500, body: { message: 'down' } }],
-    ['a null body', { body: null }],
-    ['no body', { text: '' }],
-    ['a text', { body: '弗雷斯诺太平洋大学' }],
-    ['a list', { body: [{ id: 's1', name: '无编号' }] }],
-    ['an empty record', { body: {} }],
-  ])('%s shows "暂无数据", never the sample school, and asks for no majors', async (_name, reply) => {
+  // Unreadable (a failure, no JSON, or text where a record belongs) offers 重试; a readable answer holding no
+  // school does not.
+  test.each<[string, ScriptedReply, boolean]>([
+    ['a failed request', { status: 500, body: { message: 'down' } }, true],
+    ['a null body', { body: null }, false],
+    ['no body', { text: '' }, true],
+    ['a text', { body: '弗雷斯诺太平洋大学' }, true],
+    ['a list', { body: [{ id: 's1', name: '无编号' }] }, false],
+    ['an empty record', { body: {} }, false],
+  ])('%s shows "暂无数据", never the sample school, and asks for no majors', async (_name, reply, failed) => {
     server.on(schoolRoutes.detail('s1'), reply);
     renderRoute('SchoolDetail', { id: 's1' });
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     expect(screen.queryByText('无编号')).toBeNull();
     expect(screen.queryByText('弗雷斯诺太平洋大学')).toBeNull();
     expect(server.requestsTo(MAJORS)).toHaveLength(0);
+    expect(screen.queryByText('网络异常') !== null).toBe(failed);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(failed);
+  });
+
+  test('重试 on a failed school sends both reads again and draws the school', async () => {
+    server.on(schoolRoutes.detail('s1'), { status: 503, body: {} });
+    server.on(MAJORS, { body: { items: [], total: 0 } });
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('网络异常')).toBeTruthy();
+    answer(fullSchool, { items: [{ name: '版画' }], total: 1 });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('版画')).toBeTruthy();
+    expect(screen.getByText('皇家艺术学院')).toBeTruthy();
+    expect(screen.queryByText('网络异常')).toBeNull();
+    expect(server.requestsTo(schoolRoutes.detail('s1'))).toHaveLength(2);
+    expect(server.requestsTo(MAJORS)).toHaveLength(1);
+  });
+
+  test('failed majors keep the school, say 暂无专业信息 with 重试, which asks for the majors alone', async () => {
+    server.on(schoolRoutes.detail('s1'), { body: { id: 's1', name: '甲' } });
+    server.on(MAJORS, { status: 502, text: '<html>bad gateway</html>' });
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('网络异常')).toBeTruthy();
+    expect(screen.getByText('暂无专业信息')).toBeTruthy();
+    expect(screen.getByText('甲')).toBeTruthy();
+    server.on(MAJORS, { body: { items: [{ name: '雕塑' }], total: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('雕塑')).toBeTruthy();
+    expect(screen.queryByText('网络异常')).toBeNull();
+    expect(server.requestsTo(schoolRoutes.detail('s1'))).toHaveLength(1);
+    expect(server.requestsTo(MAJORS)).toHaveLength(2);
+  });
+
+  test('a school with no majors says 暂无专业信息 and offers no retry', async () => {
+    answer({ id: 's1', name: '甲' }, { items: [], total: 0 });
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('暂无专业信息')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('网络异常')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 
   test('a record without an id is drawn, with the majors asked for by the id of the route', async () => {
