@@ -1,5 +1,6 @@
 // Builds the server: settings, database (migrated and, when empty, seeded), security and routes.
 import http from 'node:http';
+import pino from 'pino';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import AjvCompiler, { type BuildCompilerFromPool } from '@fastify/ajv-compiler';
@@ -26,10 +27,10 @@ import { ConnectionCounts, ConnectionGuard } from './http/connectionGuard';
 import { DrawPool } from './images/drawPool';
 import { startPredraw } from './images/predraw';
 import { ResponseCache } from './http/responseCache';
-import { EarlyLog, HotAnswers } from './http/hotAnswers';
+import { CatalogVersion } from './http/catalogVersion';
 import { registerCompression } from './http/compression';
 import { createCatalogStore } from './data/catalogStore';
-import { EarlyRequestLog, LineBatch, maskUrlCached } from './http/logging';
+import { maskUrlCached } from './http/logging';
 import { TokenService, hashPassword, loadOrCreateSecret, randomPassword, verifyPassword } from './security';
 import { DEMO_USERNAME, seedIfEmpty, seedSyntheticSchools } from './seed/seed';
 import { RouteContext } from './routes/context';
@@ -44,7 +45,6 @@ import { feedbackRoutes } from './routes/feedback';
 import { favoriteRoutes } from './routes/favorites';
 import type { Awaitable, EitherStore } from './data/awaitable';
 import { PgPool, STARTUP_LOCK, migratePg, openPool, withSessionLock } from './db/pg';
-import { CatalogWatch } from './db/catalogWatch';
 import { seedIfEmptyPg, seedSyntheticSchoolsPg } from './seed/pgSeed';
 import { createPgAccountStore } from './data/pg/accountStore';
 import { createPgAssetStore } from './data/pg/assetStore';
@@ -62,8 +62,6 @@ export interface QuilloryInfo {
   /** True when no demo password was configured and one was made up for this run. */
   demoPasswordGenerated: boolean;
   seeded: boolean;
-  /** How many requests were answered from the socket handler, before routing. */
-  earlyAnswers(): number;
   /** The connections held now, per client address, and how many were refused or cut off. */
   connections(): ConnectionCounts;
   /** Calls into the SQLite database waiting, between turns of the event loop, for another connection's lock. */
@@ -98,21 +96,14 @@ const validatorsByPart: BuildCompilerFromPool = (externalSchemas, options) => {
   return (route) => (route.httpPart === 'body' ? forBody(route) : forQuery(route));
 };
 
-const LEVELS_WITH_REQUEST_LOG = new Set(['info', 'debug', 'trace']);
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const pool = settings.databaseUrl ? openPool(settings.databaseUrl) : undefined;
   const db = pool ? undefined : openDatabase(settings.dbPath);
   let poolOpen = pool !== undefined;
-  let watch: CatalogWatch | undefined;
-  // The watch may fail before the logger exists; the first such failure is logged once it does.
-  let watchProblem: ((err: Error) => void) | undefined;
-  let watchProblemAtStart: Error | undefined;
   let redis: Redis | undefined;
   const closeStore = async () => {
     if (db) db.close();
-    await watch?.close();
     if (pool && poolOpen) {
       poolOpen = false;
       await pool.end();
@@ -136,9 +127,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     };
 
     let seeded: boolean;
-    let stores: Omit<RouteContext, 'settings' | 'tokens' | 'dummyPasswordHash' | 'cache' | 'hot'>;
+    let stores: Omit<RouteContext, 'settings' | 'tokens' | 'dummyPasswordHash' | 'cache'>;
     let catalogVersion: () => Awaitable<number>;
-    let dbVersion: (() => Promise<number>) | undefined;
     let rateCounts: EitherStore<RateLimitStore>;
     const drawPool = new DrawPool(settings.drawThreads);
     const busyRetry = new BusyRetry(settings.databaseBusyWaitMs);
@@ -186,16 +176,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
         return fresh;
       });
-      // Started once the schema is migrated: it registers in catalog_watchers (see CatalogWatch).
-      watch = new CatalogWatch(settings.databaseUrl!, (err) =>
-        watchProblem ? watchProblem(err) : (watchProblemAtStart = err),
-      );
-      await watch.start();
-      const stored = createPgCatalogStore(pg).version;
-      dbVersion = stored;
-      // The version held under the lease, while there is one; otherwise one read from the database.
-      const held = watch;
-      const version = () => held.trusted() ?? stored();
+      // Read from the database at most once a second, so an import is visible on every server within 1 s.
+      const shared = new CatalogVersion(createPgCatalogStore(pg).version);
+      const version = () => shared.current() as Promise<number>;
       catalogVersion = version;
       rateCounts = createRateLimitStore(pg);
       stores = {
@@ -210,15 +193,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         favorites: createPgFavoriteStore(pg),
       };
     }
-    // Fastify writes its request log lines at info; above that (or with no log) there are none to write.
-    const requestLogging = settings.logger !== false && LEVELS_WITH_REQUEST_LOG.has(settings.logger.level ?? 'info');
-    // Behind a trusted proxy picture addresses follow X-Forwarded-Host and -Proto, which the early answers do not
-    // compare, and the logged address is the forwarded one, which the early answers' own log lines do not work out.
-    const hotOff = settings.trustProxy !== false && (settings.publicUrl === undefined || requestLogging);
-    // On PostgreSQL an early answer goes out at once while the server holds a lease on its catalogue version
-    // (CatalogWatch); without one, the version is read from the database first (serveAfterCheck).
-    const hot = new HotAnswers(hotOff ? 0 : settings.cacheEntries, db ? (catalogVersion as () => number) : () => -1);
-    const pgVersion = dbVersion;
     const ctx: RouteContext = {
       settings,
       ...stores,
@@ -230,7 +204,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ),
       dummyPasswordHash,
       cache: new ResponseCache(settings.cacheEntries, catalogVersion),
-      hot,
     };
 
     const connectionGuard = new ConnectionGuard({
@@ -241,25 +214,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       trustProxy: settings.trustProxy,
     });
 
-    // One sequence of request ids for the framework and the early answers, in the framework's own form.
-    let lastReqId = 0;
-    const nextReqId = () => `req-${(lastReqId = (lastReqId + 1) & 0x7fffffff).toString(36)}`;
-    // Standard output gets the lines of each turn of the event loop in one write; a stream given in the settings
-    // gets each line as it comes.
-    const logBatch = settings.logger && !settings.logger.stream ? new LineBatch(process.stdout) : undefined;
-    const logStream = settings.logger ? (settings.logger.stream ?? logBatch) : undefined;
-    // The early answers write the two lines the framework writes for a request, into the same stream (so the two
-    // kinds keep their order) and in the same form (see EarlyRequestLog).
-    const early = requestLogging && logStream ? new EarlyRequestLog(logStream, nextReqId) : undefined;
-    const earlyLog: EarlyLog | undefined = early
-      ? (req) => {
-          const completed = early.incoming(req);
-          return () => completed(200);
-        }
-      : undefined;
+    // Standard output is written by pino's own asynchronous destination: lines logged while a write is under way
+    // go out together in the next one. A stream given in the settings gets each line as it comes.
+    const stdoutLog =
+      settings.logger && !settings.logger.stream ? pino.destination({ dest: 1, sync: false }) : undefined;
+    const logStream = settings.logger ? (settings.logger.stream ?? stdoutLog) : undefined;
 
     const app = Fastify({
-      genReqId: nextReqId,
       logger: settings.logger
         ? {
             level: settings.logger.level ?? 'info',
@@ -278,7 +239,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             },
           }
         : false,
-      // Fastify's own HTTP server, with repeated catalogue reads answered before routing (see HotAnswers).
+      // Node's HTTP server with the connection guard in front of Fastify's handler.
       serverFactory: (handler, options) => {
         const opts = options as { http?: http.ServerOptions; maxRequestsPerSocket?: number };
         const guard = connectionGuard;
@@ -293,12 +254,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
           },
           (req, res) => {
-            if (!guard.request(req, res)) return;
-            if (pgVersion) {
-              const held = watch?.trusted();
-              if (held === undefined) hot.serveAfterCheck(req, res, pgVersion, () => handler(req, res), earlyLog);
-              else if (!hot.serveAt(req, res, held, earlyLog)) handler(req, res);
-            } else if (!hot.serve(req, res, earlyLog)) handler(req, res);
+            if (guard.request(req, res)) handler(req, res);
           },
         );
         server.keepAliveTimeout = settings.keepAliveTimeoutMs;
@@ -328,13 +284,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       schemaController: { compilersFactory: { buildValidator: validatorsByPart } },
     });
 
-    watchProblem = (err) =>
-      app.log.warn(
-        { err: { message: err.message, code: (err as { code?: string }).code } },
-        'the catalogue watch connection failed; the version is read from the database per request until it is back',
-      );
-    if (watchProblemAtStart) watchProblem(watchProblemAtStart);
-    const earlyAnswers = () => hot.served;
     const info = {
       settings,
       pool,
@@ -342,7 +291,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       demoPassword,
       demoPasswordGenerated,
       seeded,
-      earlyAnswers,
       connections: () => connectionGuard.counts(),
       databaseWaits: () => busyRetry.waiting,
     } as Omit<QuilloryInfo, 'db'>;
@@ -367,12 +315,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const at = nulAt(req.body);
       if (at !== undefined) return reply.code(400).send(errorBody(400, `${at} must not contain U+0000`));
     });
-    app.addHook('preClose', async () => {
-      // From here on requests get Fastify's 503 while the server drains.
-      hot.closing = true;
-    });
     app.addHook('onClose', closeStore);
-    if (logBatch) app.addHook('onClose', async () => logBatch.close());
+    if (stdoutLog)
+      app.addHook('onClose', async () => {
+        try {
+          stdoutLog.flushSync();
+        } catch {
+          // Nothing was pending, or standard output is gone: nothing more can be written either way.
+        }
+      });
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (err instanceof DatabaseBusy)

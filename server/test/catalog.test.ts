@@ -279,20 +279,14 @@ test.each([
       const emptyDb = path.join(work, 'b', 'quillory.db');
       const im = await cli('import', exported, emptyDb);
       expect(im.code).toBe(0);
+      expect(im.out).toMatch(/^visible on every instance within 1 s$/m);
       // Progress tells each phase; the writing ends with every record and picture written, and all that follows it
       // is what comes after the commit.
       const told = im.err.trim().split('\n');
       expect(told[0]).toMatch(/^checking: pictures 0\/\d+$/);
       const lastWrite = told.map((l) => l.startsWith('writing:')).lastIndexOf(true);
       expect(told[lastWrite]).toMatch(/^writing: records (\d+)\/\1, pictures (\d+)\/\2$/);
-      expect(told.slice(lastWrite + 1)).toEqual(
-        testCluster()
-          ? [
-              'committed; waiting for the running servers to take the new catalogue',
-              "refreshing the planner's statistics",
-            ]
-          : [],
-      );
+      expect(told.slice(lastWrite + 1)).toEqual(testCluster() ? ["refreshing the planner's statistics"] : []);
       copy = await start({}, path.join(work, 'b'));
       expect(copy.app.quillory.seeded).toBe(true);
       expectSameAnswers(await catalogueAnswers(source.base), await catalogueAnswers(copy.base));

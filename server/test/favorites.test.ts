@@ -393,6 +393,7 @@ describe('a catalogue import', () => {
     } finally {
       client.release();
     }
+    await sqlOf(s).settled();
   }
 
   test('a school it removes drops out of every account’s list and ids; the others stay as they were', async () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
-import { waitForWatchers } from '../src/db/catalogWatch';
+import { CATALOG_VERSION_INTERVAL_MS } from '../src/http/catalogVersion';
 import type { ServerOptions } from '../src/config';
 import { databaseFor, dropDatabaseFor, testCluster } from './pg/databases';
 
@@ -113,10 +113,10 @@ export interface Sql {
 export function sqlOf(s: Running): Sql {
   const pool = s.app.quillory.pool;
   if (pool) {
-    const settled = async () => {
-      const version = Number((await pool.query('SELECT version FROM catalog_version')).rows[0]?.version ?? 0);
-      await waitForWatchers(pool, version);
-    };
+    // The server reads the catalogue version at most once per interval: a reading taken before a change is not
+    // used once the interval has passed since it started, so after that the next request sees the change.
+    const settled = () => new Promise<void>((resolve) => setTimeout(resolve, CATALOG_VERSION_INTERVAL_MS + 10));
+    const version = async () => Number((await pool.query('SELECT version FROM catalog_version')).rows[0]?.version ?? 0);
     const all = async (text: string, params: unknown[]) => {
       let n = 0;
       return (
@@ -134,10 +134,11 @@ export function sqlOf(s: Running): Sql {
         return (row === undefined ? undefined : Object.values(row)[0]) as never;
       },
       // A change to the catalogue made here is seen by the server's next request once the server has taken it,
-      // as after an import: the write waits for that (a no-op for other writes).
+      // as after an import: a write that moved the catalogue version waits for that.
       run: async (text, ...params) => {
+        const before = await version();
         await all(text, params);
-        await settled();
+        if ((await version()) !== before) await settled();
       },
       settled,
     };

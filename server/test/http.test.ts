@@ -343,8 +343,6 @@ describe('repeated catalogue reads', () => {
     try {
       for (let i = 0; i < 3; i++)
         expect((await getJson(logged.base, `/school-lib?page=1&pageSize=2&access_token=${token}`)).status).toBe(200);
-      // The first went through the framework; the others were answered early and logged by that path.
-      expect(logged.app.quillory.earlyAnswers()).toBe(2);
       const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((e) => e.reqId !== undefined);
       const incoming = entries.filter((e) => e.msg === 'incoming request');
       const completed = entries.filter((e) => e.msg === 'request completed');

@@ -5,7 +5,6 @@ import { openDatabase } from '../db/connection';
 import { CatalogProblems } from './document';
 import { exportCatalogFile, exportCatalogPg } from './exporter';
 import { ImportProgress, ImportResult, importCatalogFile, importCatalogPg, readDocumentFile } from './importer';
-import type { WatchersWait } from '../db/catalogWatch';
 import { PgPool, migratePg, openPool, withSessionLock, STARTUP_LOCK } from '../db/pg';
 
 const USAGE = 'usage: npm --prefix server run import -- FILE   |   npm --prefix server run export -- FILE';
@@ -25,7 +24,6 @@ function progressPrinter(out: NodeJS.WriteStream): (p: ImportProgress) => void {
       checking: () => `checking: pictures ${p.pictures}/${p.picturesTotal}`,
       removing: () => `removing: records ${p.records}/${p.recordsTotal}`,
       writing: () => `writing: records ${p.records}/${p.recordsTotal}, pictures ${p.pictures}/${p.picturesTotal}`,
-      confirming: () => 'committed; waiting for the running servers to take the new catalogue',
       analysing: () => "refreshing the planner's statistics",
     };
     const line = lines[p.phase]();
@@ -71,7 +69,7 @@ async function main(argv: string[]): Promise<number> {
         (changed
           ? `rows added ${ch.inserted}, changed ${ch.updated}, removed ${ch.deleted}; pictures added ${ch.pictures}; catalogue version ${result.versionBefore} -> ${result.versionAfter}\n`
           : 'nothing changed: the database already holds this catalogue\n') +
-        (result.watchers ? watchersLine(result.watchers, result.versionAfter) : ''),
+        (changed ? 'visible on every instance within 1 s\n' : ''),
     );
     if (result.afterCommitProblem)
       process.stderr.write(`warning: the import is committed, but ${result.afterCommitProblem}\n`);
@@ -86,15 +84,6 @@ async function main(argv: string[]): Promise<number> {
     db?.close();
     await pool?.end();
   }
-}
-
-function watchersLine(w: WatchersWait, version: number): string {
-  const servers = (n: number) => `${n} running server${n === 1 ? '' : 's'}`;
-  let line = `${servers(w.confirmed)} took catalogue version ${version} (waited ${w.ms} ms)`;
-  if (w.lapsed > 0)
-    line += `; ${servers(w.lapsed)} did not answer before ${w.lapsed === 1 ? 'its lease' : 'their leases'} ran out`;
-  if (w.behind > 0) line += `; ${servers(w.behind)} still had not taken it when the wait ended`;
-  return `${line}\n`;
 }
 
 async function importPg(pool: PgPool, file: string, onProgress: (p: ImportProgress) => void): Promise<ImportResult> {

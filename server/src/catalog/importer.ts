@@ -26,12 +26,11 @@ import {
 } from './sqliteCatalog';
 import type { PgClient } from '../db/pg';
 import { CATALOG_LOCK } from '../db/pg';
-import { WatchersWait, waitForWatchers } from '../db/catalogWatch';
 import { applyCatalogPg, catalogVersionPg, readPicturesPg, storedKeysPg } from './pgCatalog';
 
 export interface ImportProgress {
-  /** On PostgreSQL, after the commit: waiting for the running servers, then refreshing the planner's statistics. */
-  phase: 'checking' | 'removing' | 'writing' | 'confirming' | 'analysing';
+  /** On PostgreSQL, after the commit: refreshing the planner's statistics. */
+  phase: 'checking' | 'removing' | 'writing' | 'analysing';
   records: number;
   recordsTotal: number;
   pictures: number;
@@ -56,8 +55,6 @@ export interface ImportResult {
     cases: number;
     pictures: number;
   };
-  /** On PostgreSQL, after a change: how the running servers took it before the import returned. */
-  watchers?: WatchersWait;
   /** Something that failed after the catalogue was committed (which it did not undo). */
   afterCommitProblem?: string;
 }
@@ -275,19 +272,9 @@ export async function importCatalogPg(
     await client.query('ROLLBACK').catch(() => undefined);
     throw err;
   }
-  // From here the catalogue is written: what follows cannot undo it, so a failure is told, not thrown.
-  try {
-    // Returns only once every running server answers from the new catalogue (or can no longer answer from the
-    // old one), so whatever is asked next, of any server, sees it. (A nested import's caller commits; the seed
-    // runs before its server serves anything.)
-    if (out.versionAfter > out.versionBefore) {
-      options.onProgress?.({ phase: 'confirming', records: 0, recordsTotal: 0, pictures: 0, picturesTotal: 0 });
-      out.watchers = await waitForWatchers(client, out.versionAfter);
-    }
-  } catch (err) {
-    out.afterCommitProblem = `could not confirm that the running servers took catalogue version ${out.versionAfter} (${(err as Error).message}); each takes it at its next lease renewal`;
-    return out;
-  }
+  // From here the catalogue is written: what follows cannot undo it, so a failure is told, not thrown. Every
+  // running server reads the catalogue version at least once a second, so the change is visible on every
+  // instance within 1 s.
   // The planner's statistics follow the new rows at once rather than when autovacuum comes round.
   const { inserted, updated, deleted } = out.changes;
   if (inserted + updated + deleted > 0) {

@@ -320,6 +320,18 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX favorites_by_school ON favorites(school_id);
     `,
   },
+  {
+    version: 6,
+    name: 'the catalogue version is read by each server once a second, not announced and leased',
+    sql: `
+      DROP TABLE IF EXISTS catalog_watchers;
+      CREATE OR REPLACE FUNCTION quillory_bump_catalog_version() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE catalog_version SET version = version + 1 WHERE id = 1;
+          RETURN NULL;
+        END $$;
+    `,
+  },
 ];
 
 /**
@@ -364,8 +376,7 @@ export async function rebuildSchoolCategoriesPg(q: PgQueryable): Promise<void> {
 const VERSION_QUERY = { name: 'catalog:version', text: 'SELECT version FROM catalog_version WHERE id = 1' };
 
 /**
- * The catalogue version as stored, for deciding whether a kept answer is still good while the server holds no
- * lease on it (see CatalogWatch). Every caller gets a reading taken after it asked (an import committed just
+ * The catalogue version as stored, for deciding whether a kept answer is still good. Every caller gets a reading taken after it asked (an import committed just
  * before must be seen), but callers arriving together share one query: while one is out, later callers wait for
  * the next, which starts when it returns.
  */

@@ -1,6 +1,5 @@
 // Compressed JSON answers: @fastify/compress for everything the routes send, and stored bytes per encoding for
-// the catalogue reads kept in the response cache and the hot answers, so a repeated read is never compressed
-// twice (and the fast path stays a lookup).
+// the catalogue reads kept in the response cache, so a repeated read is never compressed twice.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';

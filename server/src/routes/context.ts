@@ -11,11 +11,9 @@ import type { MajorStore } from '../data/majorStore';
 import type { SchoolStore } from '../data/schoolStore';
 import type { Settings } from '../config';
 import type { TokenService } from '../security';
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResponseCache } from '../http/responseCache';
-import type { HotAnswers } from '../http/hotAnswers';
-import { baseFollowsHost, publicBase } from '../http/publicUrl';
+import { publicBase } from '../http/publicUrl';
 import { COMPRESSION_THRESHOLD, bytesFor, negotiateEncoding } from '../http/compression';
 
 export interface RouteContext {
@@ -33,7 +31,6 @@ export interface RouteContext {
   /** A hash that unknown usernames are checked against, so they take as long as known ones. */
   dummyPasswordHash: string;
   cache: ResponseCache;
-  hot: HotAnswers;
 }
 
 /**
@@ -69,11 +66,6 @@ export async function sendCached(
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   }
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-  // The headers are final here (the CORS hook has run; no route adds onSend hooks), so the next identical
-  // request can be answered with them before routing.
-  if (extraKey === '' && reply.statusCode === 200 && ctx.hot.enabled && baseFollowsHost(req, ctx.settings.publicUrl)) {
-    ctx.hot.remember(req.raw, entry.version, { ...reply.getHeaders() } as OutgoingHttpHeaders, bytes, encoding);
-  }
   return reply.send(bytes);
 }
 

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import Redis from 'ioredis';
 import pg from 'pg';
 import { PG_MIGRATIONS, type PgClient } from '../../src/db/pg';
-import { WATCH_APPLICATION_NAME } from '../../src/db/catalogWatch';
+import { CATALOG_VERSION_INTERVAL_MS } from '../../src/http/catalogVersion';
 import { REDIS_LIMIT_PREFIX } from '../../src/http/redisLimits';
 import { importCatalogPg } from '../../src/catalog/importer';
 import { getJson, postJson, start, tempDir } from '../helpers';
@@ -48,19 +48,8 @@ async function eventually(check: () => Promise<boolean>, ms = 10000): Promise<bo
   }
 }
 
-/** Exports the catalogue, renames the school `id` in it, and imports it again through the command line. */
-async function renameByImport(id: string, name: string) {
-  const file = path.join(dir, 'export', 'catalogue.json');
-  await catalogCommand('export', file, url);
-  const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
-  doc.schools.find((x: { id: string }) => x.id === id).name = name;
-  fs.writeFileSync(file, JSON.stringify(doc));
-  return catalogCommand('import', file, url);
-}
-
 const LIST = '/school-lib?page=1&pageSize=3';
-const WATCH_CONNECTIONS = `SELECT COUNT(*) FROM pg_stat_activity
-  WHERE application_name = '${WATCH_APPLICATION_NAME}' AND datname = current_database()`;
+const afterInterval = () => new Promise((r) => setTimeout(r, CATALOG_VERSION_INTERVAL_MS + 10));
 
 const login = (base: string, password: string) =>
   postJson(base, '/auth/login', { username: 'demo', password, loginType: 'PASSWORD' });
@@ -112,7 +101,7 @@ test('three servers started together on one new database all come up; one migrat
   for (const s of servers) expect((await login(s.url, 'shared-demo-pass')).status).toBe(200);
 }, 60000);
 
-test('two servers on one database: an import shows on the other at its next request, and sign-in failures and the demo password are shared', async () => {
+test('two servers on one database: an import shows on both within the version interval, and sign-in failures and the demo password are shared', async () => {
   const a = await spawnServer(env);
   servers.push(a);
   const early = (await login(a.url, 'shared-demo-pass')).body.access_token as string;
@@ -139,6 +128,8 @@ test('two servers on one database: an import shows on the other at its next requ
   fs.writeFileSync(file, JSON.stringify(doc));
   const imported = await catalogCommand('import', file, url);
   expect(imported.stdout).toMatch(/rows added 0, changed 2, removed 0/);
+  expect(imported.stdout).toMatch(/^visible on every instance within 1 s$/m);
+  await afterInterval();
 
   for (const s of [b, a]) {
     expect((await getJson(s.url, list)).body.items[0].name).toBe('导入后改名的学院');
@@ -244,95 +235,42 @@ test.each(['the database', 'Redis'])(
   60000,
 );
 
-test('an import returns once every running server has taken it; meanwhile each answers early from the version it holds, without asking the database', async () => {
-  const a = await spawnServer(env);
-  servers.push(a);
+test('a server reads the catalogue version at most once per interval, and answers a change made by hand once it has passed', async () => {
   const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
   try {
     const first = (await getJson(b.base, LIST)).body;
     const asked = jest.spyOn(b.app.quillory.pool!, 'query');
-    const early = b.app.quillory.earlyAnswers();
-    for (let i = 0; i < 5; i++) expect((await getJson(b.base, LIST)).body).toEqual(first);
-    expect(b.app.quillory.earlyAnswers() - early).toBe(5);
-    expect(asked).not.toHaveBeenCalled();
+    const started = performance.now();
+    for (let i = 0; i < 20; i++) expect((await getJson(b.base, LIST)).body).toEqual(first);
+    const elapsed = performance.now() - started;
+    const versionReads = asked.mock.calls.filter(([q]) => JSON.stringify(q).includes('catalog_version')).length;
+    // Kept answers, so nothing else is asked; the version at most once per interval begun.
+    expect(asked.mock.calls.length).toBe(versionReads);
+    expect(versionReads).toBeLessThanOrEqual(Math.floor(elapsed / CATALOG_VERSION_INTERVAL_MS) + 1);
     asked.mockRestore();
 
-    // A third server that renews its lease but never takes the change, until the change commits (its connection
-    // is gone from then on): the import waits for it no longer than its lease.
-    const versionBefore = await count(url, 'SELECT version FROM catalog_version');
-    await query(url, "INSERT INTO catalog_watchers VALUES ('silent', $1, now() + interval '2 seconds')", [
-      versionBefore,
-    ]);
-    let renewing = true;
-    const silent = (async () => {
-      while (renewing) {
-        const kept = await query(
-          url,
-          `UPDATE catalog_watchers SET lease_until = now() + interval '2 seconds'
-           WHERE id = 'silent' AND (SELECT version FROM catalog_version) = $1 RETURNING id`,
-          [versionBefore],
-        );
-        if (kept.length === 0) return;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
-    let imported: { stdout: string };
-    try {
-      imported = await renameByImport(first.items[0].id, '导入后改名的学院');
-    } finally {
-      renewing = false;
-      await silent;
-    }
-    const took =
-      /^2 running servers took catalogue version (\d+) \(waited \d+ ms\); 1 running server did not answer before its lease ran out$/m.exec(
-        imported.stdout,
-      );
-    expect(took).not.toBeNull();
-    // Both real servers had written the new version before the command returned.
-    expect(
-      await count(url, "SELECT COUNT(*) FROM catalog_watchers WHERE id <> 'silent' AND version >= $1", [
-        Number(took![1]),
-      ]),
-    ).toBe(2);
-    for (const base of [b.base, a.url]) expect((await getJson(base, LIST)).body.items[0].name).toBe('导入后改名的学院');
-
-    // A server that stops takes its row with it; writers no longer wait for it.
-    await a.stop();
-    expect(await count(url, "SELECT COUNT(*) FROM catalog_watchers WHERE id <> 'silent'")).toBe(1);
+    // No import and no announcement: only the server's own reading of the version can show this.
+    await query(url, "UPDATE schools SET name = '手改后的名字' WHERE id = $1", [first.items[0].id]);
+    await afterInterval();
+    expect((await getJson(b.base, LIST)).body.items[0].name).toBe('手改后的名字');
+    // Requests arriving together share one reading.
+    await query(url, "UPDATE schools SET name = '再次手改的名字' WHERE id = $1", [first.items[0].id]);
+    await afterInterval();
+    const again = jest.spyOn(b.app.quillory.pool!, 'query');
+    const since = performance.now();
+    const together = await Promise.all(Array.from({ length: 10 }, () => getJson(b.base, LIST)));
+    const took = performance.now() - since;
+    expect(together.map((r) => r.body.items[0].name)).toEqual(Array(10).fill('再次手改的名字'));
+    expect(again.mock.calls.filter(([q]) => JSON.stringify(q).includes('catalog_version')).length).toBeLessThanOrEqual(
+      Math.floor(took / CATALOG_VERSION_INTERVAL_MS) + 1,
+    );
+    again.mockRestore();
   } finally {
     await b.close();
   }
-  expect(await count(url, "SELECT COUNT(*) FROM catalog_watchers WHERE id <> 'silent'")).toBe(0);
 }, 60000);
 
-test('a server whose watch connection is cut answers a change made by hand at its very next request, then watches again', async () => {
-  const a = await spawnServer(env);
-  servers.push(a);
-  for (let i = 0; i < 2; i++) await getJson(a.url, LIST);
-  const { id } = (await getJson(a.url, LIST)).body.items[0];
-  expect(await count(url, WATCH_CONNECTIONS)).toBe(1);
-
-  const cut = await count(
-    url,
-    `SELECT COUNT(*) FILTER (WHERE pg_terminate_backend(pid, 5000)) FROM pg_stat_activity
-     WHERE application_name = '${WATCH_APPLICATION_NAME}' AND datname = current_database()`,
-  );
-  expect(cut).toBe(1);
-  // No import and no announcement reaches the server: only its own reading of the version can show this.
-  await query(url, "UPDATE schools SET name = '手改后的名字' WHERE id = $1", [id]);
-  expect((await getJson(a.url, LIST)).body.items[0].name).toBe('手改后的名字');
-
-  // It connects again, and a change typed by hand reaches it by the announcement (or its next renewal).
-  expect(await eventually(async () => (await count(url, WATCH_CONNECTIONS)) === 1)).toBe(true);
-  for (let i = 0; i < 2; i++) await getJson(a.url, LIST);
-  await query(url, "UPDATE schools SET name = '再次手改的名字' WHERE id = $1", [id]);
-  expect(await eventually(async () => (await getJson(a.url, LIST)).body.items[0].name === '再次手改的名字', 5000)).toBe(
-    true,
-  );
-  expect(a.output()).not.toMatch(/unhandled|uncaught/i);
-}, 60000);
-
-test('an import whose wait for the servers fails after it committed says so, and keeps what it wrote', async () => {
+test('an import whose last step fails after it committed says so, and keeps what it wrote', async () => {
   const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -342,7 +280,7 @@ test('an import whose wait for the servers fails after it committed says so, and
     await catalogCommand('export', file, url);
     const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
     doc.schools.find((x: { id: string }) => x.id === first.items[0].id).name = '提交后等待失败的学院';
-    // The connection fails the first statement after the commit: the wait for the servers.
+    // The connection fails the first statement after the commit: the refresh of the planner's statistics.
     let committed = false;
     const failing = new Proxy(client, {
       get(target, key) {
@@ -356,12 +294,10 @@ test('an import whose wait for the servers fails after it committed says so, and
       },
     });
     const result = await importCatalogPg(failing as unknown as PgClient, doc, { dir: path.dirname(file) });
-    expect(result.afterCommitProblem).toMatch(
-      /^could not confirm that the running servers took catalogue version \d+ \(connection lost\)/,
-    );
+    expect(result.afterCommitProblem).toMatch(/^the planner's statistics were not refreshed \(connection lost\)/);
     expect(result.versionAfter).toBeGreaterThan(result.versionBefore);
     expect(await count(url, 'SELECT COUNT(*) FROM schools WHERE name = $1', ['提交后等待失败的学院'])).toBe(1);
-    // The server takes the change from its notification all the same.
+    // The server takes the change at its next reading of the version all the same.
     expect(
       await eventually(async () => (await getJson(b.base, LIST)).body.items[0].name === '提交后等待失败的学院'),
     ).toBe(true);
