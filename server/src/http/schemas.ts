@@ -1,83 +1,74 @@
-// JSON schemas shared by several routes. Response schemas also make serialisation fast, and the records the stores
-// return are typed from them.
-import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+// Request and answer schemas shared by several routes, in TypeBox: each one is a JSON schema for the validator and
+// the serializer (which also makes answers fast to write), and its `Static` type is the type of the records the
+// stores return and the routes read, so a field is declared once: here.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 export const MAX_PAGE = 100_000;
 export const MAX_PAGE_SIZE = 100;
 
 // Paging values are checked as digits rather than coerced to numbers: coercion would also take "0x10", "1e3" or "Infinity".
-export const pageParam = { type: 'string', pattern: '^(?:[1-9][0-9]{0,4}|100000)$' } as const;
-export const pageSizeParam = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
-export const textParam = { type: 'string', maxLength: 200 } as const;
-export const idParam = { type: 'string', maxLength: 200 } as const;
+export const pageParam = Type.String({ pattern: '^(?:[1-9][0-9]{0,4}|100000)$' });
+export const pageSizeParam = Type.String({ pattern: '^(?:[1-9][0-9]?|100)$' });
+export const textParam = Type.String({ maxLength: 200 });
+export const idParam = Type.String({ maxLength: 200 });
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
+export const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
-export const noQuery = { type: 'object', additionalProperties: true } as const;
+export const noQuery = Type.Object({}, { additionalProperties: true });
 
-const str = { type: 'string' } as const;
+/** A query string of optional fields, each checked by its schema; fields it does not name are let through. */
+export const query = <P extends Record<string, TSchema>>(fields: P) => Type.Partial(Type.Object(fields));
 
-type PropertyName<P> = keyof P & string;
+const str = Type.String();
+const integer = Type.Integer();
+const boolean = Type.Boolean();
+// Written as a list of types rather than anyOf, which the serializer writes more slowly and no differently.
+const nullable = <T extends 'string' | 'number'>(type: T) =>
+  Type.Unsafe<(T extends 'string' ? string : number) | null>({ type: [type, 'null'] });
 
-/**
- * An object schema whose fields are all present except the ones named optional, and which carries nothing else.
- * The stores' record types are derived from these schemas (`FromSchema`), so a field is declared once: here.
- */
-function shape<const P extends Record<string, JSONSchema>, const O extends PropertyName<P> = never>(
-  properties: P,
-  optional: readonly O[] = [],
-): { type: 'object'; properties: P; required: Exclude<PropertyName<P>, O>[]; additionalProperties: false } {
-  const required = Object.keys(properties).filter((k) => !(optional as readonly string[]).includes(k)) as Exclude<
-    PropertyName<P>,
-    O
-  >[];
-  return { type: 'object', properties, required, additionalProperties: false };
-}
+/** An object that carries exactly these fields (the optional ones wrapped in Type.Optional) and nothing else. */
+const shape = <P extends Record<string, TSchema>>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
 
 export const regionSchema = shape({ id: str, name: str });
-export type Region = FromSchema<typeof regionSchema>;
+export type Region = Static<typeof regionSchema>;
 
-export const schoolSummarySchema = shape(
-  {
-    id: str,
-    name: str,
-    en_name: str,
-    badge: str,
-    country: regionSchema,
-    province: regionSchema,
-    city: regionSchema,
-    tags: { type: 'array', items: str },
-    rate: str,
-    ranking: str,
-    tuition: str,
-    advantage: str,
-    url: str,
-    isRecommend: { type: 'boolean' },
-    professions: { type: 'array', items: shape({ id: str, name: str }) },
-  },
-  ['country', 'province', 'city'],
-);
-export type SchoolSummary = FromSchema<typeof schoolSummarySchema>;
+const reference = { id: str, name: str };
 
-export const schoolImageSchema = shape({ uid: { type: 'integer' }, name: str, url: str });
-export type SchoolImage = FromSchema<typeof schoolImageSchema>;
+const schoolSummaryFields = {
+  id: str,
+  name: str,
+  en_name: str,
+  badge: str,
+  country: Type.Optional(regionSchema),
+  province: Type.Optional(regionSchema),
+  city: Type.Optional(regionSchema),
+  tags: Type.Array(str),
+  rate: str,
+  ranking: str,
+  tuition: str,
+  advantage: str,
+  url: str,
+  isRecommend: boolean,
+  professions: Type.Array(shape(reference)),
+};
 
-export const schoolSchema = shape(
-  {
-    ...schoolSummarySchema.properties,
-    detail: str,
-    description: str,
-    images: { type: 'array', items: schoolImageSchema },
-  },
-  ['country', 'province', 'city'],
-);
-export type School = FromSchema<typeof schoolSchema>;
+export const schoolSummarySchema = shape(schoolSummaryFields);
+export type SchoolSummary = Static<typeof schoolSummarySchema>;
 
-export const schoolProfessionSchema = shape({
+export const schoolImageSchema = shape({ uid: integer, name: str, url: str });
+export type SchoolImage = Static<typeof schoolImageSchema>;
+
+export const schoolSchema = shape({
+  ...schoolSummaryFields,
+  detail: str,
+  description: str,
+  images: Type.Array(schoolImageSchema),
+});
+export type School = Static<typeof schoolSchema>;
+
+/** What a major says of itself, in a school's list and on its own page alike. */
+const majorFields = {
   id: str,
   name: str,
   original_name: str,
@@ -85,71 +76,59 @@ export const schoolProfessionSchema = shape({
   description: str,
   duration: str,
   tuition: str,
-  categoryId: { type: ['string', 'null'] },
-});
-export type SchoolProfession = FromSchema<typeof schoolProfessionSchema>;
+};
 
-export const continentSchema = shape({ id: str, name: str, countries: { type: 'array', items: regionSchema } });
-export type Continent = FromSchema<typeof continentSchema>;
+export const schoolProfessionSchema = shape({ ...majorFields, categoryId: nullable('string') });
+export type SchoolProfession = Static<typeof schoolProfessionSchema>;
 
-export const institutionRegionSchema = shape({ id: str, name: str, code: str, sort: { type: 'integer' } });
-export type InstitutionRegion = FromSchema<typeof institutionRegionSchema>;
+export const continentSchema = shape({ ...reference, countries: Type.Array(regionSchema) });
+export type Continent = Static<typeof continentSchema>;
 
-export const institutionSchema = shape(
-  {
-    id: { type: 'integer' },
-    name: str,
-    thumb: str,
-    logo: str,
-    images: { type: 'array', items: str },
-    country: institutionRegionSchema,
-    province: institutionRegionSchema,
-    city: institutionRegionSchema,
-    address: str,
-    detail: str,
-    advantage: str,
-    url: str,
-    isJoined: { type: 'boolean' },
-    isRecommend: { type: 'boolean' },
-    score: { type: ['number', 'null'] },
-    reviewCount: { type: 'integer' },
-  },
-  ['country', 'province', 'city'],
-);
-export type Institution = FromSchema<typeof institutionSchema>;
+export const institutionRegionSchema = shape({ id: str, name: str, code: str, sort: integer });
+export type InstitutionRegion = Static<typeof institutionRegionSchema>;
 
-export const institutionScoreSchema = shape({
-  id: { type: 'integer' },
+export const institutionSchema = shape({
+  id: integer,
   name: str,
   thumb: str,
-  score: { type: ['number', 'null'] },
-  reviewCount: { type: 'integer' },
+  logo: str,
+  images: Type.Array(str),
+  country: Type.Optional(institutionRegionSchema),
+  province: Type.Optional(institutionRegionSchema),
+  city: Type.Optional(institutionRegionSchema),
+  address: str,
+  detail: str,
+  advantage: str,
+  url: str,
+  isJoined: boolean,
+  isRecommend: boolean,
+  score: nullable('number'),
+  reviewCount: integer,
 });
-export type InstitutionScore = FromSchema<typeof institutionScoreSchema>;
+export type Institution = Static<typeof institutionSchema>;
 
-const reference = shape({ id: str, name: str });
+export const institutionScoreSchema = shape({
+  id: integer,
+  name: str,
+  thumb: str,
+  score: nullable('number'),
+  reviewCount: integer,
+});
+export type InstitutionScore = Static<typeof institutionScoreSchema>;
 
-export const majorSchema = shape(
-  {
-    id: str,
-    name: str,
-    original_name: str,
-    degree: str,
-    description: str,
-    duration: str,
-    tuition: str,
-    category: reference,
-    school: shape({ ...reference.properties, en_name: str }),
-  },
-  ['category'],
-);
-export type Major = FromSchema<typeof majorSchema>;
+export const majorSchema = shape({
+  ...majorFields,
+  category: Type.Optional(shape(reference)),
+  school: shape({ ...reference, en_name: str }),
+});
+export type Major = Static<typeof majorSchema>;
 
 export const caseSchema = shape({ id: str, title: str, description: str });
-export type CaseRecord = FromSchema<typeof caseSchema>;
+export type CaseRecord = Static<typeof caseSchema>;
 
-export function pagedSchema(item: object) {
-  return { type: 'object', properties: { items: { type: 'array', items: item }, total: { type: 'integer' } } } as const;
+/** A page of a list: its items and how many there are in all. */
+export function pagedSchema<T extends TSchema>(item: T) {
+  return Type.Partial(Type.Object({ items: Type.Array(item), total: integer }));
 }
 
 /** Offset and size of a page; the page size comes from whichever key the endpoint uses. */

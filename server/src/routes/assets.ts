@@ -1,4 +1,5 @@
 // Pictures: the app's own icons and splash under /quillory/app/, and those the records point to.
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from '../http/errors';
 import type { RouteContext } from './context';
@@ -10,8 +11,8 @@ export function assetRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/quillory/*',
     {
       schema: {
-        params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } },
-        querystring: { type: 'object' },
+        params: Type.Partial(Type.Object({ '*': Type.String({ maxLength: 300 }) })),
+        querystring: Type.Object({}),
       },
     },
     async (req, reply) => {

@@ -1,4 +1,5 @@
 // Accounts: password login and sign-out, the user behind a bearer token, and the sign-in methods this server does not offer.
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../data/accountStore';
 import { errorSchema, sendError } from '../http/errors';
@@ -29,28 +30,32 @@ export const signInPause = {
 };
 const NEED_TOKEN = 'A valid bearer token is required';
 
-const userSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    username: { type: 'string' },
-    phone_number: { type: 'string' },
-    avatar: { type: 'string' },
-    student: {
-      type: ['object', 'null'],
-      properties: { id: { type: 'string' }, name: { type: 'string' }, avatar: { type: 'string' } },
-    },
-    roles: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'string' }, keyword: { type: 'string' }, name: { type: 'string' } },
-      },
-    },
-    roleKeywords: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
+const str = Type.String();
+const studentFields = Type.Partial(Type.Object({ id: str, name: str, avatar: str }));
+
+const userSchema = Type.Partial(
+  Type.Object({
+    id: str,
+    name: str,
+    username: str,
+    phone_number: str,
+    avatar: str,
+    // The list of types rather than anyOf, as the serializer writes it more slowly and no differently.
+    student: Type.Unsafe<Static<typeof studentFields> | null>({ ...studentFields, type: ['object', 'null'] }),
+    roles: Type.Array(Type.Partial(Type.Object({ id: str, keyword: str, name: str }))),
+    roleKeywords: Type.Array(str),
+  }),
+);
+
+const loginBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 100 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+  loginType: Type.Optional(Type.String({ enum: ['PASSWORD'] })),
+});
+
+const loginAnswer = Type.Partial(
+  Type.Object({ access_token: str, token_type: str, expires_in: Type.Integer(), user: userSchema }),
+);
 
 function withPictures(base: string, u: UserRecord): UserRecord {
   return {
@@ -75,32 +80,13 @@ function unauthorized(reply: FastifyReply, message: string) {
 export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const base = (req: FastifyRequest) => publicBase(req, ctx.settings.publicUrl);
 
-  app.post<{ Body: { username: string; password: string; loginType?: string } }>(
+  app.post<{ Body: Static<typeof loginBody> }>(
     '/auth/login',
     {
       config: { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: 60_000 }, noStore: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 100 },
-            password: { type: 'string', minLength: 1, maxLength: 256 },
-            loginType: { type: 'string', enum: ['PASSWORD'] },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              access_token: { type: 'string' },
-              token_type: { type: 'string' },
-              expires_in: { type: 'integer' },
-              user: userSchema,
-            },
-          },
-          '4xx': errorSchema,
-        },
+        body: loginBody,
+        response: { 200: loginAnswer, '4xx': errorSchema },
       },
     },
     async (req, reply) => {
@@ -166,7 +152,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/auth/getUserByToken',
     {
       config: { noStore: true },
-      schema: { querystring: { type: 'object' }, response: { 200: userSchema, '4xx': errorSchema } },
+      schema: { querystring: Type.Object({}), response: { 200: userSchema, '4xx': errorSchema } },
     },
     async (req, reply) => {
       const token = bearer(req);
@@ -180,8 +166,8 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
   // Sign-in methods the app offers as functions but no screen uses; they need services this server does not have.
   const notOffered = async (_req: FastifyRequest, reply: FastifyReply) =>
     sendError(reply, 501, 'This account function is not available on this server');
-  const anyBody = { body: { type: 'object' }, response: { '4xx': errorSchema, '5xx': errorSchema } };
-  const anyQuery = { querystring: { type: 'object' }, response: { '4xx': errorSchema, '5xx': errorSchema } };
+  const anyBody = { body: Type.Object({}), response: { '4xx': errorSchema, '5xx': errorSchema } };
+  const anyQuery = { querystring: Type.Object({}), response: { '4xx': errorSchema, '5xx': errorSchema } };
   for (const path of [
     '/auth/refresh',
     '/verify-captcha',
@@ -200,7 +186,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     {
       config: { noStore: true },
       schema: {
-        params: { type: 'object', properties: { token: { type: 'string', maxLength: 4096 } } },
+        params: Type.Partial(Type.Object({ token: Type.String({ maxLength: 4096 }) })),
         response: { '4xx': errorSchema, '5xx': errorSchema },
       },
     },

@@ -1,26 +1,22 @@
 // The major category tree.
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Category } from '../data/categoryStore';
 import { errorSchema, sendError } from '../http/errors';
 import { idParams, noQuery } from '../http/schemas';
 import { RouteContext, sendCached } from './context';
 
-const leaf = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    code: { type: 'string' },
-    parentId: { type: ['string', 'null'] },
-    sort: { type: 'integer' },
-    children: { type: 'array', items: { type: 'object' }, maxItems: 0 },
-  },
-} as const;
+const leafFields = {
+  id: Type.String(),
+  name: Type.String(),
+  code: Type.String(),
+  parentId: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+  sort: Type.Integer(),
+  children: Type.Array(Type.Object({}), { maxItems: 0 }),
+};
+const leaf = Type.Partial(Type.Object(leafFields));
 
-const node = {
-  type: 'object',
-  properties: { ...leaf.properties, children: { type: 'array', items: leaf } },
-} as const;
+const node = Type.Partial(Type.Object({ ...leafFields, children: Type.Array(leaf) }));
 
 // Only two levels are in the tree; deeper levels would be flattened away by the response schema.
 const shallow = (c: Category) => ({ ...c, children: c.children.map((k) => ({ ...k, children: [] })) });
@@ -28,13 +24,13 @@ const shallow = (c: Category) => ({ ...c, children: c.children.map((k) => ({ ...
 export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get(
     '/profession-categories/tree',
-    { schema: { querystring: noQuery, response: { 200: { type: 'array', items: node } } } },
+    { schema: { querystring: noQuery, response: { 200: Type.Array(node) } } },
     async (req, reply) => sendCached(ctx, req, reply, async () => (await ctx.categories.tree()).map(shallow)),
   );
 
   app.get(
     '/profession-categories/top',
-    { schema: { querystring: noQuery, response: { 200: { type: 'array', items: leaf } } } },
+    { schema: { querystring: noQuery, response: { 200: Type.Array(leaf) } } },
     async () => ctx.categories.top(),
   );
 
@@ -53,7 +49,7 @@ export function categoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
       schema: {
         params: idParams,
         querystring: noQuery,
-        response: { 200: { type: 'array', items: leaf }, '4xx': errorSchema },
+        response: { 200: Type.Array(leaf), '4xx': errorSchema },
       },
     },
     async (req, reply) => {

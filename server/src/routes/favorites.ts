@@ -1,8 +1,9 @@
 // Schools an account has saved, kept on the server so they follow the account to every device it signs in on.
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SchoolSummary } from '../data/schoolStore';
 import { errorBody, errorSchema, sendError } from '../http/errors';
-import { idParams, pageParam, pageSizeParam, pagedSchema, paging, schoolSummarySchema } from '../http/schemas';
+import { idParams, pageParam, pageSizeParam, pagedSchema, paging, query, schoolSummarySchema } from '../http/schemas';
 import { publicBase } from '../http/publicUrl';
 import { RouteContext, absolute } from './context';
 
@@ -13,15 +14,11 @@ export const FAVORITE_WRITES_PER_MINUTE = 120;
 
 const NEED_TOKEN = 'A valid bearer token is required';
 
-const listQuery = {
-  type: 'object',
-  properties: { page: pageParam, pageSize: pageSizeParam, limit: pageSizeParam },
-} as const;
+const listQuery = query({ page: pageParam, pageSize: pageSizeParam, limit: pageSizeParam });
 
-const idsSchema = {
-  type: 'object',
-  properties: { ids: { type: 'array', items: { type: 'string' } } },
-} as const;
+const idsSchema = Type.Partial(Type.Object({ ids: Type.Array(Type.String()) }));
+
+const schoolParams = Type.Object({ schoolId: idParams.properties.id });
 
 function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
@@ -72,7 +69,7 @@ function routes(app: FastifyInstance, ctx: RouteContext): void {
   // and no-store for any cache on the way.
   const config = { noStore: true };
 
-  app.get<{ Querystring: { page?: string; pageSize?: string; limit?: string } }>(
+  app.get<{ Querystring: Static<typeof listQuery> }>(
     '/user/favorites',
     {
       config,
@@ -93,13 +90,13 @@ function routes(app: FastifyInstance, ctx: RouteContext): void {
     {
       config,
       onRequest: signedIn,
-      schema: { querystring: { type: 'object' }, response: { 200: idsSchema, '4xx': errorSchema } },
+      schema: { querystring: Type.Object({}), response: { 200: idsSchema, '4xx': errorSchema } },
     },
     async (req) => ({ ids: await ctx.favorites.ids(account(req)) }),
   );
 
   // One route for both methods, so that saves and removals share one count.
-  app.route<{ Params: { schoolId: string } }>({
+  app.route<{ Params: Static<typeof schoolParams> }>({
     method: ['PUT', 'DELETE'],
     url: '/user/favorites/:schoolId',
     config: {
@@ -119,12 +116,8 @@ function routes(app: FastifyInstance, ctx: RouteContext): void {
     },
     onRequest: signedIn,
     schema: {
-      params: {
-        type: 'object',
-        required: ['schoolId'],
-        properties: { schoolId: idParams.properties.id },
-      },
-      querystring: { type: 'object' },
+      params: schoolParams,
+      querystring: Type.Object({}),
       response: { '4xx': errorSchema, '5xx': errorSchema },
     },
     handler: async (req, reply) => {

@@ -1,4 +1,5 @@
 // Feedback from the app's form: stored for whoever runs the server to read (`npm run feedback -- list`).
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, errorSchema, sendError } from '../http/errors';
 import { isBlank } from '../text';
@@ -13,22 +14,18 @@ export const FEEDBACK_LIMITS = { title: 100, content: 5000, contact: 200 } as co
 export const FEEDBACK_BODY_LIMIT = 64 * 1024;
 const HOUR_MS = 3_600_000;
 
-interface FeedbackBody {
-  title: string;
-  content: string;
-  contact?: string;
-}
-
-const bodySchema = {
-  type: 'object',
-  required: ['title', 'content'],
-  additionalProperties: false,
-  properties: {
-    title: { type: 'string', maxLength: FEEDBACK_LIMITS.title },
-    content: { type: 'string', maxLength: FEEDBACK_LIMITS.content },
-    contact: { type: 'string', maxLength: FEEDBACK_LIMITS.contact },
+// Bodies are validated without coercion, so a number or a list where text belongs is refused, not turned into text.
+const bodySchema = Type.Object(
+  {
+    title: Type.String({ maxLength: FEEDBACK_LIMITS.title }),
+    content: Type.String({ maxLength: FEEDBACK_LIMITS.content }),
+    contact: Type.Optional(Type.String({ maxLength: FEEDBACK_LIMITS.contact })),
   },
-} as const;
+  { additionalProperties: false },
+);
+type FeedbackBody = Static<typeof bodySchema>;
+
+const answerSchema = Type.Partial(Type.Object({ id: Type.Integer() }));
 
 function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
@@ -64,23 +61,16 @@ export function feedbackRoutes(app: FastifyInstance, ctx: RouteContext): void {
           }),
         },
       },
-      // The validator would turn a number into text; the fields must arrive as text.
-      preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
-        const body = req.body as Record<string, unknown> | null;
-        if (body === null || typeof body !== 'object' || Array.isArray(body))
-          return sendError(reply, 400, 'body must be an object');
-        for (const key of ['title', 'content', 'contact']) {
-          if (key in body && typeof body[key] !== 'string') return sendError(reply, 400, `body/${key} must be string`);
-        }
-        // A title of zero-width spaces or direction marks looks as empty as one of spaces, in the list too.
-        for (const key of ['title', 'content']) {
-          if (typeof body[key] === 'string' && isBlank(body[key]))
-            return sendError(reply, 400, `body/${key} must not be blank`);
+      // After validation, so the fields are known to be text. A title of zero-width spaces or direction marks
+      // looks as empty as one of spaces, in the list too.
+      preHandler: async (req: FastifyRequest<{ Body: FeedbackBody }>, reply: FastifyReply) => {
+        for (const key of ['title', 'content'] as const) {
+          if (isBlank(req.body[key])) return sendError(reply, 400, `body/${key} must not be blank`);
         }
       },
       schema: {
         body: bodySchema,
-        response: { 201: { type: 'object', properties: { id: { type: 'integer' } } }, '4xx': errorSchema },
+        response: { 201: answerSchema, '4xx': errorSchema },
       },
     },
     async (req, reply) => {

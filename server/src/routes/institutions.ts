@@ -1,6 +1,6 @@
 // Institutions: the client list, the recommended ones, one institution, and their ratings.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Institution } from '../data/institutionStore';
 import { errorSchema, sendError } from '../http/errors';
 import { publicBase } from '../http/publicUrl';
@@ -13,21 +13,21 @@ import {
   pageSizeParam,
   pagedSchema,
   paging,
+  query,
   textParam,
 } from '../http/schemas';
 import { RouteContext, absolute, sendCached } from './context';
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    page: pageParam,
-    limit: pageSizeParam,
-    pageSize: pageSizeParam,
-    keyword: textParam,
-    isRecommend: { type: 'boolean' },
-  },
-} as const;
-type ListQuery = FromSchema<typeof listQuery>;
+const listQuery = query({
+  page: pageParam,
+  limit: pageSizeParam,
+  pageSize: pageSizeParam,
+  keyword: textParam,
+  isRecommend: Type.Boolean(),
+});
+type ListQuery = Static<typeof listQuery>;
+
+const scoresQuery = query({ page: pageParam, limit: pageSizeParam, pageSize: pageSizeParam });
 
 function withPictures(base: string, i: Institution): Institution {
   i.thumb = absolute(base, i.thumb);
@@ -59,11 +59,11 @@ export function institutionRoutes(app: FastifyInstance, ctx: RouteContext): void
   );
   app.get<{ Querystring: ListQuery }>('/institution', { schema: { querystring: listQuery, response: paged } }, list);
 
-  app.get<{ Querystring: { page?: string; limit?: string; pageSize?: string } }>(
+  app.get<{ Querystring: Static<typeof scoresQuery> }>(
     '/institution-lib/scores',
     {
       schema: {
-        querystring: { type: 'object', properties: { page: pageParam, limit: pageSizeParam, pageSize: pageSizeParam } },
+        querystring: scoresQuery,
         response: {
           200: pagedSchema(institutionScoreSchema),
           '4xx': errorSchema,

@@ -1,6 +1,6 @@
 // Majors as records of their own, across all schools.
 import type { FastifyInstance } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
+import type { Static } from '@sinclair/typebox';
 import { errorSchema, sendError } from '../http/errors';
 import {
   idParam,
@@ -11,22 +11,20 @@ import {
   pageSizeParam,
   pagedSchema,
   paging,
+  query as queryOf,
   textParam,
 } from '../http/schemas';
 import type { RouteContext } from './context';
 
-const query = {
-  type: 'object',
-  properties: {
-    page: pageParam,
-    pageSize: pageSizeParam,
-    limit: pageSizeParam,
-    keyword: textParam,
-    categoryId: idParam,
-    schoolId: idParam,
-  },
-} as const;
-type Query = FromSchema<typeof query>;
+const query = queryOf({
+  page: pageParam,
+  pageSize: pageSizeParam,
+  limit: pageSizeParam,
+  keyword: textParam,
+  categoryId: idParam,
+  schoolId: idParam,
+});
+type Query = Static<typeof query>;
 
 export function majorRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get<{ Querystring: Query }>(

@@ -1,6 +1,6 @@
 // The school library: school lists and details, their majors, and the regions of the library.
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
 import type { School, SchoolSummary } from '../data/schoolStore';
 import { errorSchema, sendError } from '../http/errors';
 import {
@@ -11,6 +11,7 @@ import {
   pageSizeParam,
   pagedSchema,
   paging,
+  query,
   regionSchema,
   schoolProfessionSchema,
   schoolSchema,
@@ -20,22 +21,30 @@ import {
 } from '../http/schemas';
 import { RouteContext, absolute, sendCached } from './context';
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    page: pageParam,
-    pageSize: pageSizeParam,
-    limit: pageSizeParam,
-    keyword: textParam,
-    majors: textParam,
-    continentId: idParam,
-    // A single "countries=a" arrives as a text; the validator turns it into a one-element list.
-    countries: { type: 'array', items: idParam, maxItems: 100 },
-    categoryId: idParam,
-    isRecommend: { type: 'boolean' },
-  },
-} as const;
-type ListQuery = FromSchema<typeof listQuery>;
+const listQuery = query({
+  page: pageParam,
+  pageSize: pageSizeParam,
+  limit: pageSizeParam,
+  keyword: textParam,
+  majors: textParam,
+  continentId: idParam,
+  // A single "countries=a" arrives as a text; the validator turns it into a one-element list.
+  countries: Type.Array(idParam, { maxItems: 100 }),
+  categoryId: idParam,
+  isRecommend: Type.Boolean(),
+});
+type ListQuery = Static<typeof listQuery>;
+
+/** A region in a list of one level, with the region it lies in. */
+const regionsIn = <K extends string>(parent: K) =>
+  Type.Array(Type.Partial(Type.Object({ id: Type.String(), name: Type.String(), [parent]: Type.String() })));
+
+const findProfessionsBody = Type.Object({
+  // The app sends the id as it has it, text or number.
+  school: Type.Object({
+    id: Type.Unsafe<string | number>({ type: ['string', 'number'], minLength: 1, maxLength: 200 }),
+  }),
+});
 
 function withPictures<T extends SchoolSummary | School>(base: string, s: T): T {
   s.badge = absolute(base, s.badge);
@@ -74,94 +83,48 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get(
     '/school-lib/find-continents',
-    { schema: { querystring: noQuery, response: { 200: { type: 'array', items: continentSchema } } } },
+    { schema: { querystring: noQuery, response: { 200: Type.Array(continentSchema) } } },
     async (req, reply) => sendCached(ctx, req, reply, () => ctx.schools.continents()),
   );
 
-  app.get<{ Querystring: { continentId?: string } }>(
+  const byContinent = query({ continentId: idParam });
+  app.get<{ Querystring: Static<typeof byContinent> }>(
     '/school-lib/countries',
     {
       schema: {
-        querystring: { type: 'object', properties: { continentId: idParam } },
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: regionSchema } } } },
+        querystring: byContinent,
+        response: { 200: Type.Partial(Type.Object({ data: Type.Array(regionSchema) })) },
       },
     },
     async (req, reply) =>
       sendCached(ctx, req, reply, async () => ({ data: await ctx.schools.countries(notEmpty(req.query.continentId)) })),
   );
 
-  app.get<{ Querystring: { continentId?: string } }>(
+  app.get<{ Querystring: Static<typeof byContinent> }>(
     '/school-lib/find-countries',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { continentId: idParam } },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: { type: 'string' }, name: { type: 'string' }, continentId: { type: 'string' } },
-            },
-          },
-        },
-      },
-    },
+    { schema: { querystring: byContinent, response: { 200: regionsIn('continentId') } } },
     async (req) => ctx.schools.countries(notEmpty(req.query.continentId)),
   );
 
-  app.get<{ Querystring: { countryId?: string } }>(
+  const byCountry = query({ countryId: idParam });
+  app.get<{ Querystring: Static<typeof byCountry> }>(
     '/school-lib/find-provinces',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { countryId: idParam } },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: { type: 'string' }, name: { type: 'string' }, countryId: { type: 'string' } },
-            },
-          },
-        },
-      },
-    },
+    { schema: { querystring: byCountry, response: { 200: regionsIn('countryId') } } },
     async (req) => ctx.schools.provinces(notEmpty(req.query.countryId)),
   );
 
-  app.get<{ Querystring: { provinceId?: string } }>(
+  const byProvince = query({ provinceId: idParam });
+  app.get<{ Querystring: Static<typeof byProvince> }>(
     '/school-lib/find-cities',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { provinceId: idParam } },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: { type: 'string' }, name: { type: 'string' }, provinceId: { type: 'string' } },
-            },
-          },
-        },
-      },
-    },
+    { schema: { querystring: byProvince, response: { 200: regionsIn('provinceId') } } },
     async (req) => ctx.schools.cities(notEmpty(req.query.provinceId)),
   );
 
-  app.post<{ Body: { school: { id: string | number } } }>(
+  app.post<{ Body: Static<typeof findProfessionsBody> }>(
     '/school-lib/find-professions',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['school'],
-          properties: {
-            school: {
-              type: 'object',
-              required: ['id'],
-              properties: { id: { type: ['string', 'number'], minLength: 1, maxLength: 200 } },
-            },
-          },
-        },
+        body: findProfessionsBody,
         response: { 200: pagedSchema(schoolProfessionSchema), '4xx': errorSchema },
       },
     },
@@ -182,7 +145,7 @@ export function schoolLibRoutes(app: FastifyInstance, ctx: RouteContext): void {
   );
 
   // The catalogue is curated offline; this server does not take edits.
-  app.post('/school-lib/create-continent', { schema: { body: { type: 'object' } } }, async (_req, reply) =>
+  app.post('/school-lib/create-continent', { schema: { body: Type.Object({}) } }, async (_req, reply) =>
     sendError(reply, 501, 'Editing the school library is not available on this server'),
   );
 
