@@ -8,6 +8,11 @@ import { logger } from '../platform/logger';
 export interface PageOutcome<A> {
   added: A;
   more: boolean;
+  /**
+   * The request failed, for a list whose join must still see the page (one holding two kinds, whose failed page
+   * one empties only its own kind): what it adds is joined as usual, the paging ends, and `failed` is set.
+   */
+  failed?: boolean;
 }
 
 /** What loadPage answers when the request failed, as opposed to an answer that holds no page. */
@@ -139,7 +144,11 @@ export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): Paged
           setFailedState(true);
         } else if (outcome) {
           setItems(join(itemsRef.current, outcome.added, reset));
-          setHasMore(outcome.more);
+          setHasMore(outcome.failed ? false : outcome.more);
+          if (outcome.failed) {
+            failedRef.current = true;
+            setFailedState(true);
+          }
         } else {
           if (reset) setItems([]);
           setHasMore(false);

@@ -107,6 +107,19 @@ it('a failed page one empties the list, a failed further page keeps it; either e
   expect(asked).toEqual([1, 1, 2, 2]);
 });
 
+it('a page joined as failed ends the paging with failed set, and its retry goes through the join again', async () => {
+  const { hook, asked, answer } = setup();
+  act(() => hook.result.current.refresh());
+  await answer(0, { added: ['a'], more: true });
+  act(() => hook.result.current.loadMore());
+  await answer(1, { added: [], more: true, failed: true });
+  expect(hook.result.current).toMatchObject({ items: ['a'], failed: true, hasMore: false });
+  act(() => hook.result.current.retry());
+  await answer(2, { added: ['b'], more: true });
+  expect(hook.result.current).toMatchObject({ items: ['a', 'b'], failed: false, hasMore: true });
+  expect(asked).toEqual([1, 2, 2]);
+});
+
 it("a list's own end report pages on only while the list is shown", async () => {
   const { hook, asked, answer, focused } = setup({ focused: false });
   act(() => hook.result.current.refresh());

@@ -15,6 +15,8 @@ import type { InstitutionSummary } from '../../services/institutionService';
 import { InstitutionCard } from '../../components/InstitutionCard';
 import { SchoolCard } from '../../components/SchoolCard';
 import { PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { isFailedRead } from '../../net/pagedList';
+import { PageFailure, ReadFailure } from '../../components/ReadFailure';
 
 export type SearchTab = '院校' | '专业' | '机构';
 
@@ -23,16 +25,19 @@ const PAGE_SIZE = 10;
 
 type Result = SchoolSummary | InstitutionSummary;
 
-type Found =
+type Found = (
   | { tab: '机构'; items: InstitutionSummary[]; received: number }
-  | { tab: '院校' | '专业'; items: SchoolSummary[]; received: number };
+  | { tab: '院校' | '专业'; items: SchoolSummary[]; received: number }
+) & { failed: boolean };
 
 async function requestFor(tab: SearchTab, keyword: string, page: number): Promise<Found> {
-  if (tab === '机构')
-    return { tab, ...decodeInstitutionSearchPage(await searchInstitutions(keyword, page, PAGE_SIZE)) };
+  if (tab === '机构') {
+    const reply = await searchInstitutions(keyword, page, PAGE_SIZE);
+    return { tab, ...decodeInstitutionSearchPage(reply), failed: isFailedRead(reply) };
+  }
   const reply =
     tab === '院校' ? await searchSchools(keyword, page, PAGE_SIZE) : await searchProfessions(keyword, page, PAGE_SIZE);
-  return { tab, ...decodeSchoolSummaryPage(reply) };
+  return { tab, ...decodeSchoolSummaryPage(reply), failed: isFailedRead(reply) };
 }
 
 /** A result in the one paged list: the school and institution results are kept apart, each shown on its tabs. */
@@ -65,7 +70,7 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
   const loadPage = useCallback(async (page: number): Promise<PageOutcome<Found>> => {
     const { keyword: asked, tab } = askedRef.current;
     const found = await requestFor(tab, asked, page);
-    return { added: found, more: found.received === PAGE_SIZE };
+    return { added: found, more: found.received === PAGE_SIZE, failed: found.failed };
   }, []);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const settle = useCallback(() => setRefreshing(false), []);
@@ -77,7 +82,7 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
     onSettled: settle,
     toTop,
   });
-  const { loading, page } = list;
+  const { loading, page, failed, retry } = list;
 
   const searchFor = (asked: string, tab: SearchTab) => {
     askedRef.current = { keyword: asked, tab };
@@ -134,11 +139,16 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
         <ActivityIndicator size="small" color={Theme.colors.primary} />
         <Text style={styles.footerText}>加载中...</Text>
       </View>
+    ) : failed && data.length > 0 ? (
+      <PageFailure onRetry={retry} />
     ) : null;
 
   const empty =
     loading && page === 1 ? null : (
-      <Text style={styles.empty}>{keyword !== '' ? '没有找到相关结果' : '请输入关键词搜索'}</Text>
+      <View>
+        <Text style={styles.empty}>{keyword !== '' ? '没有找到相关结果' : '请输入关键词搜索'}</Text>
+        {keyword !== '' && failed ? <ReadFailure onRetry={retry} /> : null}
+      </View>
     );
 
   return (

@@ -7,6 +7,7 @@ import { settleReplies } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { professionRoutes } from '../../../services/professionService';
 import { schoolRoutes } from '../../../services/schoolService';
+import type { SearchTab } from '../SearchPage';
 
 const harness = setUpScreenHarness();
 let server: typeof harness.server;
@@ -253,6 +254,43 @@ it('a failed search empties the tab and says nothing was found', async () => {
   await submit('坏');
   await waitFor(() => expect(screen.getByText('没有找到相关结果')).toBeTruthy());
   expect(screen.queryByText('ok学校0')).toBeNull();
+  // and says the network failed, with a retry that sends the same search
+  expect(screen.getByText('网络异常')).toBeTruthy();
+  server.on(schoolRoutes.list, { body: { items: schools('again', 2), total: 2 } });
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await screen.findByText('again学校1');
+  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(searchRequests().map((r) => r.query.get('keyword'))).toEqual(['好', '坏', '坏']);
+});
+
+it.each<[string, SearchTab, string, ScriptedReply]>([
+  ['schools', '院校', schoolRoutes.list, { status: 502, text: '<html>bad gateway</html>' }],
+  ['majors', '专业', professionRoutes.searchSchools, { status: 500 }],
+  ['institutions', '机构', institutionRoutes.list, { status: 504 }],
+])('a failed further page of %s keeps the results and offers that page again', async (_kind, tab, route, failure) => {
+  const full = (prefix: string) => ({ body: { items: schools(prefix, 10), total: 30 } });
+  server.on(route, (req) =>
+    req.query.get('isRecommend') ? { status: 404 } : req.query.get('page') === '1' ? full('p1') : failure,
+  );
+  await open();
+  if (tab !== '院校') fireEvent.press(screen.getByRole('tab', { name: tab }));
+  await submit('艺');
+  await waitFor(() => expect(screen.getAllByText(/p1/).length).toBeGreaterThan(0));
+  await act(async () => {
+    list().props.onEndReached();
+  });
+  expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+  expect(screen.getAllByText(/p1/).length).toBeGreaterThan(0);
+  expect(screen.queryByText('没有找到相关结果')).toBeNull();
+  // the last page: fewer than ten
+  server.on(route, (req) =>
+    req.query.get('isRecommend') ? { status: 404 } : { body: { items: schools('p2', 3), total: 13 } },
+  );
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await waitFor(() => expect(screen.getAllByText(/p2/).length).toBeGreaterThan(0));
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  await settle();
+  expect(searchRequests().map((r) => r.query.get('page'))).toEqual(['1', '2', '2']);
 });
 
 it('the newest submit wins even when an earlier reply arrives last, and a result opens its detail', async () => {
