@@ -49,7 +49,6 @@ import { seedIfEmptyPg, seedSyntheticSchoolsPg } from './seed/pgSeed';
 import { createPgAccountStore } from './data/pg/accountStore';
 import { createPgAssetStore } from './data/pg/assetStore';
 import { createPgCatalogStore } from './data/pg/catalogStore';
-import { createPgFavoriteStore } from './data/pg/favoriteStore';
 
 export interface QuilloryInfo {
   settings: Settings;
@@ -190,7 +189,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         assets: createPgAssetStore(pg, drawPool, () => poolOpen),
         cases: createCaseStore(pg),
         feedback: createFeedbackStore(pg),
-        favorites: createPgFavoriteStore(pg),
+        favorites: createFavoriteStore(pg),
       };
     }
     const ctx: RouteContext = {

@@ -1,8 +1,8 @@
 // Schools each account has saved, newest first. Only schools that exist are read: a school removed from the
 // catalogue takes its rows with it (ON DELETE CASCADE), and every read joins the schools table besides.
-import type { Db } from '../db/connection';
-import { COLUMNS, JOINS, SchoolRow, SchoolSummary, toSummary } from './schoolStore';
-import type { Page } from './schoolStore';
+import { sql } from 'kysely';
+import { countAll, countOf, queryOf, type QueryDb, type Source } from '../db/query';
+import { professionsByIds, selectSchools, toSummary, type Page, type SchoolSummary } from './schoolStore';
 
 /** What saving a school came to. */
 export type SaveResult =
@@ -17,74 +17,85 @@ export type SaveResult =
 
 export interface FavoriteStore {
   /** One page of the account's saved schools as list entries, newest saved first; `total` counts them all. */
-  page(userId: string, offset: number, limit: number): Page<SchoolSummary>;
+  page(userId: string, offset: number, limit: number): Promise<Page<SchoolSummary>>;
   /** Every saved school's id, newest saved first. */
-  ids(userId: string): string[];
+  ids(userId: string): Promise<string[]>;
   /**
    * Saves a school for the account unless it holds `max` already. The check and the insert are one write
-   * transaction, so requests sent together (to one server or several on the file) never take it past `max`.
+   * transaction holding the account's lock, so requests sent together (to one server or several on the database)
+   * never take it past `max`.
    */
-  add(userId: string, schoolId: string, max: number, now?: Date): SaveResult;
+  add(userId: string, schoolId: string, max: number, now?: Date): Promise<SaveResult>;
   /** Forgets a saved school; nothing happens when it was not saved. */
-  remove(userId: string, schoolId: string): void;
+  remove(userId: string, schoolId: string): Promise<void>;
 }
 
-// The majors of each school as one JSON text, as the school list reads them.
-const PROFESSION_NAMES = `(SELECT json_group_array(json_object('id', m.id, 'name', m.name) ORDER BY m.sort, m.id)
-  FROM professions m WHERE m.school_id = s.id) AS professions_json`;
-
-/**
- * One page and the count of all, in one statement (so from one snapshot): the window count runs over the account's
- * rows of ids only, before the page's schools are read with their places and majors. Shared with the PostgreSQL
- * form, which reads its own `professions_json`.
- */
-export function pageSql(professions: string, mark: (n: number) => string): string {
-  return `SELECT ${COLUMNS}, ${professions}, fav.total FROM (
-      SELECT f.school_id, f.seq, COUNT(*) OVER () AS total FROM favorites f JOIN schools s0 ON s0.id = f.school_id
-      WHERE f.user_id = ${mark(1)} ORDER BY f.seq DESC LIMIT ${mark(2)} OFFSET ${mark(3)}
-    ) fav JOIN schools s ON s.id = fav.school_id ${JOINS} ORDER BY fav.seq DESC`;
+/** The account's saved schools that still exist, as rows of favorites `f`. */
+function saved(db: QueryDb, userId: string) {
+  return db
+    .selectFrom('favorites as f')
+    .innerJoin('schools as s0', 's0.id', 'f.school_id')
+    .where('f.user_id', '=', userId);
 }
 
-export const COUNT_SQL = (mark: (n: number) => string) =>
-  `SELECT COUNT(*) AS n FROM favorites f JOIN schools s ON s.id = f.school_id WHERE f.user_id = ${mark(1)}`;
-export const IDS_SQL = (mark: (n: number) => string) =>
-  `SELECT f.school_id FROM favorites f JOIN schools s ON s.id = f.school_id WHERE f.user_id = ${mark(1)} ORDER BY f.seq DESC`;
-
-const q = () => '?';
-
-export function createFavoriteStore(db: Db): FavoriteStore {
-  const pageRows = db.prepare(pageSql(PROFESSION_NAMES, q));
-  const countAll = db.prepare(COUNT_SQL(q)).pluck();
-  const idRows = db.prepare(IDS_SQL(q)).pluck();
-  const schoolExists = db.prepare('SELECT 1 FROM schools WHERE id = ?').pluck();
-  const isSaved = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND school_id = ?').pluck();
-  const insert = db.prepare(
-    `INSERT INTO favorites (user_id, school_id, created_at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)`,
-  );
-  const remove = db.prepare('DELETE FROM favorites WHERE user_id = ? AND school_id = ?');
-
-  const add = db.transaction((userId: string, schoolId: string, max: number, now: Date): SaveResult => {
-    if (!schoolExists.get(schoolId)) return 'unknown-school';
-    if (isSaved.get(userId, schoolId)) return 'saved';
-    if ((countAll.get(userId) as number) >= max) return 'full';
-    return insert.run(userId, schoolId, now.toISOString(), userId).changes === 1 ? 'saved' : 'unknown-account';
-  });
-
+export function createFavoriteStore(source: Source): FavoriteStore {
+  const q = queryOf(source);
+  const { db } = q;
   return {
-    page(userId, offset, limit) {
-      const rows = pageRows.all(userId, limit, offset) as (SchoolRow & { professions_json: string; total: number })[];
-      // A page past the end has no rows to carry the count.
-      const total = rows.length ? rows[0].total : (countAll.get(userId) as number);
-      return {
-        items: rows.map((r) => toSummary(r, JSON.parse(r.professions_json) as { id: string; name: string }[])),
-        total,
-      };
+    async page(userId, offset, limit) {
+      const total = await countOf(saved(db, userId).select(countAll().as('n')));
+      if (total === 0 || offset >= total) return { items: [], total };
+      const rows = await selectSchools(db)
+        .innerJoin('favorites as f', 'f.school_id', 's.id')
+        .where('f.user_id', '=', userId)
+        .orderBy('f.seq', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const names = await professionsByIds(
+        db,
+        rows.map((r) => r.id),
+      );
+      return { items: rows.map((r) => toSummary(r, names.get(r.id) ?? [])), total };
     },
-    ids: (userId) => idRows.all(userId) as string[],
-    // Immediate: the count is read under the write lock, so no other connection adds one in between.
-    add: (userId, schoolId, max, now = new Date()) => add.immediate(userId, schoolId, max, now),
-    remove(userId, schoolId) {
-      remove.run(userId, schoolId);
+
+    async ids(userId) {
+      const rows = await saved(db, userId).select('f.school_id').orderBy('f.seq', 'desc').execute();
+      return rows.map((r) => r.school_id);
+    },
+
+    add: (userId, schoolId, max, now = new Date()) =>
+      q.write(async (trx): Promise<SaveResult> => {
+        // Two transactions counting at once would each miss the other's insert: one account saves one at a time.
+        await q.lock(trx, `favorites:${userId}`);
+        if (!(await trx.selectFrom('schools').select('id').where('id', '=', schoolId).executeTakeFirst()))
+          return 'unknown-school';
+        const already = await trx
+          .selectFrom('favorites')
+          .select('seq')
+          .where('user_id', '=', userId)
+          .where('school_id', '=', schoolId)
+          .executeTakeFirst();
+        if (already) return 'saved';
+        if ((await countOf(saved(trx, userId).select(countAll().as('n')))) >= max) return 'full';
+        try {
+          const r = await sql`INSERT INTO favorites (user_id, school_id, created_at)
+            SELECT ${userId}, ${schoolId}, ${now.toISOString()} WHERE EXISTS (SELECT 1 FROM users WHERE id = ${userId})`.execute(
+            trx,
+          );
+          return Number(r.numAffectedRows ?? 0) === 1 ? 'saved' : 'unknown-account';
+        } catch (err) {
+          // On PostgreSQL the school or the account may have been deleted (and committed) after it was read above;
+          // SQLite's write lock keeps every other writer out meanwhile.
+          const e = err as { code?: string; constraint?: string };
+          if (e.code === '23503')
+            return e.constraint === 'favorites_school_fkey' ? 'unknown-school' : 'unknown-account';
+          throw err;
+        }
+      }),
+
+    async remove(userId, schoolId) {
+      await db.deleteFrom('favorites').where('user_id', '=', userId).where('school_id', '=', schoolId).execute();
     },
   };
 }

@@ -54,13 +54,6 @@ export interface SchoolRow {
   description?: string | null;
 }
 
-// The saved schools' list reads the same columns in its own statement.
-export const COLUMNS = `s.id, s.name, s.en_name, s.badge, s.tags, s.rate, s.ranking, s.tuition, s.advantage, s.url, s.is_recommend,
-  s.country_id, k.name AS country_name, s.province_id, p.name AS province_name, s.city_id, c.name AS city_name`;
-export const JOINS = `LEFT JOIN countries k ON k.id = s.country_id
-  LEFT JOIN provinces p ON p.id = s.province_id
-  LEFT JOIN cities c ON c.id = s.city_id`;
-
 function region(id: string | null, name: string | null): Region | undefined {
   return id ? { id, name: name ?? '' } : undefined;
 }
@@ -92,7 +85,7 @@ export function toSummary(r: SchoolRow, professions: { id: string; name: string 
 }
 
 /** A school's list entry columns, with the names of its places; `where` and the order narrow it. */
-function selectSchools(db: QueryDb) {
+export function selectSchools(db: QueryDb) {
   return db
     .selectFrom('schools as s')
     .leftJoin('countries as k', 'k.id', 's.country_id')
@@ -141,28 +134,31 @@ function conditions(f: SchoolFilter): Expression<SqlBool>[] {
   return out;
 }
 
+/** The majors' ids and names of the schools `ids`, each school's by sort and then id. */
+export async function professionsByIds(
+  db: QueryDb,
+  ids: string[],
+): Promise<Map<string, { id: string; name: string }[]>> {
+  const out = new Map<string, { id: string; name: string }[]>();
+  if (ids.length === 0) return out;
+  const rows = await db
+    .selectFrom('professions')
+    .select(['school_id', 'id', 'name'])
+    .where(inList('school_id', ids))
+    .orderBy('school_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    let list = out.get(r.school_id);
+    if (!list) out.set(r.school_id, (list = []));
+    list.push({ id: r.id, name: r.name });
+  }
+  return out;
+}
+
 export function createSchoolStore(source: Source): SchoolStore {
   const { db } = queryOf(source);
-
-  /** The majors' ids and names of the schools `ids`, each school's by sort and then id. */
-  async function professionsByIds(ids: string[]): Promise<Map<string, { id: string; name: string }[]>> {
-    const out = new Map<string, { id: string; name: string }[]>();
-    if (ids.length === 0) return out;
-    const rows = await db
-      .selectFrom('professions')
-      .select(['school_id', 'id', 'name'])
-      .where(inList('school_id', ids))
-      .orderBy('school_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    for (const r of rows) {
-      let list = out.get(r.school_id);
-      if (!list) out.set(r.school_id, (list = []));
-      list.push({ id: r.id, name: r.name });
-    }
-    return out;
-  }
 
   /** Places that hold a school, under `parent` when one is given. */
   const regions = {
@@ -195,7 +191,10 @@ export function createSchoolStore(source: Source): SchoolStore {
         .limit(limit)
         .offset(offset)
         .execute();
-      const names = await professionsByIds(rows.map((r) => r.id));
+      const names = await professionsByIds(
+        db,
+        rows.map((r) => r.id),
+      );
       return { items: rows.map((r) => toSummary(r, names.get(r.id) ?? [])), total };
     },
 
@@ -206,7 +205,7 @@ export function createSchoolStore(source: Source): SchoolStore {
         .where('s.id', '=', id)
         .executeTakeFirst();
       if (!row) return undefined;
-      const profs = (await professionsByIds([id])).get(id) ?? [];
+      const profs = (await professionsByIds(db, [id])).get(id) ?? [];
       const images = await db
         .selectFrom('school_images')
         .select(['uid', 'name', 'path'])

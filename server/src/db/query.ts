@@ -91,6 +91,7 @@ export interface Tables {
   school_images: { school_id: string; position: number; uid: number; name: string; path: string };
   school_categories: { school_id: string; category_id: string };
   continents: { id: string; name: string; sort: number };
+  favorites: { seq: Generated<number>; user_id: string; school_id: string; created_at: string };
 }
 
 interface Region {
@@ -176,13 +177,13 @@ function sqliteQuery(db: Db): Query {
 
 /**
  * PostgreSQL text cannot hold U+0000, and no stored text does (SQLite compares such a value and finds nothing), so
- * a read by one finds no rows, as on SQLite, rather than failing. A write with one still fails.
+ * a read or a delete by one finds no rows, as on SQLite, rather than failing. A write of one still fails.
  */
 function holdsNul(values: readonly unknown[]): boolean {
   return values.some((v) => (typeof v === 'string' ? v.includes('\u0000') : Array.isArray(v) && holdsNul(v)));
 }
 
-const READ = /^\s*(select|with)\b/i;
+const FINDS = /^\s*(select|with|delete)\b/i;
 
 function postgresQuery(pool: PgPool): Query {
   const guarded: PostgresPool = {
@@ -190,8 +191,8 @@ function postgresQuery(pool: PgPool): Query {
       const client = await pool.connect();
       return {
         query: ((text: string, values: unknown[]) =>
-          READ.test(text) && holdsNul(values)
-            ? Promise.resolve({ command: 'SELECT', rowCount: 0, rows: [] })
+          FINDS.test(text) && holdsNul(values)
+            ? Promise.resolve({ command: text.trimStart().slice(0, 6).toUpperCase(), rowCount: 0, rows: [] })
             : client.query(text, values)) as unknown as PostgresPoolClient['query'],
         release: () => client.release(),
       };
