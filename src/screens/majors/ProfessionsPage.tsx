@@ -11,7 +11,9 @@ import { logger } from '../../platform/logger';
 import { CustomTag } from './CustomTag';
 import { schoolPlaceholderImage } from './majorsConfig';
 import { SchoolCard } from '../../components/SchoolCard';
-import { appendPage, PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { appendPage, PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { isFailedRead } from '../../net/pagedList';
+import { PageFailure, ReadFailure } from '../../components/ReadFailure';
 
 export interface SelectedCondition {
   id: Identifier;
@@ -49,15 +51,20 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   // The filters of the latest refresh; the pages after it ask with the same.
   const filtersRef = useRef<Filters>({ categoryId: '', keyword: '' });
 
-  const loadPage = useCallback(async (page: number): Promise<PageOutcome<SchoolSummary[]> | null> => {
-    const filters = filtersRef.current;
-    const query: SchoolQuery = { page, pageSize: PAGE_SIZE };
-    if (filters.categoryId !== '') query.categoryId = filters.categoryId;
-    if (filters.keyword !== '') query.keyword = filters.keyword;
-    const { items: found, total } = decodeSchoolSummaryPage(await getSchools(query));
-    // A page with no school ends the paging, and an empty first page empties the list.
-    return found.length > 0 ? { added: found, more: page * PAGE_SIZE < total } : null;
-  }, []);
+  const loadPage = useCallback(
+    async (page: number): Promise<PageOutcome<SchoolSummary[]> | null | typeof PAGE_FAILED> => {
+      const filters = filtersRef.current;
+      const query: SchoolQuery = { page, pageSize: PAGE_SIZE };
+      if (filters.categoryId !== '') query.categoryId = filters.categoryId;
+      if (filters.keyword !== '') query.keyword = filters.keyword;
+      const reply = await getSchools(query);
+      if (isFailedRead(reply)) return PAGE_FAILED;
+      const { items: found, total } = decodeSchoolSummaryPage(reply);
+      // A page with no school ends the paging, and an empty first page empties the list.
+      return found.length > 0 ? { added: found, more: page * PAGE_SIZE < total } : null;
+    },
+    [],
+  );
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const list = usePagedList<SchoolSummary>({
     loadPage,
@@ -66,7 +73,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
     endDistance: END_MARGIN,
     errorText: '获取学校列表失败:',
   });
-  const { items: schools, loading, hasMore, setLoading, refresh: refreshList } = list;
+  const { items: schools, loading, hasMore, failed, retry, setLoading, refresh: refreshList } = list;
 
   const fetchCategories = useCallback(async () => {
     // The tree shares the list's loading flag: the list waits with its next page while the tree loads.
@@ -210,7 +217,10 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
         </View>
         <View style={styles.list}>
           {schools.length === 0 ? (
-            <Text style={styles.status}>{loading ? '加载中...' : '暂无相关院校'}</Text>
+            <>
+              <Text style={styles.status}>{loading ? '加载中...' : '暂无相关院校'}</Text>
+              {!loading && failed ? <ReadFailure onRetry={retry} /> : null}
+            </>
           ) : (
             <>
               {schools.map((school, index) => (
@@ -223,7 +233,8 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
                 />
               ))}
               {loading ? <Text style={styles.status}>加载中...</Text> : null}
-              {!hasMore ? <Text style={styles.status}>没有更多数据了</Text> : null}
+              {!loading && failed ? <PageFailure onRetry={retry} /> : null}
+              {!hasMore && !failed ? <Text style={styles.status}>没有更多数据了</Text> : null}
             </>
           )}
         </View>

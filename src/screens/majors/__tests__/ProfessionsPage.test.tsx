@@ -272,4 +272,37 @@ it('a failed tree and a failed school list leave the heading alone and say there
   expect(await screen.findByText('暂无相关院校')).toBeTruthy();
   expect(screen.getByText('专业分类：')).toBeTruthy();
   expect(screen.queryByRole('button', { name: '美术' })).toBeNull();
+  // the schools' read failed: 网络异常, and 重试 asks for page one again
+  expect(await screen.findByText('网络异常')).toBeTruthy();
+  server.on(schoolRoutes.list, { body: { items: [school('1')], total: 1 } });
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('学校1')).toBeTruthy();
+  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(schoolRequests().map((r) => Object.fromEntries(r.query))).toEqual([
+    { page: '1', pageSize: '10' },
+    { page: '1', pageSize: '10' },
+  ]);
+});
+
+it('an answer with no school says 暂无相关院校 without a retry; a failed further page keeps the list and offers it again', async () => {
+  await open(() => ({ body: { items: [], total: 0 } }));
+  expect(await screen.findByText('暂无相关院校')).toBeTruthy();
+  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+
+  const pageOne = Array.from({ length: 10 }, (_, i) => school(`p1-${i}`));
+  server.on(schoolRoutes.list, (req) =>
+    req.query.get('page') === '1' ? { body: { items: pageOne, total: 11 } } : { status: 503 },
+  );
+  fireEvent.changeText(screen.getByLabelText('搜索院校、专业'), '伦');
+  await screen.findByText('学校p1-0');
+  scrollToEnd();
+  expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+  expect(screen.queryByText('没有更多数据了')).toBeNull();
+  server.on(schoolRoutes.list, { body: { items: [school('last', { name: '最后的学校' })], total: 11 } });
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  expect(await screen.findByText('最后的学校')).toBeTruthy();
+  expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  expect(screen.getByText('学校p1-0')).toBeTruthy();
+  expect(schoolRequests().map((r) => r.query.get('page'))).toEqual(['1', '1', '2', '2']);
 });
