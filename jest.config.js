@@ -15,7 +15,7 @@ module.exports = {
   // Screen tests talk to a real local server and wait for what the app does, not for a length of time; this is
   // the limit for a test that never gets there, far above what any takes on a loaded machine. A test may set a
   // longer one (the property tests draw hundreds of cases), never a shorter one.
-  testTimeout: 60000,
+  testTimeout: 120000,
   maxWorkers: '50%',
   projects: [
     {

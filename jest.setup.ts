@@ -6,7 +6,8 @@ import { testSecrets } from './src/test/secrets';
 
 // Replies come from a real local server; on a busy machine they can take far longer than the default second. A
 // wait gives up only for a state that never comes, well inside the test's own limit (jest.config.js).
-configure({ asyncUtilTimeout: 10000 });
+// On a machine with every core taken, one read has been seen to take more than 10 s.
+configure({ asyncUtilTimeout: 30000 });
 
 // jest-expo hands axios its browser build, whose transport never reaches a server; use the node one.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
