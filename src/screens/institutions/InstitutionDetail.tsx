@@ -1,5 +1,5 @@
 // One institution: cover, logo, name, place, tags, strengths, introduction, address and web site.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -10,6 +10,8 @@ import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
 import { decodeInstitutionDetail, getInstitutionById, InstitutionDetailView } from '../../services/institutionService';
 import { fieldText } from '../../services/decode';
+import { isFailedRead } from '../../net/pagedList';
+import { ReadFailure } from '../../components/ReadFailure';
 import { InstitutionTags } from '../../components/InstitutionTags';
 import { decorativeImage } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
@@ -21,7 +23,13 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
   const id = fieldText(route.params?.id);
   const { width } = useWindowDimensions();
   // The reply is kept with the id it answers: the page waits while the latest reply is for another id.
-  const [result, setResult] = useState<{ id: string; institution: InstitutionDetailView | null } | null>(null);
+  // `failed` tells a read that failed from an answer holding no institution; 重试 bumps `attempt` to read again.
+  const [result, setResult] = useState<{
+    id: string;
+    institution: InstitutionDetailView | null;
+    failed?: boolean;
+  } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const requestRef = useRef(0);
 
   useEffect(() => {
@@ -32,8 +40,9 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     const current = () => active && request === requestRef.current;
     (async () => {
       try {
-        const institution = decodeInstitutionDetail(await getInstitutionById(id));
-        if (current()) setResult({ id, institution });
+        const reply = await getInstitutionById(id);
+        const institution = decodeInstitutionDetail(reply);
+        if (current()) setResult({ id, institution, failed: !institution && isFailedRead(reply) });
       } catch (error) {
         if (!current()) return;
         logger.error('获取机构详情失败:', error);
@@ -43,7 +52,12 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     return () => {
       active = false;
     };
-  }, [id]);
+  }, [id, attempt]);
+
+  const retry = useCallback(() => {
+    setResult(null);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const loading = id === '' || result?.id !== id;
   const institution = result?.institution ?? null;
@@ -66,6 +80,7 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     return (
       <View style={styles.centered}>
         <Text style={styles.emptyText}>暂无数据</Text>
+        {result?.failed ? <ReadFailure onRetry={retry} /> : null}
       </View>
     );
   }

@@ -103,18 +103,35 @@ it('sections show only when their fields are set; introduction and address alway
   expect(screen.queryByText('推荐')).toBeNull();
 });
 
-it.each([
-  ['a failed request (the empty list)', { status: 500, body: {} }],
-  ['null', { text: 'null', headers: { 'Content-Type': 'application/json' } }],
-  ['an empty record', { body: {} }],
-  ['a text', { body: '无编号' }],
-  ['a list', { body: [FULL] }],
-])('%s shows "暂无数据" and nothing of a page', async (_name, reply) => {
+// Unreadable (a failure, or text where a record belongs) offers 重试; a readable answer holding nothing does not.
+it.each<[string, unknown, boolean]>([
+  ['a failed request (the empty list)', { status: 500, body: {} }, true],
+  ['null', { text: 'null', headers: { 'Content-Type': 'application/json' } }, false],
+  ['an empty record', { body: {} }, false],
+  ['a text', { body: '无编号' }, true],
+  ['a list', { body: [FULL] }, false],
+])('%s shows "暂无数据" and nothing of a page', async (_name, reply, failed) => {
   server.on(DETAIL, reply as ScriptedReply);
   renderRoute('InstitutionDetail', { id: '7' });
   expect(await screen.findByText('暂无数据')).toBeTruthy();
   expect(screen.queryByText('机构地址')).toBeNull();
   expect(screen.queryByText(' |  | ')).toBeNull();
+  expect(screen.queryByText('网络异常') !== null).toBe(failed);
+  expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(failed);
+});
+
+it('重试 after a failed read shows the spinner, reads again and draws the institution', async () => {
+  server.on(DETAIL, { status: 503, body: {} });
+  renderRoute('InstitutionDetail', { id: '7' });
+  expect(await screen.findByText('网络异常')).toBeTruthy();
+  const again = deferred<ScriptedReply>();
+  server.on(DETAIL, () => again.promise);
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByTestId('institution-loading')).toBeTruthy();
+  again.resolve({ body: { name: '重读的机构', address: '上海' } });
+  expect(await screen.findByText('重读的机构')).toBeTruthy();
+  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(server.requestsTo(DETAIL)).toHaveLength(2);
 });
 
 it('a record without an id is drawn', async () => {
