@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020';
 import { visit, type JSONPath } from 'jsonc-parser';
 import type { Recipe } from '../images/pictures';
 
@@ -127,10 +128,6 @@ export class CatalogProblems extends Error {
 }
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const INITIALS = /^[A-Z]{1,6}$/;
-const SCENES = ['campus', 'studio', 'city', 'hall', 'gallery'];
-const DRAWN_KINDS = ['badge', 'photo', 'logo', 'thumb'];
 
 /** A short text made of lower-case letters, digits and single dashes, from any name. */
 export function slugOf(text: string): string {
@@ -173,72 +170,144 @@ type Obj = Record<string, unknown>;
 /** Collects problems while walking the document; each one names its record and field. */
 class Checker {
   readonly problems: string[] = [];
+  private readonly seen = new Set<string>();
   add(where: string, message: string): void {
-    if (this.problems.length < 1000) this.problems.push(`${where}: ${message}`);
+    const problem = `${where}: ${message}`;
+    // Several rules of the schema may refuse one value for the same reason; it is named once.
+    if (this.seen.has(problem)) return;
+    this.seen.add(problem);
+    if (this.problems.length < 1000) this.problems.push(problem);
     else if (this.problems.length === 1000) this.problems.push('…: more problems not listed');
   }
-  object(where: string, v: unknown, allowed: readonly string[]): Obj | undefined {
-    if (!v || typeof v !== 'object' || Array.isArray(v)) {
-      this.add(where, 'must be an object');
+}
+
+// The shape of the document (fields, types, lengths, patterns) is the published schema's to check; this file
+// adds what a schema cannot say: references between records, repeated slugs and ids, pictures and dates.
+const SCHEMA_FILE = path.join(__dirname, '..', '..', 'schema', 'catalog.schema.json');
+let validator: ValidateFunction | undefined;
+function validateShape(doc: unknown): ErrorObject[] {
+  validator ??= new Ajv2020({ allErrors: true, verbose: true, strict: false }).compile(
+    JSON.parse(fs.readFileSync(SCHEMA_FILE, 'utf8')) as object,
+  );
+  return validator(doc) ? [] : (validator.errors ?? []);
+}
+
+/** `/schools/3/majors/0/name` as the problems name it: `schools[3].majors[0].name`; the document itself is `document`. */
+function whereOf(pointer: string): string {
+  let out = '';
+  for (const raw of pointer.split('/').slice(1)) {
+    const seg = raw.replace(/~1/g, '/').replace(/~0/g, '~');
+    out += /^\d+$/.test(seg) ? `[${seg}]` : out === '' ? seg : `.${seg}`;
+  }
+  return out || 'document';
+}
+
+function valueAt(doc: unknown, pointer: string): unknown {
+  let v = doc;
+  for (const raw of pointer.split('/').slice(1)) {
+    if (!v || typeof v !== 'object') return undefined;
+    v = (v as Obj)[raw.replace(/~1/g, '/').replace(/~0/g, '~')];
+  }
+  return v;
+}
+
+/** Where a picture is named: a school's badge and photos, an institution's thumb, logo and images. */
+const PICTURE_AT = /(?:\.badge|\.thumb|\.logo|\.picture|^institutions\[\d+\]\.images\[\d+\])$/;
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL_IN_PARAGRAPHS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const TYPE_WORDS: Record<string, string> = {
+  object: 'must be an object',
+  array: 'must be a list',
+  string: 'must be a text',
+  boolean: 'must be true or false',
+};
+
+/** One of the schema's refusals in the words the import has always used. */
+function describe(e: ErrorObject, doc: unknown): [string, string] | undefined {
+  const where = whereOf(e.instancePath);
+  const data = e.data;
+  const parent = (e.parentSchema ?? {}) as Obj;
+  const at = e.schemaPath;
+  const wholeNumber = () =>
+    `must be a whole number from ${String(parent.minimum ?? 0)} to ${String(parent.maximum ?? Number.MAX_SAFE_INTEGER)}`;
+  // Errors under a reference name paths inside the referenced definition, so fields are told by where they are.
+  const picture = PICTURE_AT.test(where);
+  const relative = `'${String(data)}' must be a relative path inside the document's folder`;
+  if (where.endsWith('.score')) return [where, 'must be a number from 0 to 5, or null'];
+  if (where.endsWith('.url') && e.keyword !== 'maxLength' && !(e.keyword === 'pattern' && CONTROL.test(String(data))))
+    return [where, `'${String(data)}' is not an http(s) address`];
+  switch (e.keyword) {
+    case 'additionalProperties':
+      return [`${where === 'document' ? '' : `${where}.`}${String(e.params.additionalProperty)}`, 'unknown field'];
+    case 'required': {
+      const field = String(e.params.missingProperty);
+      const inner = where === 'document' ? field : `${where}.${field}`;
+      const declared = ((parent.properties ?? {}) as Record<string, Obj>)[field] ?? {};
+      if ('const' in declared)
+        return [
+          inner,
+          `must be ${typeof declared.const === 'string' ? `'${declared.const}'` : String(declared.const)}`,
+        ];
+      if (declared.type === 'array') return [inner, 'must be a list'];
+      if (field === 'kind')
+        return [inner, `must be one of ${(((parent.properties as Obj).kind as Obj).enum as string[]).join(', ')}`];
+      if (field === 'scene')
+        return [inner, `must be one of ${(((parent.properties as Obj).scene as Obj).enum as string[]).join(', ')}`];
+      if (field === 'hue') return [inner, 'must be a whole number from 0 to 359'];
+      if (field === 'seed') return [inner, `must be a whole number from 0 to ${2 ** 32 - 1}`];
+      if (field === 'initials') return [inner, 'must be 1 to 6 capital letters A–Z'];
+      if (field === 'draw') return [inner, 'must be an object'];
+      return [inner, 'missing'];
+    }
+    case 'const':
+      return [
+        where,
+        `must be ${typeof e.params.allowedValue === 'string' ? `'${e.params.allowedValue}'` : String(e.params.allowedValue)}`,
+      ];
+    case 'enum':
+      return [where, `must be one of ${(e.params.allowedValues as unknown[]).join(', ')}`];
+    case 'type': {
+      const type = String(e.params.type);
+      if (type === 'integer' || type === 'number') return [where, wholeNumber()];
+      if (picture) return [where, 'must be an object'];
+      return [where, TYPE_WORDS[type] ?? `must be ${type}`];
+    }
+    case 'minimum':
+    case 'maximum':
+      return [where, wholeNumber()];
+    case 'maxLength':
+      return picture ? [where, relative] : [where, `longer than ${String(e.params.limit)} characters`];
+    case 'minLength':
+      return picture ? [where, relative] : [where, 'must not be empty'];
+    case 'maxItems':
+      return [where, `at most ${String(e.params.limit)} entries`];
+    case 'not':
+      return [where, relative];
+    case 'pattern': {
+      const text = String(data);
+      if (at.includes('/slug/'))
+        return [
+          where,
+          text.trim() === ''
+            ? 'must not be empty'
+            : `'${text}' is not a slug (lower-case letters, digits and single dashes)`,
+        ];
+      if (where.endsWith('.initials')) return [where, 'must be 1 to 6 capital letters A–Z'];
+      if (where.endsWith('.publishedAt'))
+        return [where, `'${text}' is not a date like 2026-05-01 or 2026-05-01T09:00:00Z`];
+      const paragraphs = String(e.params.pattern).includes('\\u000b');
+      if ((paragraphs ? CONTROL_IN_PARAGRAPHS : CONTROL).test(text)) return [where, 'contains control characters'];
+      return [where, 'must not be empty'];
+    }
+    case 'false schema': {
+      if (where.endsWith('.initials')) return [where, 'not used by a photo'];
+      const drawPointer = e.instancePath.slice(0, e.instancePath.lastIndexOf('/'));
+      const kind = (valueAt(doc, drawPointer) as Obj | undefined)?.kind;
+      return [whereOf(drawPointer), `scene and seed are for photos, not a ${String(kind)}`];
+    }
+    default:
+      // if, anyOf and the like: the rule under them that failed is named instead.
       return undefined;
-    }
-    for (const k of Object.keys(v)) if (!allowed.includes(k)) this.add(`${where}.${k}`, 'unknown field');
-    return v as Obj;
-  }
-  list(where: string, v: unknown, required: boolean, max = 100_000): unknown[] {
-    if (v === undefined && !required) return [];
-    if (!Array.isArray(v)) {
-      this.add(where, 'must be a list');
-      return [];
-    }
-    if (v.length > max) this.add(where, `at most ${max} entries`);
-    return v;
-  }
-  text(where: string, v: unknown, { required = false, max = 200, multiline = false } = {}): string {
-    if (v === undefined || v === null) {
-      if (required) this.add(where, 'missing');
-      return '';
-    }
-    if (typeof v !== 'string') {
-      this.add(where, 'must be a text');
-      return '';
-    }
-    if (required && v.trim() === '') this.add(where, 'must not be empty');
-    if (v.length > max) this.add(where, `longer than ${max} characters`);
-    if ((multiline ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/).test(v))
-      this.add(where, 'contains control characters');
-    return v;
-  }
-  slug(where: string, v: unknown): string {
-    const s = this.text(where, v, { required: true, max: 100 });
-    if (s && !SLUG.test(s)) this.add(where, `'${s}' is not a slug (lower-case letters, digits and single dashes)`);
-    return s;
-  }
-  flag(where: string, v: unknown): boolean {
-    if (v === undefined) return false;
-    if (typeof v !== 'boolean') this.add(where, 'must be true or false');
-    return v === true;
-  }
-  whole(where: string, v: unknown, min: number, max: number): number | undefined {
-    if (v === undefined) return undefined;
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-      this.add(where, `must be a whole number from ${min} to ${max}`);
-      return undefined;
-    }
-    return v;
-  }
-  url(where: string, v: unknown): string {
-    const s = this.text(where, v, { max: 2000 });
-    if (s === '') return s;
-    let ok = false;
-    try {
-      const u = new URL(s);
-      ok = (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname !== '';
-    } catch {
-      ok = false;
-    }
-    if (!ok) this.add(where, `'${s}' is not an http(s) address`);
-    return s;
   }
 }
 
@@ -260,6 +329,7 @@ function checkPicture(
   base: string,
   stem: string,
   reader: PictureReader,
+  flawed: boolean,
 ): CheckedPicture | undefined {
   if (typeof v === 'string') {
     if (
@@ -312,28 +382,9 @@ function checkPicture(
     if (name.endsWith(`-${h}`)) name = name.slice(0, -h.length - 1);
     return { path: `${base}/${name}-${h}.${kind.ext}`, contentType: kind.type, recipe: '', file: real };
   }
-  const o = c.object(where, v, ['draw']);
-  if (!o) return undefined;
-  const r = c.object(`${where}.draw`, o.draw, ['kind', 'initials', 'hue', 'scene', 'seed']);
-  if (!r) return undefined;
-  const at = `${where}.draw`;
-  if (typeof r.kind !== 'string' || !DRAWN_KINDS.includes(r.kind)) {
-    c.add(`${at}.kind`, `must be one of ${DRAWN_KINDS.join(', ')}`);
-    return undefined;
-  }
-  const before = c.problems.length;
-  c.whole(`${at}.hue`, r.hue ?? -1, 0, 359);
-  if (r.kind === 'photo') {
-    if (typeof r.scene !== 'string' || !SCENES.includes(r.scene))
-      c.add(`${at}.scene`, `must be one of ${SCENES.join(', ')}`);
-    c.whole(`${at}.seed`, r.seed ?? -1, 0, 2 ** 32 - 1);
-    if (r.initials !== undefined) c.add(`${at}.initials`, 'not used by a photo');
-  } else {
-    if (typeof r.initials !== 'string' || !INITIALS.test(r.initials))
-      c.add(`${at}.initials`, 'must be 1 to 6 capital letters A–Z');
-    if (r.scene !== undefined || r.seed !== undefined) c.add(`${at}`, `scene and seed are for photos, not a ${r.kind}`);
-  }
-  if (c.problems.length > before) return undefined;
+  // A drawing's fields are the schema's to check; one it refused is not drawn.
+  if (flawed || !v || typeof v !== 'object') return undefined;
+  const r = (v as { draw: Recipe }).draw;
   const recipe = canonicalJson(r);
   const ext = r.kind === 'photo' ? 'jpg' : 'png';
   return {
@@ -430,32 +481,30 @@ export interface CheckedCatalog {
   pictures: Map<string, CheckedPicture>;
 }
 
-const TEXT_MAX = 100_000;
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const record = (v: unknown): Obj => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : {});
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const whole = (v: unknown): number | undefined => (Number.isSafeInteger(v) ? (v as number) : undefined);
 
 /** Checks the whole document; throws CatalogProblems listing every problem found, or gives the checked records. */
 export function checkDocument(input: unknown, reader: PictureReader = {}, onPicture?: () => void): CheckedCatalog {
   const c = new Checker();
-  const doc = c.object('document', input, [
-    '$schema',
-    'format',
-    'version',
-    'continents',
-    'countries',
-    'provinces',
-    'cities',
-    'categories',
-    'schools',
-    'institutions',
-    'cases',
-  ]);
-  if (!doc) throw new CatalogProblems(c.problems);
-  if (doc.format !== FORMAT) c.add('format', `must be '${FORMAT}'`);
-  if (doc.version !== FORMAT_VERSION) c.add('version', `must be ${FORMAT_VERSION}`);
+  const shapeErrors = validateShape(input);
+  const flawedAt = new Set<string>();
+  for (const e of shapeErrors) {
+    const problem = describe(e, input);
+    if (problem) c.add(...problem);
+    flawedAt.add(whereOf(e.instancePath));
+  }
+  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new CatalogProblems(c.problems);
+  const doc = input as Obj;
+  const flawed = (where: string) =>
+    [...flawedAt].some((f) => f === where || f.startsWith(`${where}.`) || f.startsWith(`${where}[`));
 
   const pictures = new Map<string, CheckedPicture>();
   const picture = (where: string, v: unknown, base: string, stem: string): CheckedPicture | undefined => {
     if (v === undefined) return undefined;
-    const p = checkPicture(c, where, v, base, stem, reader);
+    const p = checkPicture(c, where, v, base, stem, reader, flawed(where));
     onPicture?.();
     if (p) pictures.set(p.path, p);
     return p;
@@ -472,18 +521,12 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     if (seen.has(slug)) c.add(where, `${what} '${slug}' is listed twice`);
     seen.add(slug);
   };
-  c.list('continents', doc.continents, true).forEach((v, i) => {
+  list(doc.continents).forEach((v, i) => {
     const w = `continents[${i}]`;
-    const o = c.object(w, v, ['slug', 'name', 'en_name']);
-    if (!o) return;
-    const slug = c.slug(`${w}.slug`, o.slug);
+    const o = record(v);
+    const slug = text(o.slug);
     unique(continentIds, `${w}.slug`, slug, 'continent');
-    regions.continents.push({
-      id: slug,
-      name: c.text(`${w}.name`, o.name, { required: true }),
-      en_name: c.text(`${w}.en_name`, o.en_name),
-      sort: i + 1,
-    });
+    regions.continents.push({ id: slug, name: text(o.name), en_name: text(o.en_name), sort: i + 1 });
   });
   const regionLevel = <K extends 'countries' | 'provinces' | 'cities'>(
     key: K,
@@ -493,37 +536,27 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     what: string,
     seen: Set<string>,
   ) =>
-    c.list(key, doc[key], key === 'countries').map((v, i) => {
+    list(doc[key]).map((v, i) => {
       const w = `${key}[${i}]`;
-      const o = c.object(w, v, ['slug', parentKey, 'name', 'en_name', 'code']);
-      if (!o) return undefined;
-      const slug = c.slug(`${w}.slug`, o.slug);
+      const o = record(v);
+      const slug = text(o.slug);
       unique(seen, `${w}.slug`, slug, what);
-      const parent = c.text(`${w}.${parentKey}`, o[parentKey], { required: true, max: 100 });
-      if (parent && !parents.has(parent)) c.add(`${w}.${parentKey}`, `unknown ${parentWhat} '${parent}'`);
-      return {
-        slug,
-        parent,
-        name: c.text(`${w}.name`, o.name, { required: true }),
-        en_name: c.text(`${w}.en_name`, o.en_name),
-        code: c.text(`${w}.code`, o.code, { max: 20 }),
-        sort: i + 1,
-      };
+      const parent = text(o[parentKey]);
+      if (parent.trim() && !parents.has(parent)) c.add(`${w}.${parentKey}`, `unknown ${parentWhat} '${parent}'`);
+      return { slug, parent, name: text(o.name), en_name: text(o.en_name), code: text(o.code), sort: i + 1 };
     });
   for (const r of regionLevel('countries', 'continent', continentIds, 'continent', 'country', countryIds)) {
-    if (r)
-      regions.countries.push({
-        id: r.slug,
-        continent_id: r.parent,
-        name: r.name,
-        en_name: r.en_name,
-        code: r.code,
-        sort: r.sort,
-      });
+    regions.countries.push({
+      id: r.slug,
+      continent_id: r.parent,
+      name: r.name,
+      en_name: r.en_name,
+      code: r.code,
+      sort: r.sort,
+    });
   }
   const provinceIds = new Set<string>();
   for (const r of regionLevel('provinces', 'country', countryIds, 'country', 'province', provinceIds)) {
-    if (!r) continue;
     countryOf.set(r.slug, r.parent);
     regions.provinces.push({
       id: r.slug,
@@ -536,7 +569,6 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
   }
   const cityIds = new Set<string>();
   for (const r of regionLevel('cities', 'province', provinceIds, 'province', 'city', cityIds)) {
-    if (!r) continue;
     provinceOf.set(r.slug, r.parent);
     regions.cities.push({
       id: r.slug,
@@ -548,9 +580,9 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     });
   }
   const place = (w: string, o: Obj) => {
-    const country = c.text(`${w}.country`, o.country, { max: 100 });
-    const province = c.text(`${w}.province`, o.province, { max: 100 });
-    const city = c.text(`${w}.city`, o.city, { max: 100 });
+    const country = text(o.country);
+    const province = text(o.province);
+    const city = text(o.city);
     if (country && !countryIds.has(country)) c.add(`${w}.country`, `unknown country '${country}'`);
     if (province) {
       if (!provinceIds.has(province)) c.add(`${w}.province`, `unknown province '${province}'`);
@@ -563,23 +595,36 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
     }
     return { country_id: country || null, province_id: province || null, city_id: city || null };
   };
+  const url = (where: string, v: unknown): string => {
+    const s = text(v);
+    if (s === '' || flawed(where)) return s;
+    // The schema asks for the scheme and a host; the address must also be one a browser can open.
+    let ok = false;
+    try {
+      const u = new URL(s);
+      ok = (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname !== '';
+    } catch {
+      ok = false;
+    }
+    if (!ok) c.add(where, `'${s}' is not an http(s) address`);
+    return s;
+  };
 
   // The category tree, parents before their children.
   const categories: CheckedCategory[] = [];
   const categoryIds = new Set<string>();
-  const walk = (list: unknown, where: string, parent: string | null, depth: number) => {
-    c.list(where, list, parent === null, 10_000).forEach((v, i) => {
+  const walk = (children: unknown, where: string, parent: string | null, depth: number) => {
+    list(children).forEach((v, i) => {
       const w = `${where}[${i}]`;
-      const o = c.object(w, v, ['slug', 'name', 'en_name', 'code', 'children']);
-      if (!o) return;
-      const slug = c.slug(`${w}.slug`, o.slug);
+      const o = record(v);
+      const slug = text(o.slug);
       unique(categoryIds, `${w}.slug`, slug, 'category');
       categories.push({
         id: slug,
         parent_id: parent,
-        name: c.text(`${w}.name`, o.name, { required: true }),
-        en_name: c.text(`${w}.en_name`, o.en_name),
-        code: c.text(`${w}.code`, o.code, { max: 20 }),
+        name: text(o.name),
+        en_name: text(o.en_name),
+        code: text(o.code),
         sort: i + 1,
       });
       if (o.children !== undefined) {
@@ -595,107 +640,63 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
   const schoolSlugs = new Set<string>();
   const schoolIds = new Set<string>();
   const majorIds = new Set<string>();
-  c.list('schools', doc.schools, true).forEach((v, i) => {
+  list(doc.schools).forEach((v, i) => {
     const w = `schools[${i}]`;
-    const o = c.object(w, v, [
-      'slug',
-      'id',
-      'name',
-      'en_name',
-      'country',
-      'province',
-      'city',
-      'tags',
-      'rate',
-      'ranking',
-      'tuition',
-      'advantage',
-      'url',
-      'isRecommend',
-      'detail',
-      'description',
-      'badge',
-      'images',
-      'majors',
-    ]);
-    if (!o) return;
-    const slug = c.slug(`${w}.slug`, o.slug);
+    const o = record(v);
+    const slug = text(o.slug);
     unique(schoolSlugs, `${w}.slug`, slug, 'school');
-    let id: string | undefined;
-    if (o.id !== undefined) {
-      id = c.text(`${w}.id`, o.id, { required: true, max: 200 });
-      unique(schoolIds, `${w}.id`, id, 'school id');
-    }
-    const base = `/quillory/media/schools/${slug || 'x'}`;
-    const tags = c
-      .list(`${w}.tags`, o.tags, false, 20)
-      .map((t, j) => c.text(`${w}.tags[${j}]`, t, { required: true, max: 40 }));
-    const images = c.list(`${w}.images`, o.images, false, 50).flatMap((p, j) => {
+    const id = o.id === undefined ? undefined : text(o.id);
+    if (id !== undefined) unique(schoolIds, `${w}.id`, id, 'school id');
+    const base = `/quillory/media/schools/${slug && !flawed(`${w}.slug`) ? slug : 'x'}`;
+    const images = list(o.images).flatMap((p, j) => {
       const pw = `${w}.images[${j}]`;
-      const po = c.object(pw, p, ['picture', 'name', 'uid']);
-      if (!po) return [];
-      if (po.picture === undefined) c.add(`${pw}.picture`, 'missing');
+      const po = record(p);
       const pic = picture(`${pw}.picture`, po.picture, base, `photo-${j + 1}`);
-      const name = c.text(`${pw}.name`, po.name, { max: 200 });
-      const uid = c.whole(`${pw}.uid`, po.uid, 0, Number.MAX_SAFE_INTEGER);
-      return pic ? [{ picture: pic, name: name || pic.path.slice(pic.path.lastIndexOf('/') + 1), uid }] : [];
+      const name = text(po.name);
+      return pic
+        ? [{ picture: pic, name: name || pic.path.slice(pic.path.lastIndexOf('/') + 1), uid: whole(po.uid) }]
+        : [];
     });
     const majorSlugs = new Set<string>();
-    const majors = c.list(`${w}.majors`, o.majors, false, 1000).flatMap((m, j): CheckedMajor[] => {
+    const majors = list(o.majors).map((m, j): CheckedMajor => {
       const mw = `${w}.majors[${j}]`;
-      const mo = c.object(mw, m, [
-        'slug',
-        'id',
-        'name',
-        'original_name',
-        'degree',
-        'category',
-        'description',
-        'duration',
-        'tuition',
-      ]);
-      if (!mo) return [];
-      const mslug = c.slug(`${mw}.slug`, mo.slug);
+      const mo = record(m);
+      const mslug = text(mo.slug);
       unique(majorSlugs, `${mw}.slug`, mslug, 'major');
-      let mid: string | undefined;
-      if (mo.id !== undefined) {
-        mid = c.text(`${mw}.id`, mo.id, { required: true, max: 200 });
-        unique(majorIds, `${mw}.id`, mid, 'major id');
-      }
-      const category = c.text(`${mw}.category`, mo.category, { max: 100 });
+      const mid = mo.id === undefined ? undefined : text(mo.id);
+      if (mid !== undefined) unique(majorIds, `${mw}.id`, mid, 'major id');
+      const category = text(mo.category);
       if (category && !categoryIds.has(category)) c.add(`${mw}.category`, `unknown category '${category}'`);
-      return [
-        {
-          where: mw,
-          slug: mslug,
-          id: mid,
-          category_id: category || null,
-          name: c.text(`${mw}.name`, mo.name, { required: true }),
-          original_name: c.text(`${mw}.original_name`, mo.original_name),
-          degree: c.text(`${mw}.degree`, mo.degree, { max: 40 }),
-          description: c.text(`${mw}.description`, mo.description, { max: 5000, multiline: true }),
-          duration: c.text(`${mw}.duration`, mo.duration, { max: 100 }),
-          tuition: c.text(`${mw}.tuition`, mo.tuition, { max: 100 }),
-        },
-      ];
+      return {
+        where: mw,
+        slug: mslug,
+        id: mid,
+        category_id: category || null,
+        name: text(mo.name),
+        original_name: text(mo.original_name),
+        degree: text(mo.degree),
+        description: text(mo.description),
+        duration: text(mo.duration),
+        tuition: text(mo.tuition),
+      };
     });
     schools.push({
       where: w,
       slug,
       id,
-      name: c.text(`${w}.name`, o.name, { required: true }),
-      en_name: c.text(`${w}.en_name`, o.en_name),
+      name: text(o.name),
+      en_name: text(o.en_name),
       badge: picture(`${w}.badge`, o.badge, base, 'badge'),
       ...place(w, o),
-      tags,
-      rate: c.text(`${w}.rate`, o.rate, { max: 40 }),
-      ranking: c.text(`${w}.ranking`, o.ranking, { max: 100 }),
-      tuition: c.text(`${w}.tuition`, o.tuition, { max: 100 }),
-      advantage: c.text(`${w}.advantage`, o.advantage, { max: 5000, multiline: true }),
-      url: c.url(`${w}.url`, o.url),
-      is_recommend: c.flag(`${w}.isRecommend`, o.isRecommend) ? 1 : 0,
-      detail: c.text(`${w}.detail`, o.detail, { max: TEXT_MAX, multiline: true }),
-      description: c.text(`${w}.description`, o.description, { max: TEXT_MAX, multiline: true }),
+      tags: list(o.tags).map(text),
+      rate: text(o.rate),
+      ranking: text(o.ranking),
+      tuition: text(o.tuition),
+      advantage: text(o.advantage),
+      url: url(`${w}.url`, o.url),
+      is_recommend: o.isRecommend === true ? 1 : 0,
+      detail: text(o.detail),
+      description: text(o.description),
       images,
       majors,
     });
@@ -704,79 +705,50 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
   const institutions: CheckedInstitution[] = [];
   const institutionSlugs = new Set<string>();
   const institutionIds = new Set<string>();
-  c.list('institutions', doc.institutions, false).forEach((v, i) => {
+  list(doc.institutions).forEach((v, i) => {
     const w = `institutions[${i}]`;
-    const o = c.object(w, v, [
-      'slug',
-      'id',
-      'name',
-      'thumb',
-      'logo',
-      'images',
-      'country',
-      'province',
-      'city',
-      'address',
-      'detail',
-      'advantage',
-      'url',
-      'isJoined',
-      'isRecommend',
-      'score',
-      'reviewCount',
-    ]);
-    if (!o) return;
-    const slug = c.slug(`${w}.slug`, o.slug);
+    const o = record(v);
+    const slug = text(o.slug);
     unique(institutionSlugs, `${w}.slug`, slug, 'institution');
-    const id = c.whole(`${w}.id`, o.id, 1, 2 ** 31 - 1);
+    const id = flawed(`${w}.id`) ? undefined : whole(o.id);
     if (id !== undefined) unique(institutionIds, `${w}.id`, String(id), 'institution id');
-    const base = `/quillory/media/institutions/${slug || 'x'}`;
-    let score: number | null = null;
-    if (o.score !== undefined && o.score !== null) {
-      if (typeof o.score !== 'number' || !Number.isFinite(o.score) || o.score < 0 || o.score > 5)
-        c.add(`${w}.score`, 'must be a number from 0 to 5, or null');
-      else score = o.score;
-    }
+    const base = `/quillory/media/institutions/${slug && !flawed(`${w}.slug`) ? slug : 'x'}`;
     institutions.push({
       where: w,
       slug,
       id,
-      name: c.text(`${w}.name`, o.name, { required: true }),
+      name: text(o.name),
       thumb: picture(`${w}.thumb`, o.thumb, base, 'thumb'),
       logo: picture(`${w}.logo`, o.logo, base, 'logo'),
-      images: c
-        .list(`${w}.images`, o.images, false, 50)
-        .flatMap((p, j) => picture(`${w}.images[${j}]`, p, base, `image-${j + 1}`) ?? []),
+      images: list(o.images).flatMap((p, j) => picture(`${w}.images[${j}]`, p, base, `image-${j + 1}`) ?? []),
       ...place(w, o),
-      address: c.text(`${w}.address`, o.address, { max: 500 }),
-      detail: c.text(`${w}.detail`, o.detail, { max: TEXT_MAX, multiline: true }),
-      advantage: c.text(`${w}.advantage`, o.advantage, { max: 5000, multiline: true }),
-      url: c.url(`${w}.url`, o.url),
-      is_joined: c.flag(`${w}.isJoined`, o.isJoined) ? 1 : 0,
-      is_recommend: c.flag(`${w}.isRecommend`, o.isRecommend) ? 1 : 0,
-      score,
-      review_count: c.whole(`${w}.reviewCount`, o.reviewCount, 0, 2 ** 31 - 1) ?? 0,
+      address: text(o.address),
+      detail: text(o.detail),
+      advantage: text(o.advantage),
+      url: url(`${w}.url`, o.url),
+      is_joined: o.isJoined === true ? 1 : 0,
+      is_recommend: o.isRecommend === true ? 1 : 0,
+      score: typeof o.score === 'number' ? o.score : null,
+      review_count: whole(o.reviewCount) ?? 0,
     });
   });
 
   const cases: CheckedCase[] = [];
   const caseSlugs = new Set<string>();
   const caseIds = new Set<string>();
-  c.list('cases', doc.cases, false).forEach((v, i) => {
+  list(doc.cases).forEach((v, i) => {
     const w = `cases[${i}]`;
-    const o = c.object(w, v, ['slug', 'id', 'title', 'description', 'publishedAt']);
-    if (!o) return;
-    const slug = c.slug(`${w}.slug`, o.slug);
+    const o = record(v);
+    const slug = text(o.slug);
     unique(caseSlugs, `${w}.slug`, slug, 'case');
-    const id = c.whole(`${w}.id`, o.id, 1, 2 ** 31 - 1);
+    const id = flawed(`${w}.id`) ? undefined : whole(o.id);
     if (id !== undefined) unique(caseIds, `${w}.id`, String(id), 'case id');
-    const published = c.text(`${w}.publishedAt`, o.publishedAt, { required: true, max: 40 });
-    // Stored in one form so that the newest-first order compares like with like.
+    const published = text(o.publishedAt);
+    // Stored in one form so that the newest-first order compares like with like. The schema checks the form;
+    // a date that has that form but is none (the 31st of April) is refused here.
     let publishedAt = '';
-    if (published) {
-      const t = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2}))?$/.test(published)
-        ? Date.parse(published)
-        : NaN;
+    if (published && !flawed(`${w}.publishedAt`)) {
+      const t = Date.parse(published);
       if (Number.isNaN(t))
         c.add(`${w}.publishedAt`, `'${published}' is not a date like 2026-05-01 or 2026-05-01T09:00:00Z`);
       else publishedAt = new Date(t).toISOString();
@@ -785,8 +757,8 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
       where: w,
       slug,
       id,
-      title: c.text(`${w}.title`, o.title, { required: true, max: 500 }),
-      description: c.text(`${w}.description`, o.description, { max: TEXT_MAX, multiline: true }),
+      title: text(o.title),
+      description: text(o.description),
       published_at: publishedAt,
     });
   });
