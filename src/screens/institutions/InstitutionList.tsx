@@ -15,6 +15,7 @@ import {
 import { PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 import { isFailedRead } from '../../net/pagedList';
 import { PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';
 import { InstitutionCard } from '../../components/InstitutionCard';
 
 const PAGE_SIZE = 10;
@@ -62,6 +63,9 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     [],
   );
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  // A pull to refresh shows the platform's own spinner until its page one has landed.
+  const [pulling, setPulling] = useState(false);
+  const endPull = useCallback(() => setPulling(false), []);
   const {
     items: rows,
     loading,
@@ -71,6 +75,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     refresh: refreshList,
     onScroll,
   } = usePagedList<Row, InstitutionListItem[]>({
+    onSettled: endPull,
     loadPage,
     join: joinRows,
     isFocused,
@@ -84,6 +89,11 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     pagingRef.current = text !== '' ? { page: 1, limit: PAGE_SIZE, keyword: text } : { page: 1, limit: PAGE_SIZE };
     refreshList();
   }, [refreshList]);
+
+  const pullToRefreshList = useCallback(() => {
+    setPulling(true);
+    refresh();
+  }, [refresh]);
 
   useEffect(() => {
     if (firstShowRef.current) {
@@ -102,7 +112,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
   };
 
   const footer =
-    rows.length === 0 ? null : loading ? (
+    rows.length === 0 || pulling ? null : loading ? (
       <Text style={styles.status}>加载中...</Text>
     ) : failed ? (
       <PageFailure onRetry={retry} />
@@ -136,6 +146,8 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
         )}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        refreshing={HAS_PULL_TO_REFRESH ? pulling : undefined}
+        onRefresh={HAS_PULL_TO_REFRESH ? pullToRefreshList : undefined}
         ListEmptyComponent={
           <View>
             <Text style={styles.status}>{loading ? '加载中...' : '暂无机构数据'}</Text>

@@ -18,6 +18,7 @@ import { useSchoolFilterModel } from './useSchoolFilterModel';
 import { appendPage, PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 import { isFailedRead } from '../../net/pagedList';
 import { PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';
 
 const PAGE_SIZE = 10;
 const END_DISTANCE = 20;
@@ -49,7 +50,11 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     [],
   );
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  // A pull to refresh shows the platform's own spinner until its page one has landed.
+  const [pulling, setPulling] = useState(false);
+  const endPull = useCallback(() => setPulling(false), []);
   const list = usePagedList<SchoolListItem>({
+    onSettled: endPull,
     loadPage,
     join: appendPage,
     isFocused,
@@ -66,6 +71,11 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     },
     [refresh],
   );
+
+  const pullToRefreshList = useCallback(() => {
+    setPulling(true);
+    refreshSchools({ ...queryRef.current, page: 1 });
+  }, [refreshSchools]);
 
   const submitSearch = useCallback(() => {
     refreshSchools({ ...queryRef.current, keyword: keywordRef.current, page: 1 });
@@ -131,7 +141,9 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   );
 
   let listFooter: React.ReactElement | null = null;
-  if (schools.length > 0 && loading) {
+  if (pulling) {
+    // the platform's spinner stands for the load
+  } else if (schools.length > 0 && loading) {
     listFooter = (
       <View style={styles.footer}>
         <ActivityIndicator size="small" color={Theme.colors.primary} />
@@ -196,6 +208,8 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
           ListFooterComponent={listFooter}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          refreshing={HAS_PULL_TO_REFRESH ? pulling : undefined}
+          onRefresh={HAS_PULL_TO_REFRESH ? pullToRefreshList : undefined}
         />
       </View>
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { renderRoute } from '../../../test/renderApp';
 import { deferred, RecordedRequest, ScriptedReply } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
@@ -236,6 +237,26 @@ it('a failed further page keeps the list and stops the paging until the next ref
   await screen.findByText('机构10');
   await scrollToEnd();
   await waitFor(() => expect(listRequests()).toHaveLength(4));
+});
+
+it('pull-to-refresh asks for page one with the submitted keyword, the spinner up until it lands', async () => {
+  server.on(LIST, pagedServer(30));
+  renderRoute('InstitutionList');
+  await screen.findByText('机构10');
+  await search('伦敦');
+  await waitFor(() => expect(listRequests()).toHaveLength(2));
+  await settle();
+  const held = deferred<ScriptedReply>();
+  server.on(LIST, () => held.promise);
+  const list = () => screen.UNSAFE_getByType(FlashList);
+  act(() => list().props.onRefresh());
+  expect(list().props.refreshing).toBe(true);
+  expect(screen.queryByText('加载中...')).toBeNull();
+  held.resolve({ body: { items: [{ id: 'r', name: '刷新的机构' }], total: 1 } });
+  await screen.findByText('刷新的机构');
+  expect(list().props.refreshing).toBe(false);
+  expect(listRequests().at(-1)).toEqual({ page: '1', limit: '10', keyword: '伦敦' });
+  expect(listRequests()).toHaveLength(3);
 });
 
 it('tapping 加载失败，点击重试 asks for the failed page again and pages on from there', async () => {

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
@@ -140,6 +141,30 @@ describe('SchoolList paging', () => {
     expect(screen.queryByText('网络异常')).toBeNull();
     const [first, again] = listRequests();
     expect(Object.fromEntries(again.query)).toEqual(Object.fromEntries(first.query));
+  });
+
+  test('pull-to-refresh asks for page one of the query shown, with the spinner up until it lands', async () => {
+    onList((req) => ({ body: { items: schools(Number(req.query.get('page')) * 10 - 9, 10), total: 30 } }));
+    renderRoute('SchoolList');
+    expect(await screen.findByText('学校1')).toBeTruthy();
+    scrollToEnd();
+    expect(await screen.findByText('学校11')).toBeTruthy();
+    const held = deferred<ScriptedReply>();
+    onList(() => held.promise);
+    const list = () => screen.UNSAFE_getByType(FlashList);
+    expect(list().props.refreshing).toBe(false);
+    act(() => list().props.onRefresh());
+    expect(list().props.refreshing).toBe(true);
+    expect(screen.queryByText('加载更多...')).toBeNull();
+    held.resolve({ body: { items: [school(1, { name: '刷新后的学校' })], total: 1 } });
+    expect(await screen.findByText('刷新后的学校')).toBeTruthy();
+    expect(list().props.refreshing).toBe(false);
+    expect(screen.queryByText('学校11')).toBeNull();
+    expect(listRequests().map((r) => Object.fromEntries(r.query))).toEqual([
+      { page: '1', pageSize: '10' },
+      { page: '2', pageSize: '10' },
+      { page: '1', pageSize: '10' },
+    ]);
   });
 
   test('an answer that holds nothing shows "暂无数据" without a retry', async () => {
