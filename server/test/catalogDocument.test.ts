@@ -26,6 +26,7 @@ test.each<[string, (d: any) => void, string[]]>([
   ['a field of its own at the top', (d) => (d.extra = 1), ['extra: unknown field']],
   ['a school without a name', (d) => delete d.schools[0].name, ['schools[0].name: missing']],
   ['a blank name', (d) => (d.schools[0].name = ' \u3000 '), ['schools[0].name: must not be empty']],
+  ['a name after a line separator', (d) => (d.schools[0].name = '\u2028皇家'), []],
   ['a name too long', (d) => (d.schools[0].name = '校'.repeat(201)), ['schools[0].name: longer than 200 characters']],
   [
     'a line break in a name',
