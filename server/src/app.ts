@@ -47,7 +47,6 @@ import type { Awaitable, EitherStore } from './data/awaitable';
 import { PgPool, STARTUP_LOCK, migratePg, openPool, withSessionLock } from './db/pg';
 import { seedIfEmptyPg, seedSyntheticSchoolsPg } from './seed/pgSeed';
 import { createPgAccountStore } from './data/pg/accountStore';
-import { createPgAssetStore } from './data/pg/assetStore';
 import { createPgCatalogStore } from './data/pg/catalogStore';
 
 export interface QuilloryInfo {
@@ -153,7 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         categories: createCategoryStore(db, catalogVersion),
         majors: createMajorStore(db),
         accounts: busyRetry.wrap(accounts),
-        assets: createAssetStore(db, drawPool),
+        assets: createAssetStore(db, drawPool, () => db.open),
         cases: createCaseStore(db),
         feedback: busyRetry.wrap(createFeedbackStore(db)),
         favorites: busyRetry.wrap(createFavoriteStore(db)),
@@ -186,7 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         categories: createCategoryStore(pg, version),
         majors: createMajorStore(pg),
         accounts,
-        assets: createPgAssetStore(pg, drawPool, () => poolOpen),
+        assets: createAssetStore(pg, drawPool, () => poolOpen),
         cases: createCaseStore(pg),
         feedback: createFeedbackStore(pg),
         favorites: createFavoriteStore(pg),

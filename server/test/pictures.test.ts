@@ -3,7 +3,6 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import jpeg from 'jpeg-js';
 import { createAssetStore } from '../src/data/assetStore';
-import { createPgAssetStore } from '../src/data/pg/assetStore';
 import { DrawOptions, DrawPool } from '../src/images/drawPool';
 import { Running, sqlOf, start } from './helpers';
 
@@ -34,7 +33,7 @@ test('a picture asked for many times while it is being drawn is drawn once, and 
   const pool = new CountingPool(2);
   try {
     const pg = s.app.quillory.pool;
-    const store = pg ? createPgAssetStore(pg, pool, () => true) : createAssetStore(s.app.quillory.db, pool);
+    const store = createAssetStore(pg ?? s.app.quillory.db, pool, () => true);
     const [a, b] = await undrawnPhotos(2);
     const answers = await Promise.all([a, a, a, a, a, b, b, a].map((p) => store.get(p)));
     expect(pool.asked).toBe(2);

@@ -92,6 +92,7 @@ export interface Tables {
   school_categories: { school_id: string; category_id: string };
   continents: { id: string; name: string; sort: number };
   favorites: { seq: Generated<number>; user_id: string; school_id: string; created_at: string };
+  assets: { path: string; content_type: string; recipe: string; bytes: Buffer | null; etag: string | null };
 }
 
 interface Region {
@@ -119,6 +120,8 @@ export interface Query {
    * say) take turns across servers. SQLite's write lock already orders every writer of the file.
    */
   lock(trx: QueryDb, key: string): Promise<void>;
+  /** The SQLite database file, which another thread may open itself; undefined in memory or on PostgreSQL. */
+  file: string | undefined;
 }
 
 const layers = new WeakMap<object, Query>();
@@ -172,6 +175,7 @@ function sqliteQuery(db: Db): Query {
         }
       }),
     lock: async () => {},
+    file: db.memory ? undefined : db.name,
   };
 }
 
@@ -208,6 +212,7 @@ function postgresQuery(pool: PgPool): Query {
     lock: async (trx, key) => {
       await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
     },
+    file: undefined,
   };
 }
 
