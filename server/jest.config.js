@@ -11,5 +11,7 @@ module.exports = {
       { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' }, module: { type: 'commonjs' } },
     ],
   },
-  testTimeout: 20000,
+  // A guard against a hang, not a speed check: a test that starts servers and commands may take a long while
+  // on a machine whose every core is busy.
+  testTimeout: 120000,
 };
