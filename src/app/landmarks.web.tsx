@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import { BottomTabBar, type BottomTabBarProps, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 export const BACK_LABEL = '返回';
 
@@ -50,7 +51,7 @@ export function screenContent({
   if (route.name === 'Main') return children;
   return (
     <View role="main" style={styles.fill}>
-      {children}
+      <ScreenErrorBoundary routeName={route.name}>{children}</ScreenErrorBoundary>
     </View>
   );
 }

@@ -41,3 +41,16 @@ it('a screen reached by navigating is the route the fault is logged with', async
   expect(await screen.findByText('页面出错了')).toBeTruthy();
   expect(logsWith('页面出错了:')[0].values[0]).toMatchObject({ route: 'HelpCenter' });
 });
+
+it("a screen's fault is caught in the screen: its header stays above 页面出错了, logged once at error level", async () => {
+  renderRoute('Main');
+  fireEvent.press((await screen.findAllByText('我的'))[0]);
+  fireEvent.press(await screen.findByText('帮助中心'));
+  expect(await screen.findByTestId('screen-error')).toBeTruthy();
+  expect(screen.queryByTestId('app-error')).toBeNull();
+  // the stack's header for the screen, with its title (a native header on iOS, drawn text on Android)
+  const titled = screen.UNSAFE_root.findAll((node) => node.props?.title === '帮助中心' && !node.props?.route);
+  expect(titled.length + screen.queryAllByText('帮助中心').length).toBeGreaterThan(0);
+  expect(logsWith('页面出错了:')).toHaveLength(1);
+  expect(logsWith('页面出错了:')[0].level).toBe('error');
+});
