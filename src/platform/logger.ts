@@ -87,28 +87,95 @@ export function setConsoleLogging(enabled: boolean): void {
   consoleEnabled = enabled;
 }
 
+function buildRecord(level: LogLevel, message: string, values: unknown[], time: string): LogRecord {
+  return { level, message: maskText(message), values: values.map((v) => maskValue(v)), time };
+}
+
+function toConsole(record: LogRecord): void {
+  const line = [record.message, ...record.values];
+  if (record.level === 'error') console.error(...line);
+  else if (record.level === 'warn') console.warn(...line);
+  else console.log(...line);
+}
+
+// Info lines bound only for the console wait for idle time: masking and printing every API reply used to take
+// a long task out of the first screens' start-up. Each waits with its raw values and is masked as it is printed.
+interface PendingLine {
+  message: string;
+  values: unknown[];
+  time: string;
+}
+
+type IdleDeadline = { timeRemaining: () => number };
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options?: { timeout: number }) => unknown;
+
+const pending: PendingLine[] = [];
+let flushScheduled = false;
+// Lines still print within this long on a page that never goes idle.
+const IDLE_TIMEOUT_MS = 5000;
+
+function idleScheduler(): IdleScheduler | undefined {
+  const candidate = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  return typeof candidate === 'function' ? (candidate as IdleScheduler).bind(globalThis) : undefined;
+}
+
+function printPending(deadline?: IdleDeadline): void {
+  // At least one line per turn, then as many as the idle period still has room for.
+  do {
+    const line = pending.shift();
+    if (!line) break;
+    if (consoleEnabled && infoToConsole) toConsole(buildRecord('info', line.message, line.values, line.time));
+  } while (pending.length > 0 && (!deadline || deadline.timeRemaining() > 1));
+}
+
+function scheduleFlush(schedule: IdleScheduler): void {
+  if (flushScheduled) return;
+  flushScheduled = true;
+  schedule(
+    (deadline) => {
+      flushScheduled = false;
+      printPending(deadline);
+      if (pending.length > 0) scheduleFlush(schedule);
+    },
+    { timeout: IDLE_TIMEOUT_MS },
+  );
+}
+
+/** Prints every info line still waiting for idle time, in order (before a warning or an error, and in tests). */
+export function flushConsole(): void {
+  while (pending.length > 0) printPending();
+}
+
 function write(level: LogLevel, message: string, values: unknown[]): void {
-  const record: LogRecord = {
-    level,
-    message: maskText(message),
-    values: values.map((v) => maskValue(v)),
-    time: new Date().toISOString(),
-  };
-  for (const sink of sinks) {
-    try {
-      sink(record);
-    } catch {
-      // A broken sink must never break the caller.
-    }
-  }
+  const time = new Date().toISOString();
   // Browser journeys install an array here before the app loads, to scan every record the page writes.
   const pageSink = (globalThis as { __QUILLORY_LOG_SINK__?: unknown }).__QUILLORY_LOG_SINK__;
-  if (Array.isArray(pageSink)) pageSink.push(record);
-  if (!consoleEnabled || (level === 'info' && !infoToConsole)) return;
-  const line = [record.message, ...record.values];
-  if (level === 'error') console.error(...line);
-  else if (level === 'warn') console.warn(...line);
-  else console.log(...line);
+  const toPage = Array.isArray(pageSink);
+  const toTerminal = consoleEnabled && (level !== 'info' || infoToConsole);
+  // Nothing takes the record (an info record in a released app): nothing is masked or copied.
+  if (sinks.size === 0 && !toPage && !toTerminal) return;
+  let record: LogRecord | undefined;
+  if (sinks.size > 0 || toPage) {
+    record = buildRecord(level, message, values, time);
+    for (const sink of sinks) {
+      try {
+        sink(record);
+      } catch {
+        // A broken sink must never break the caller.
+      }
+    }
+    if (toPage) (pageSink as LogRecord[]).push(record);
+  }
+  if (!toTerminal) return;
+  const schedule = level === 'info' ? idleScheduler() : undefined;
+  if (schedule) {
+    pending.push({ message, values, time });
+    scheduleFlush(schedule);
+    return;
+  }
+  // Warnings and errors print at once (one may come just before the page reloads), after the info lines before them.
+  flushConsole();
+  toConsole(record ?? buildRecord(level, message, values, time));
 }
 
 export const logger = {

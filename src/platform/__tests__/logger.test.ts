@@ -115,6 +115,101 @@ describe('logger', () => {
     }
   });
 
+  describe('a build with no sink', () => {
+    type Fresh = typeof import('../logger');
+    let idle: ((deadline: { timeRemaining: () => number }) => void)[];
+    let saved: { env: string | undefined; idle: unknown };
+    let spies: Record<'log' | 'warn' | 'error', jest.SpyInstance>;
+    const g = globalThis as { requestIdleCallback?: unknown };
+
+    function load(appEnv: string): Fresh {
+      process.env.EXPO_PUBLIC_APP_ENV = appEnv;
+      let fresh: Fresh | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        fresh = require('../logger') as Fresh;
+      });
+      fresh!.setConsoleLogging(true);
+      return fresh!;
+    }
+
+    // A reply whose fields count how often the logger reads them.
+    function countedReply() {
+      const reads = { count: 0 };
+      const reply = {
+        get items() {
+          reads.count += 1;
+          return [{ id: 's1', name: '皇家艺术学院', token: TEST_TOKEN }];
+        },
+      };
+      return { reply, reads };
+    }
+
+    beforeEach(() => {
+      saved = { env: process.env.EXPO_PUBLIC_APP_ENV, idle: g.requestIdleCallback };
+      idle = [];
+      g.requestIdleCallback = (callback: (deadline: { timeRemaining: () => number }) => void) => {
+        idle.push(callback);
+        return idle.length;
+      };
+      spies = {
+        log: jest.spyOn(console, 'log').mockImplementation(() => undefined),
+        warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+        error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
+      };
+    });
+
+    afterEach(() => {
+      process.env.EXPO_PUBLIC_APP_ENV = saved.env;
+      g.requestIdleCallback = saved.idle;
+      for (const spy of Object.values(spies)) spy.mockRestore();
+    });
+
+    it('never reads or masks an info record that nothing takes', () => {
+      const fresh = load('production');
+      const { reply, reads } = countedReply();
+      fresh.logger.info('响应数据:', reply);
+      fresh.flushConsole();
+      expect([reads.count, idle.length, spies.log.mock.calls.length]).toEqual([0, 0, 0]);
+    });
+
+    it('prints info lines in idle time, masked, in order, one idle period at a time', () => {
+      const fresh = load('development');
+      const { reply, reads } = countedReply();
+      fresh.logger.info('响应数据:', reply);
+      fresh.logger.info('第二条', { password: TEST_PASSWORD });
+      // Nothing is read, masked or printed while the page is busy; one idle callback serves both lines.
+      expect([reads.count, spies.log.mock.calls.length, idle.length]).toEqual([0, 0, 1]);
+
+      // An idle period with no room left prints one line and asks for another period.
+      idle.shift()!({ timeRemaining: () => 0 });
+      expect(spies.log.mock.calls).toEqual([
+        ['响应数据:', { items: [{ id: 's1', name: '皇家艺术学院', token: MASK }] }],
+      ]);
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ timeRemaining: () => 50 });
+      expect(spies.log.mock.calls[1]).toEqual(['第二条', { password: MASK }]);
+      expect([reads.count, idle.length]).toEqual([1, 0]);
+      expect(JSON.stringify(spies.log.mock.calls)).not.toContain(TEST_TOKEN);
+    });
+
+    it('prints a warning or an error at once, after the info lines still waiting', () => {
+      const fresh = load('development');
+      const order: string[] = [];
+      for (const spy of Object.values(spies)) spy.mockImplementation((message: string) => order.push(message));
+      fresh.logger.info('a');
+      fresh.logger.info('b');
+      fresh.logger.warn('c');
+      fresh.logger.info('d');
+      fresh.logger.error('e', { token: TEST_TOKEN });
+      expect(order).toEqual(['a', 'b', 'c', 'd', 'e']);
+      expect(spies.error.mock.calls).toEqual([['e', { token: MASK }]]);
+      // The idle callback asked for earlier finds nothing left to print.
+      for (const callback of idle.splice(0)) callback({ timeRemaining: () => 50 });
+      expect(order).toHaveLength(5);
+    });
+  });
+
   it('the collector flags a record that would carry a credential', () => {
     logger.info('masked', { token: TEST_TOKEN });
     expect(leakedRecords([TEST_TOKEN])).toHaveLength(0);
