@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CaseRecord, getCases } from '../../services/caseService';
 import { Theme } from '../../theme/theme';
 import { PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';
 
 interface Paging {
   /** Last page asked for. */
@@ -25,6 +26,7 @@ export function CaseLibrary(): React.ReactElement {
   const [cases, setCases] = useState<CaseRecord[]>([]);
   const casesRef = useRef<CaseRecord[]>([]);
   const [failed, setFailed] = useState(false);
+  const [pulling, setPulling] = useState(false);
   const paging = useRef<Paging>({ page: 0, total: 0, busy: false, done: false, failed: false, ids: new Set() });
   const mounted = useRef(false);
 
@@ -38,6 +40,7 @@ export function CaseLibrary(): React.ReactElement {
     // The screen has closed: the reply belongs to nobody.
     if (!mounted.current) return;
     p.busy = false;
+    setPulling(false);
     if (reply.failed) {
       // The page stays the one to ask for; what is shown stays, and the paging waits for the retry.
       p.done = true;
@@ -70,6 +73,17 @@ export function CaseLibrary(): React.ReactElement {
     void loadNext();
   }, [loadNext]);
 
+  // A pull starts the library again from page one, whose reply replaces the cards; while a page is on its way the
+  // pull waits for nothing and ends at once.
+  const pullToRefresh = useCallback(() => {
+    const p = paging.current;
+    if (p.busy) return;
+    paging.current = { page: 0, total: 0, busy: false, done: false, failed: false, ids: new Set() };
+    setFailed(false);
+    setPulling(true);
+    void loadNext();
+  }, [loadNext]);
+
   useEffect(() => {
     mounted.current = true;
     void loadNext();
@@ -97,6 +111,8 @@ export function CaseLibrary(): React.ReactElement {
           contentContainerStyle={styles.list}
           onEndReached={() => void loadNext()}
           onEndReachedThreshold={0.5}
+          refreshing={HAS_PULL_TO_REFRESH ? pulling : undefined}
+          onRefresh={HAS_PULL_TO_REFRESH ? pullToRefresh : undefined}
           renderItem={({ item }) => (
             <View style={styles.card} testID="case-card">
               <Text style={styles.title}>{item.title}</Text>
@@ -104,7 +120,7 @@ export function CaseLibrary(): React.ReactElement {
             </View>
           )}
           ListFooterComponent={
-            loadingMore ? (
+            loadingMore && !pulling ? (
               <ActivityIndicator style={styles.more} color={Theme.colors.accent.detail} accessibilityLabel="加载更多" />
             ) : failed ? (
               <PageFailure onRetry={retry} />

@@ -189,6 +189,29 @@ it('a failed next page keeps the cards shown and stops asking', async () => {
   expect(screen.queryByText('加载失败，点击重试')).toBeNull();
 });
 
+it('pull-to-refresh asks for page one again and its cards replace those shown, the spinner up until they land', async () => {
+  server.on(LIST, pagedServer(25));
+  renderRoute('CaseLibrary');
+  await screen.findByText('案例10');
+  await reachEnd();
+  await listed('案例20');
+  const held = deferred<ScriptedReply>();
+  server.on(LIST, () => held.promise);
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  expect(list().props.refreshing).toBe(false);
+  act(() => list().props.onRefresh());
+  expect(list().props.refreshing).toBe(true);
+  held.resolve({ body: { items: cases(2, 100), total: 2 } });
+  await listed('案例101');
+  expect(list().props.refreshing).toBe(false);
+  expect(listedTitles()).toEqual(['案例100', '案例101']);
+  expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10']);
+  // all shown now: the end asks for nothing more
+  await reachEnd();
+  await settle();
+  expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10']);
+});
+
 it('a reply after the screen closed is dropped, and the next opening starts afresh', async () => {
   const late = deferred<ScriptedReply>();
   server.on(LIST, () => late.promise);
