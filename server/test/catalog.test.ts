@@ -267,6 +267,7 @@ test.each([
         const { file } = writeOperatorCatalogue(path.join(work, 'operator'));
         const r = await cli('import', file, path.join(source.dir, 'quillory.db'));
         expect(r.code).toBe(0);
+        await sqlOf(source).settled();
       }
       const exported = path.join(work, 'export', 'catalogue.json');
       const ex = await cli('export', exported, path.join(source.dir, 'quillory.db'));
@@ -304,7 +305,7 @@ test.each([
   120000,
 );
 
-test('an import shows in a running server at once, and the same import again changes nothing', async () => {
+test('an import shows in a running server once it reads the catalogue version, and the same import again changes nothing', async () => {
   const work = tempDir();
   const s = await start({}, path.join(work, 'db'));
   try {
@@ -318,6 +319,8 @@ test('an import shows in a running server at once, and the same import again cha
     const first = await cli('import', file, dbPath);
     expect(first.code).toBe(0);
     expect(first.out).toMatch(/removed \d+/);
+    // Visible within the interval in which a server reads the catalogue version again (at once on SQLite).
+    await sqlOf(s).settled();
 
     const list = (await getJson(s.base, '/school-lib?page=1&pageSize=10')).body;
     expect(list.total).toBe(2);
