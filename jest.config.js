@@ -17,6 +17,11 @@ module.exports = {
   // longer one (the property tests draw hundreds of cases), never a shorter one.
   testTimeout: 120000,
   maxWorkers: '50%',
+  // Each file builds the whole React Native module graph afresh, and the worker keeps most of it until a later
+  // collection, so a worker that has run a dozen files holds more than a gigabyte. Jest gives a worker 500 ms to
+  // exit once the run is over, and handing that much memory back takes longer on a loaded machine, so a worker
+  // past this size is replaced after its file instead of carrying it into the next one.
+  workerIdleMemoryLimit: '384MB',
   projects: [
     {
       ...common,
