@@ -25,7 +25,29 @@ export function PageFailure({ onRetry }: { onRetry: () => void }): React.ReactEl
   );
 }
 
+/** A thin strip at the top of a screen showing its kept answer because the read failed, with the retry. */
+export function KeptNotice({ onRetry }: { onRetry: () => void }): React.ReactElement {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeText}>网络不可用，显示的是上次保存的内容</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+        <Text style={styles.noticeRetry}>重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: Theme.colors.canvas,
+  },
+  noticeText: { flex: 1, color: Theme.colors.text.light, fontSize: 12 },
+  noticeRetry: { color: Theme.colors.primary, fontSize: 12, marginLeft: 12 },
   failure: { alignItems: 'center', marginTop: 8 },
   line: { color: Theme.colors.text.light, fontSize: 14 },
   button: {

@@ -6,7 +6,13 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, Vi
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../theme/theme';
 import { logger } from '../../platform/logger';
-import { decodeSchoolListPage, getSchools, SchoolListItem, SchoolQuery } from '../../services/schoolService';
+import {
+  decodeSchoolListPage,
+  getSchools,
+  SchoolListItem,
+  SchoolQuery,
+  schoolRoutes,
+} from '../../services/schoolService';
 import { SchoolCard } from '../../components/SchoolCard';
 import { SchoolFilterChips } from './SchoolFilterChips';
 import { SchoolFilterPanel } from './SchoolFilterPanel';
@@ -17,7 +23,9 @@ import { PANEL_SHARE, useFilterPanel } from './useFilterPanel';
 import { useSchoolFilterModel } from './useSchoolFilterModel';
 import { appendPage, PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 import { isFailedRead } from '../../net/pagedList';
-import { PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { keepAnswer, keptAnswer, keptKey } from '../../net/keptAnswers';
+import type { QueryParams } from '../../net/query';
+import { KeptNotice, PageFailure, ReadFailure } from '../../components/ReadFailure';
 import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';
 
 const PAGE_SIZE = 10;
@@ -41,8 +49,14 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
       if (keywordRef.current !== '') queryRef.current = { ...queryRef.current, keyword: keywordRef.current };
       const query = queryRef.current;
       const reply = await getSchools(query);
-      if (isFailedRead(reply)) return PAGE_FAILED;
+      // Page one's last good answer is kept for this query, and shown (marked as failed) when the read fails.
+      const kept = page === 1 ? keptKey(schoolRoutes.list, query as QueryParams) : null;
+      if (isFailedRead(reply)) {
+        const last = kept ? decodeSchoolListPage(await keptAnswer(kept)) : null;
+        return last && last.items.length > 0 ? { added: last.items, more: false, failed: true } : PAGE_FAILED;
+      }
       const found = decodeSchoolListPage(reply);
+      if (kept && found) void keepAnswer(kept, reply);
       if (!found) return null;
       const more = found.items.length > 0 && page * (query.pageSize ?? PAGE_SIZE) < found.total;
       return { added: found.items, more };
@@ -62,7 +76,9 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     errorText: '获取学校列表失败:',
     toTop,
   });
-  const { items: schools, loading, hasMore, failed, retry, refresh, onScroll } = list;
+  const { items: schools, loading, hasMore, failed, retry, refresh, onScroll, page } = list;
+  // A failed page one that still has cards is showing the kept answer.
+  const showingKept = failed && page === 1 && schools.length > 0;
 
   const refreshSchools = useCallback(
     (query: SchoolQuery) => {
@@ -141,8 +157,8 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
   );
 
   let listFooter: React.ReactElement | null = null;
-  if (pulling) {
-    // the platform's spinner stands for the load
+  if (pulling || showingKept) {
+    // the platform's spinner stands for the load; a kept answer has no end to tell of
   } else if (schools.length > 0 && loading) {
     listFooter = (
       <View style={styles.footer}>
@@ -150,7 +166,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
         <Text style={styles.stateText}>加载更多...</Text>
       </View>
     );
-  } else if (schools.length > 0 && failed) {
+  } else if (schools.length > 0 && failed && !showingKept) {
     listFooter = <PageFailure onRetry={retry} />;
   } else if (schools.length > 0 && !hasMore) {
     listFooter = (
@@ -162,6 +178,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
 
   return (
     <View style={styles.screen}>
+      {showingKept && !loading ? <KeptNotice onRetry={retry} /> : null}
       <View style={styles.searchBar}>
         <TextInput
           style={styles.searchInput}

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
+import { clearKeptAnswers, keptAnswer, keptKey } from '../../../net/keptAnswers';
+import { configureHttpClient } from '../../../net/httpClient';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
@@ -53,7 +55,9 @@ async function settle() {
   await settleReplies(server);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Answers kept by one test are no part of the next.
+  await clearKeptAnswers();
   server = harness.server;
   // The home tab beneath reads the recommended institutions; that list is not under test here.
   server.on(institutionRoutes.recommended, { status: 404 });
@@ -165,6 +169,34 @@ describe('SchoolList paging', () => {
       { page: '2', pageSize: '10' },
       { page: '1', pageSize: '10' },
     ]);
+  });
+
+  test('cold start with no network shows the kept first page under the notice; 重试 once the server answers replaces it', async () => {
+    onList({ body: { items: schools(1, 10), total: 30 } });
+    const first = renderRoute('SchoolList');
+    expect(await screen.findByText('学校1')).toBeTruthy();
+    await settle();
+    await waitFor(async () =>
+      expect(await keptAnswer(keptKey(schoolRoutes.list, { page: 1, pageSize: 10 }))).not.toBeNull(),
+    );
+    first.unmount();
+
+    // nothing listens on the discard port: every request is refused, as with no network
+    configureHttpClient({ baseURL: 'http://127.0.0.1:9' });
+    try {
+      renderRoute('SchoolList');
+      expect(await screen.findByText('网络不可用，显示的是上次保存的内容')).toBeTruthy();
+      expect(screen.getByText('学校1')).toBeTruthy();
+      expect(screen.queryByText('- 已经到底了 -')).toBeNull();
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    } finally {
+      configureHttpClient({ baseURL: server.url });
+    }
+    onList({ body: { items: [school(1, { name: '新的学校' })], total: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('新的学校')).toBeTruthy();
+    expect(screen.queryByText('网络不可用，显示的是上次保存的内容')).toBeNull();
+    expect(screen.queryByText('学校1')).toBeNull();
   });
 
   test('an answer that holds nothing shows "暂无数据" without a retry', async () => {
