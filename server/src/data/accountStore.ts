@@ -1,5 +1,6 @@
 // Data access for accounts: users, their student profile and roles, sign-in attempts and signed-out tokens.
-import type { Db } from '../db/connection';
+import { sql, type SqlBool } from 'kysely';
+import { queryOf, type Source } from '../db/query';
 
 export interface Credentials {
   id: string;
@@ -43,16 +44,16 @@ export interface LoginAttempts {
    * each count the ones before them. `now` is read inside it (after any wait for the database), so no turn is
    * reserved in the past. Attempts older than the window are forgotten.
    */
-  take(username: string, client: string, now: () => number, limit: AttemptLimit): Attempt;
+  take(username: string, client: string, now: () => number, limit: AttemptLimit): Promise<Attempt>;
   /** After a good sign-in: gives the attempt back, with every failure of this address under the name. */
-  succeeded(username: string, client: string): void;
+  succeeded(username: string, client: string): Promise<void>;
 }
 
 /** Bearer tokens signed out before they expire, by their id, each kept until its expiry. */
 export interface RevokedTokens {
   /** Keeps `jti` as revoked until `expiresMs`; forgets the entries whose token expired by `nowMs`. */
-  add(jti: string, expiresMs: number, nowMs: number): void;
-  has(jti: string): boolean;
+  add(jti: string, expiresMs: number, nowMs: number): Promise<void>;
+  has(jti: string): Promise<boolean>;
 }
 
 export interface UserRecord {
@@ -67,88 +68,135 @@ export interface UserRecord {
 }
 
 export interface AccountStore {
-  credentials(username: string): Credentials | undefined;
-  user(id: string): UserRecord | undefined;
+  credentials(username: string): Promise<Credentials | undefined>;
+  user(id: string): Promise<UserRecord | undefined>;
   /** Stores a new hash and raises the account's token version, so tokens issued before stop working. */
-  setPasswordHash(username: string, hash: string): boolean;
+  setPasswordHash(username: string, hash: string): Promise<boolean>;
   /** The version a token of this account must carry, or undefined for no such account. */
-  tokenVersion(id: string): number | undefined;
+  tokenVersion(id: string): Promise<number | undefined>;
   attempts: LoginAttempts;
   revoked: RevokedTokens;
 }
 
-export function createAccountStore(db: Db): AccountStore {
-  const byName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
-  const byId = db.prepare('SELECT id, name, username, phone_number, avatar FROM users WHERE id = ?');
-  const student = db.prepare('SELECT id, name, avatar FROM students WHERE user_id = ?');
-  const roles = db.prepare(
-    'SELECT r.id, r.keyword, r.name FROM roles r JOIN user_roles ur ON ur.role_id = r.id WHERE ur.user_id = ? ORDER BY r.keyword',
-  );
-  const update = db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE username = ?');
-  const version = db.prepare('SELECT token_version FROM users WHERE id = ?').pluck();
-  const attemptsSince = db.prepare('SELECT COUNT(*) FROM login_failures WHERE username = ? AND at >= ?').pluck();
-  const firstFromClient = db
-    .prepare('SELECT MIN(at) FROM login_failures WHERE username = ? AND client = ? AND at >= ?')
-    .pluck();
-  const addAttempt = db.prepare('INSERT INTO login_failures (username, client, at) VALUES (?, ?, ?)');
-  const dropOld = db.prepare('DELETE FROM login_failures WHERE at < ?');
-  const dropClient = db.prepare('DELETE FROM login_failures WHERE username = ? AND client = ?');
-  const latestTurn = db.prepare('SELECT MAX(at) FROM login_failures WHERE username = ? AND at >= ?').pluck();
-  const take = db.transaction((username: string, client: string, now: () => number, limit: AttemptLimit): Attempt => {
-    const nowMs = now();
-    const since = nowMs - limit.windowMs;
-    dropOld.run(since);
-    const count = attemptsSince.get(username, since) as number;
-    if (count < limit.max) {
-      addAttempt.run(username, client, nowMs);
-      return { taken: true, count: count + 1, checkAtMs: nowMs };
-    }
-    const first = firstFromClient.get(username, client, since) as number | null;
-    if (first !== null) return { taken: false, reason: 'failed', retryAtMs: first + limit.windowMs };
-    const latest = latestTurn.get(username, since) as number;
-    const checkAtMs = Math.max(nowMs, latest + limit.pauseMs(count - limit.max + 1));
-    if (checkAtMs - nowMs > limit.maxWaitMs)
-      return { taken: false, reason: 'busy', retryAtMs: checkAtMs - limit.maxWaitMs };
-    addAttempt.run(username, client, checkAtMs);
-    return { taken: true, count: count + 1, checkAtMs };
-  });
-  const revoke = db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)');
-  const dropExpired = db.prepare('DELETE FROM revoked_tokens WHERE expires_at <= ?');
-  const isRevoked = db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').pluck();
-  const addRevoked = db.transaction((jti: string, expiresMs: number, nowMs: number) => {
-    dropExpired.run(nowMs);
-    revoke.run(jti, expiresMs);
-  });
+export function createAccountStore(source: Source): AccountStore {
+  const q = queryOf(source);
+  const { db } = q;
+  const postgres = q.dialect === 'postgres';
+  // Names match without regard to (ASCII) case: SQLite's columns say NOCASE, PostgreSQL's indexes are on lower().
+  const nameIs = (column: string, name: string) =>
+    postgres ? sql<SqlBool>`lower(${sql.ref(column)}) = lower(${name})` : sql<SqlBool>`${sql.ref(column)} = ${name}`;
+  // Failures are kept by the name as typed. PostgreSQL text cannot hold U+0000, so there it is kept as U+FFFD and
+  // such names are still counted (at worst sharing a count with a look-alike name, never escaping one).
+  const failureName = (username: string) => (postgres ? username.replace(/\u0000/g, '\ufffd') : username);
+
   return {
-    credentials(username) {
-      const row = byName.get(username) as { id: string; password_hash: string } | undefined;
+    async credentials(username) {
+      const row = await db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where(nameIs('username', username))
+        .executeTakeFirst();
       return row ? { id: row.id, passwordHash: row.password_hash } : undefined;
     },
-    user(id) {
-      const u = byId.get(id) as Omit<UserRecord, 'student' | 'roles' | 'roleKeywords'> | undefined;
+
+    async user(id) {
+      const u = await db
+        .selectFrom('users')
+        .select(['id', 'name', 'username', 'phone_number', 'avatar'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!u) return undefined;
-      const r = roles.all(id) as UserRecord['roles'];
-      return {
-        ...u,
-        student: (student.get(id) as UserRecord['student']) ?? null,
-        roles: r,
-        roleKeywords: r.map((x) => x.keyword),
-      };
+      const [student, roles] = await Promise.all([
+        db.selectFrom('students').select(['id', 'name', 'avatar']).where('user_id', '=', id).executeTakeFirst(),
+        db
+          .selectFrom('roles as r')
+          .innerJoin('user_roles as ur', 'ur.role_id', 'r.id')
+          .select(['r.id', 'r.keyword', 'r.name'])
+          .where('ur.user_id', '=', id)
+          .orderBy('r.keyword')
+          .execute(),
+      ]);
+      return { ...u, student: student ?? null, roles, roleKeywords: roles.map((x) => x.keyword) };
     },
-    setPasswordHash(username, hash) {
-      return update.run(hash, username).changes > 0;
+
+    async setPasswordHash(username, hash) {
+      // No stored name holds U+0000 (PostgreSQL could not even be asked).
+      if (username.includes('\u0000')) return false;
+      const r = await db
+        .updateTable('users')
+        .set({ password_hash: hash, token_version: sql<number>`token_version + 1` })
+        .where(nameIs('username', username))
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
     },
-    tokenVersion: (id) => version.get(id) as number | undefined,
+
+    async tokenVersion(id) {
+      return (await db.selectFrom('users').select('token_version').where('id', '=', id).executeTakeFirst())
+        ?.token_version;
+    },
+
+    // Kept in the database, so every server sharing it counts the same attempts and reserves the same turns.
     attempts: {
-      // IMMEDIATE: the write lock is taken before the count, so servers sharing the file take turns.
-      take: (username, client, now, limit) => take.immediate(username, client, now, limit),
-      succeeded(username, client) {
-        dropClient.run(username, client);
+      take: (username, client, now, limit) =>
+        q.write(async (trx): Promise<Attempt> => {
+          const name = failureName(username);
+          // Under READ COMMITTED two transactions inserting at once would each miss the other's uncommitted row,
+          // which is how a burst of attempts all got checked: attempts under one name take turns. (JavaScript's
+          // lower case folds at least what PostgreSQL's lower() does, so names that match share the lock.)
+          await q.lock(trx, `login:${name.toLowerCase()}`);
+          // Read once the lock is held: a turn is never reserved before the moment it is reserved.
+          const nowMs = now();
+          const since = nowMs - limit.windowMs;
+          await trx.deleteFrom('login_failures').where('at', '<', since).execute();
+          const seen = await trx
+            .selectFrom('login_failures')
+            .select([
+              sql<number>`CAST(COUNT(*) AS INTEGER)`.as('count'),
+              sql<number | null>`MIN(CASE WHEN client = ${client} THEN at END)`.as('first'),
+              sql<number | null>`MAX(at)`.as('latest'),
+            ])
+            .where(nameIs('username', name))
+            .where('at', '>=', since)
+            .executeTakeFirstOrThrow();
+          const count = Number(seen.count);
+          let checkAtMs = nowMs;
+          if (count >= limit.max) {
+            if (seen.first !== null)
+              return { taken: false, reason: 'failed', retryAtMs: Number(seen.first) + limit.windowMs };
+            const latest = seen.latest === null ? nowMs : Number(seen.latest);
+            checkAtMs = Math.max(nowMs, latest + limit.pauseMs(count - limit.max + 1));
+            if (checkAtMs - nowMs > limit.maxWaitMs)
+              return { taken: false, reason: 'busy', retryAtMs: checkAtMs - limit.maxWaitMs };
+          }
+          await trx.insertInto('login_failures').values({ username: name, client, at: checkAtMs }).execute();
+          return { taken: true, count: count + 1, checkAtMs };
+        }),
+
+      async succeeded(username, client) {
+        await db
+          .deleteFrom('login_failures')
+          .where(nameIs('username', failureName(username)))
+          .where('client', '=', client)
+          .execute();
       },
     },
+
     revoked: {
-      add: (jti, expiresMs, nowMs) => addRevoked.immediate(jti, expiresMs, nowMs),
-      has: (jti) => isRevoked.get(jti) !== undefined,
+      add: (jti, expiresMs, nowMs) =>
+        q.write(async (trx) => {
+          await trx.deleteFrom('revoked_tokens').where('expires_at', '<=', nowMs).execute();
+          await trx
+            .insertInto('revoked_tokens')
+            .values({ jti, expires_at: expiresMs })
+            .onConflict((oc) => oc.column('jti').doNothing())
+            .execute();
+        }),
+
+      async has(jti) {
+        return (
+          (await db.selectFrom('revoked_tokens').select('jti').where('jti', '=', jti).executeTakeFirst()) !== undefined
+        );
+      },
     },
   };
 }

@@ -1,6 +1,7 @@
 // One query layer for both databases: Kysely builds each statement once, in the dialect of the database under it
 // (better-sqlite3 or pg), so a store is written once. What the two databases do differently lives here.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import {
   Kysely,
   type Expression,
@@ -16,7 +17,7 @@ import {
   type Transaction,
 } from 'kysely';
 import type { Db } from './connection';
-import type { PgPool } from './pg';
+import type { PgClient, PgPool } from './pg';
 import { containsPattern } from '../text';
 
 /** The tables the stores read and write through this layer, as the migrations make them. */
@@ -30,7 +31,20 @@ export interface Tables {
     content: string;
     contact: string;
   };
-  users: { id: string; username: string };
+  users: {
+    id: string;
+    username: string;
+    name: string;
+    password_hash: string;
+    phone_number: string;
+    avatar: string;
+    token_version: Generated<number>;
+  };
+  students: { id: string; user_id: string; name: string; avatar: string };
+  roles: { id: string; keyword: string; name: string };
+  user_roles: { user_id: string; role_id: string };
+  login_failures: { username: string; client: string; at: number };
+  revoked_tokens: { jti: string; expires_at: number };
   rate_limit_hits: { limit_name: string; client: string; hits: number; window_end: number };
   profession_categories: { id: string; parent_id: string | null; name: string; code: string; sort: number };
   countries: Region & { continent_id: string };
@@ -104,8 +118,11 @@ interface Region {
 
 export type QueryDb = Kysely<Tables>;
 
-/** Either database a server runs on: the SQLite connection, or the PostgreSQL pool. */
-export type Source = Db | PgPool;
+/**
+ * Either database a server runs on: the SQLite connection, or the PostgreSQL pool. One client of the pool serves
+ * work that must stay on the connection holding a session lock (start-up); every query then goes through it.
+ */
+export type Source = Db | PgPool | PgClient;
 
 export interface Query {
   db: QueryDb;
@@ -133,7 +150,12 @@ const layers = new WeakMap<object, Query>();
 export function queryOf(source: Source): Query {
   let q = layers.get(source);
   if (!q) {
-    q = source instanceof Database ? sqliteQuery(source) : postgresQuery(source);
+    q =
+      source instanceof Database
+        ? sqliteQuery(source)
+        : source instanceof pg.Pool
+          ? postgresQuery(() => source.connect(), true)
+          : postgresQuery(() => Promise.resolve(source), false);
     layers.set(source, q);
   }
   return q;
@@ -189,16 +211,19 @@ function holdsNul(values: readonly unknown[]): boolean {
 
 const FINDS = /^\s*(select|with|delete)\b/i;
 
-function postgresQuery(pool: PgPool): Query {
+/** `connect` hands out a client of the pool (given back after each query) or always the one client (kept). */
+function postgresQuery(connect: () => Promise<PgClient>, giveBack: boolean): Query {
   const guarded: PostgresPool = {
     async connect(): Promise<PostgresPoolClient> {
-      const client = await pool.connect();
+      const client = await connect();
       return {
         query: ((text: string, values: unknown[]) =>
           FINDS.test(text) && holdsNul(values)
             ? Promise.resolve({ command: text.trimStart().slice(0, 6).toUpperCase(), rowCount: 0, rows: [] })
             : client.query(text, values)) as unknown as PostgresPoolClient['query'],
-        release: () => client.release(),
+        release: () => {
+          if (giveBack) client.release();
+        },
       };
     },
     // The pool belongs to the server, which ends it.

@@ -15,7 +15,6 @@ import { createInstitutionStore } from '../data/institutionStore';
 import { createMajorStore } from '../data/majorStore';
 import { createRateLimitStore, type RateLimitStore } from '../data/rateLimitStore';
 import { createSchoolStore } from '../data/schoolStore';
-import { createPgAccountStore } from '../data/pg/accountStore';
 import { createPgCatalogStore } from '../data/pg/catalogStore';
 import type { Awaitable, EitherStore } from '../data/awaitable';
 import { CatalogVersion } from '../http/catalogVersion';
@@ -109,7 +108,7 @@ export const database = fp(
             // Fresh tables have no statistics until autovacuum comes round; without them the first plans are poor.
             await client.query('ANALYZE');
           } else {
-            await followDemoPassword(createPgAccountStore(client));
+            await followDemoPassword(createAccountStore(client));
           }
           return fresh;
         });
@@ -123,7 +122,7 @@ export const database = fp(
           institutions: createInstitutionStore(pg),
           categories: createCategoryStore(pg, catalogVersion),
           majors: createMajorStore(pg),
-          accounts: createPgAccountStore(pg),
+          accounts: createAccountStore(pg),
           assets: createAssetStore(pg, app.drawPool, () => poolOpen),
           cases: createCaseStore(pg),
           feedback: createFeedbackStore(pg),
