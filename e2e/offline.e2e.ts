@@ -57,29 +57,49 @@ test('out of reach, the case library, the school list and a school page say 网�
   }
 });
 
-test('the school list opened before shows its kept first page under the notice when out of reach; 重试 shows it fresh', async ({
+test('the school list and a school page opened before show their kept answers under the notice when out of reach; 重试 shows them fresh', async ({
   page,
   apiUrl,
   request,
 }) => {
   const [first] = await schools(request, apiUrl, 1);
-  // the home page beneath draws the same school among its recommendations, hidden
-  const card = page.getByTestId('school-list').getByText(first.name, { exact: true });
-  await openApp(page, '/schools');
-  await expect(card).toBeVisible();
-  // kept once it has arrived
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('kept-answer:'))))
-    .toBe(true);
+  const screens = [
+    // the home page beneath draws the same school among its recommendations, hidden
+    {
+      path: '/schools',
+      kept: 'GET /school-lib?',
+      shown: page.getByTestId('school-list').getByText(first.name, { exact: true }),
+    },
+    {
+      path: `/schools/${encodeURIComponent(first.id)}`,
+      kept: `find-professions ${first.id}`,
+      shown: page.getByText(first.name, { exact: true }).filter({ visible: true }).first(),
+    },
+  ];
+  for (const { path, kept, shown } of screens) {
+    await test.step(path, async () => {
+      await openApp(page, path);
+      await expect(shown).toBeVisible();
+      // kept once it has arrived (a school page's majors are kept last)
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (part) => Object.keys(localStorage).some((k) => k.startsWith('kept-answer:') && k.includes(part)),
+            kept,
+          ),
+        )
+        .toBe(true);
 
-  const reconnect = await cutOff(page, apiUrl);
-  await page.reload();
-  await expect(page.getByText('网络不可用，显示的是上次保存的内容')).toBeVisible();
-  await expect(card).toBeVisible();
-  await expect(page.getByText('暂无数据', { exact: true })).toHaveCount(0);
+      const reconnect = await cutOff(page, apiUrl);
+      await page.reload();
+      await expect(page.getByText('网络不可用，显示的是上次保存的内容')).toBeVisible();
+      await expect(shown).toBeVisible();
+      await expect(page.getByText('暂无数据', { exact: true })).toHaveCount(0);
 
-  await reconnect();
-  await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByText('网络不可用，显示的是上次保存的内容')).toHaveCount(0);
-  await expect(card).toBeVisible();
+      await reconnect();
+      await page.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByText('网络不可用，显示的是上次保存的内容')).toHaveCount(0);
+      await expect(shown).toBeVisible();
+    });
+  }
 });

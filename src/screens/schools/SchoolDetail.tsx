@@ -16,12 +16,14 @@ import {
   getSchoolById,
   SchoolDetailView,
   SchoolProfessionView,
+  schoolRoutes,
 } from '../../services/schoolService';
 import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
 import { Theme } from '../../theme/theme';
 import { isFailedRead } from '../../net/pagedList';
-import { ReadFailure } from '../../components/ReadFailure';
+import { KeptNotice, ReadFailure } from '../../components/ReadFailure';
+import { keepAnswer, keptAnswer, keptKey } from '../../net/keptAnswers';
 
 const INTRODUCTION_STYLE = `color: ${Theme.colors.ink.body}; font-size: 14px; line-height: 20px;`;
 const BASE_STYLE = { color: Theme.colors.ink.body, fontSize: 14, lineHeight: 20 };
@@ -39,6 +41,8 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
   const [detailFailed, setDetailFailed] = useState(false);
   const [majorsFailed, setMajorsFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  // The page drawn from its kept answers, its read having failed.
+  const [showingKept, setShowingKept] = useState(false);
   const requestRef = useRef(0);
 
   useEffect(() => {
@@ -50,11 +54,25 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
       setLoading(true);
       setDetailFailed(false);
       setMajorsFailed(false);
+      setShowingKept(false);
       const renderer = preloadRichHtmlRenderer();
+      const detailKey = keptKey(schoolRoutes.detail(id));
+      const majorsKey = keptKey(`${schoolRoutes.professions} ${id}`);
       try {
         const reply = await getSchoolById(id);
         const view = decodeSchoolDetail(reply);
         if (!isCurrent()) return;
+        const kept = !view && isFailedRead(reply) ? decodeSchoolDetail(await keptAnswer(detailKey)) : null;
+        if (kept) {
+          const keptMajors = decodeSchoolProfessions(await keptAnswer(majorsKey));
+          if (kept.detail !== '') await renderer;
+          if (!isCurrent()) return;
+          setShowingKept(true);
+          setSchool(kept);
+          setProfessions(keptMajors ?? []);
+          return;
+        }
+        if (view) void keepAnswer(detailKey, reply);
         if (!view) {
           setDetailFailed(isFailedRead(reply));
           setSchool(null);
@@ -69,8 +87,10 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
         if (!isCurrent()) return;
         // A failure is an empty list too, which would read as a school offering no major.
         const majors = isFailedRead(majorsReply) ? null : decodeSchoolProfessions(majorsReply);
-        if (majors) setProfessions(majors);
-        else setMajorsFailed(isFailedRead(majorsReply));
+        if (majors) {
+          setProfessions(majors);
+          void keepAnswer(majorsKey, majorsReply);
+        } else setMajorsFailed(isFailedRead(majorsReply));
       } catch (error) {
         if (!isCurrent()) return;
         logger.error('获取学校详情失败:', error);
@@ -133,6 +153,7 @@ export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): R
 
   return (
     <View style={styles.screen}>
+      {showingKept ? <KeptNotice onRetry={retryDetail} /> : null}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cover}>
           {cover ? (

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { Image, Linking } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { clearKeptAnswers, keptAnswer, keptKey } from '../../../net/keptAnswers';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
@@ -54,7 +55,9 @@ async function settle() {
   await settleReplies(server);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Answers kept by one test are no part of the next.
+  await clearKeptAnswers();
   jest.clearAllMocks();
   server = harness.server;
   // The home tab beneath reads its two recommended lists; these tests are not about them.
@@ -181,6 +184,29 @@ describe('SchoolDetail', () => {
     expect(screen.queryByText('网络异常')).toBeNull();
     expect(server.requestsTo(schoolRoutes.detail('s1'))).toHaveLength(1);
     expect(server.requestsTo(MAJORS)).toHaveLength(2);
+  });
+
+  test('a school opened before is drawn from its kept answers under the notice when its read fails; 重试 reads it fresh', async () => {
+    answer(fullSchool, { items: [{ name: '版画' }], total: 1 });
+    const first = renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('版画')).toBeTruthy();
+    await waitFor(async () => expect(await keptAnswer(keptKey(`${schoolRoutes.professions} s1`))).not.toBeNull());
+    first.unmount();
+
+    server.on(schoolRoutes.detail('s1'), { status: 503, body: {} });
+    renderRoute('SchoolDetail', { id: 's1' });
+    expect(await screen.findByText('网络不可用，显示的是上次保存的内容')).toBeTruthy();
+    expect(screen.getByText('皇家艺术学院')).toBeTruthy();
+    expect(screen.getByText('版画')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    // the majors were not asked for again while the school could not be read
+    expect(server.requestsTo(MAJORS)).toHaveLength(1);
+
+    answer({ ...fullSchool, name: '更新后的学院' }, { items: [{ name: '雕塑' }], total: 1 });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('雕塑')).toBeTruthy();
+    expect(screen.getByText('更新后的学院')).toBeTruthy();
+    expect(screen.queryByText('网络不可用，显示的是上次保存的内容')).toBeNull();
   });
 
   test('a school with no majors says 暂无专业信息 and offers no retry', async () => {
