@@ -3,7 +3,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { ServerOptions, resolveSettings } from './config';
 import { ConnectionGuard } from './http/connectionGuard';
 import { hashPassword, randomPassword } from './security';
-import { fastifyOptions, logDestination } from './http/fastifyOptions';
+import { fastifyOptions } from './http/fastifyOptions';
 import { configuration } from './plugins/configuration';
 import { pictures } from './plugins/pictures';
 import { database } from './plugins/database';
@@ -28,8 +28,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Made while the database is opened and seeded (a hash takes a while), and given to the routes.
   const dummyPasswordHash = hashPassword(randomPassword());
   dummyPasswordHash.catch(() => undefined);
-  const log = logDestination(settings);
-  const app = Fastify(fastifyOptions(settings, guard, log));
+  const app = Fastify(fastifyOptions(settings, guard));
   app.register(configuration, { settings, connections: () => guard.counts() });
   app.register(pictures);
   app.register(database);
@@ -38,14 +37,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.register(limits);
   app.register(compression);
   app.register(routes, { dummyPasswordHash });
-  if (log && 'flushSync' in log)
-    app.addHook('onClose', async () => {
-      try {
-        (log as { flushSync(): void }).flushSync();
-      } catch {
-        // Nothing was pending, or standard output is gone: nothing more can be written either way.
-      }
-    });
   try {
     await app.ready();
   } catch (err) {

@@ -1,7 +1,6 @@
 // How Fastify itself is made: Node's HTTP server behind the connection guard, the request log, body and
 // validation rules. Everything else is a plugin (see app.ts).
 import http from 'node:http';
-import pino from 'pino';
 import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import AjvCompiler, { type BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import type { Settings } from '../config';
@@ -27,25 +26,15 @@ const validatorsByPart: BuildCompilerFromPool = (externalSchemas, options) => {
   return (route) => (route.httpPart === 'body' ? forBody(route) : forQuery(route));
 };
 
-/**
- * Standard output is written through pino's own asynchronous destination: lines logged while a write is under
- * way go out together in the next one. A stream given in the settings gets each line as it comes.
- */
-export function logDestination(settings: Settings): pino.DestinationStream | undefined {
-  if (!settings.logger) return undefined;
-  return settings.logger.stream ?? pino.destination({ dest: 1, sync: false });
-}
-
-export function fastifyOptions(
-  settings: Settings,
-  guard: ConnectionGuard,
-  stream: pino.DestinationStream | undefined,
-): FastifyServerOptions {
+export function fastifyOptions(settings: Settings, guard: ConnectionGuard): FastifyServerOptions {
   return {
+    // pino's own destination on standard output, written line by line: measured with the log on, writing
+    // asynchronously (sonic-boom's sync: false) answered fewer requests, not more. A stream given in the settings
+    // gets each line as it comes.
     logger: settings.logger
       ? {
           level: settings.logger.level ?? 'info',
-          ...(stream ? { stream } : {}),
+          ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
           redact: {
             paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
             censor: '***',
