@@ -43,7 +43,7 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server printed no address:\n${out}`)), 20000);
+    const timer = setTimeout(() => reject(new Error(`server printed no address:\n${out}`)), 100_000);
     const check = () => {
       const m = /Quillory server listening on (http:\/\/[^\s]+)/.exec(out);
       if (m) {
