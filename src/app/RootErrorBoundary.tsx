@@ -1,11 +1,10 @@
 // The last line of defence: a fault anywhere below the root shows a readable page with a retry instead of an
 // empty one, and goes to the log with the route it happened on.
 import React, { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../platform/logger';
 import { removeStaticSplash } from '../startup/staticSplash';
-import { Theme } from '../theme/theme';
 import { reloadIfChunkGone } from './chunkReload';
+import { FaultPage } from './FaultPage';
 
 export interface RootErrorBoundaryProps {
   /** The route shown when the fault happened, for the log. */
@@ -45,31 +44,8 @@ export class RootErrorBoundary extends React.Component<RootErrorBoundaryProps, S
       return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
     }
     this.faultRoute ??= this.props.routeName() ?? null;
-    return (
-      <View style={styles.page} testID="app-error">
-        <Text style={styles.title} accessibilityRole="header">
-          页面出错了
-        </Text>
-        <Pressable onPress={this.retry} accessibilityRole="button" accessibilityLabel="重试" style={styles.retry}>
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
-      </View>
-    );
+    return <FaultPage testID="app-error" onRetry={this.retry} titleIsHeader />;
   }
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  title: { fontSize: 18, fontWeight: 'bold', color: Theme.colors.text.primary },
-  // At least 44 by 44, like every other control.
-  retry: { marginTop: 16, minHeight: 44, minWidth: 88, paddingHorizontal: 16, justifyContent: 'center' },
-  retryText: { color: Theme.colors.primary, fontSize: 16, textAlign: 'center' },
-});
 
 export default RootErrorBoundary;
