@@ -1,6 +1,7 @@
 // Shared set-up for every app test file.
 import { Image } from 'react-native';
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 import { leakedRecords, logText } from './src/test/logCollector';
 import { testSecrets } from './src/test/secrets';
 
@@ -8,6 +9,9 @@ import { testSecrets } from './src/test/secrets';
 // wait gives up only for a state that never comes, well inside the test's own limit (jest.config.js).
 // On a machine with every core taken, one read has been seen to take more than 10 s.
 configure({ asyncUtilTimeout: 30000 });
+
+// The query cache tells its screens of a settled read outside any act() the test is in; React wants it inside.
+notifyManager.setNotifyFunction((notify) => act(notify));
 
 // jest-expo hands axios its browser build, whose transport never reaches a server; use the node one.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

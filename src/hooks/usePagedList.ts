@@ -1,8 +1,15 @@
-// A list read a page at a time: the page counter, whether more may follow, which replies still count, and the
-// test for having scrolled to the end. Each screen brings its own request, end rule and texts.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// A list read a page at a time, over the query cache's infinite query: the page counter, whether more may follow,
+// and the test for having scrolled to the end. Each screen brings its own request, end rule and texts.
+//
+// Every refresh is an infinite query of its own (its key counts the refreshes of this mounted list), so a reply to
+// a request sent before the latest refresh lands in a query nobody observes any more, and one that lands after the
+// list has closed reaches no screen: the library drops both. A mounted list never shares its pages with another,
+// so every first show asks for page one as it always did.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { logger } from '../platform/logger';
+import { queryClient } from '../net/queryClient';
 
 /** One page as it arrived: what it adds, and whether another page may follow (the screen's own end rule). */
 export interface PageOutcome<A> {
@@ -74,113 +81,134 @@ export function appendPage<T>(shown: T[], added: T[], reset: boolean): T[] {
   return reset ? added : [...shown, ...added];
 }
 
+/** A page whose request failed; a further page's is joined as usual when the screen's outcome carried one. */
+class FailedPage<A> extends Error {
+  constructor(readonly outcome: PageOutcome<A> | null) {
+    super('page failed');
+  }
+}
+
+/** A page whose load threw: logged, and treated as the end of the list (the list is emptied on page one). */
+class BrokenPage extends Error {}
+
+type Page<A> = PageOutcome<A> | null;
+type PagedKey = readonly ['paged-list', number, number];
+
+// Tells one mounted list's queries from another's.
+let mountedLists = 0;
+
+interface Run<T> {
+  /** Counts this list's refreshes; part of the query's key. */
+  generation: number;
+  /** What was shown when the refresh started: what page one joins onto, and what stays shown until it lands. */
+  base: T[];
+  /** Whether more might follow, until page one says. */
+  hasMore: boolean;
+}
+
 /** Pages of `T`; `A` is what one page adds (a list of `T` unless the screen's join says otherwise). */
 export function usePagedList<T, A = T[]>(options: PagedListOptions<T, A>): PagedListState<T> {
   const { loadPage, join, isFocused, endDistance = 0, errorText, onSettled, toTop } = options;
-  const [items, setItemsState] = useState<T[]>([]);
-  const [loading, setLoadingState] = useState(false);
-  const [hasMore, setHasMoreState] = useState(true);
-  const [page, setPageState] = useState(1);
-  const [failed, setFailedState] = useState(false);
+  const [list] = useState(() => (mountedLists += 1));
+  const [run, setRun] = useState<Run<T> | null>(null);
+  // Set from another load that shares the flag; the list's own next settled load clears it.
+  const [busy, setBusy] = useState(false);
 
-  // Handlers read these at the moment they run, not the values of the render that created them.
-  const itemsRef = useRef<T[]>([]);
-  const loadingRef = useRef(false);
-  const hasMoreRef = useRef(true);
-  const pageRef = useRef(1);
-  const failedRef = useRef(false);
-  const mountedRef = useRef(false);
-  // Bumped by every refresh: a reply to a request sent before the latest refresh belongs to a list no longer shown.
-  const generationRef = useRef(0);
-  const settledRef = useRef(onSettled);
-  const toTopRef = useRef(toTop);
-
+  // What the query function and the handlers read at the moment they run.
+  const latest = useRef({ loadPage, errorText, toTop, onSettled, generation: 0 });
   useEffect(() => {
-    settledRef.current = onSettled;
-    toTopRef.current = toTop;
-  }, [onSettled, toTop]);
+    latest.current = { loadPage, errorText, toTop, onSettled, generation: run?.generation ?? 0 };
+  });
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  const setItems = useCallback((next: T[]) => {
-    itemsRef.current = next;
-    setItemsState(next);
-  }, []);
-  const setLoading = useCallback((value: boolean) => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  }, []);
-  const setHasMore = useCallback((value: boolean) => {
-    hasMoreRef.current = value;
-    setHasMoreState(value);
-  }, []);
-
-  const load = useCallback(
-    async (next: number, reset: boolean) => {
-      if (reset) {
-        generationRef.current += 1;
-        toTopRef.current?.();
-      }
-      const sentIn = generationRef.current;
-      const isCurrent = () => mountedRef.current && sentIn === generationRef.current;
-      pageRef.current = next;
-      setPageState(next);
-      setLoading(true);
-      failedRef.current = false;
-      setFailedState(false);
-      try {
-        const outcome = await loadPage(next);
-        if (!isCurrent()) return;
-        if (reset) toTopRef.current?.();
-        if (outcome === PAGE_FAILED) {
-          if (reset) setItems([]);
-          setHasMore(false);
-          failedRef.current = true;
-          setFailedState(true);
-        } else if (outcome) {
-          setItems(join(itemsRef.current, outcome.added, reset));
-          setHasMore(outcome.failed ? false : outcome.more);
-          if (outcome.failed) {
-            failedRef.current = true;
-            setFailedState(true);
-          }
-        } else {
-          if (reset) setItems([]);
-          setHasMore(false);
+  const query = useInfiniteQuery<Page<A>, Error, InfiniteData<Page<A>, number>, PagedKey, number>(
+    {
+      queryKey: ['paged-list', list, run?.generation ?? 0],
+      enabled: run !== null,
+      initialPageParam: 1,
+      queryFn: async ({ pageParam, queryKey }) => {
+        const now = latest.current;
+        let outcome: Awaited<ReturnType<typeof loadPage>>;
+        try {
+          outcome = await now.loadPage(pageParam);
+        } catch (error) {
+          logger.error(now.errorText, error);
+          throw new BrokenPage();
+        } finally {
+          // Page one of the newest refresh replaces the list: at the top, before it is drawn.
+          if (pageParam === 1 && queryKey[2] === latest.current.generation) latest.current.toTop?.();
         }
-      } catch (error) {
-        if (!isCurrent()) return;
-        logger.error(errorText, error);
-        if (reset) {
-          toTopRef.current?.();
-          setItems([]);
-        }
-        setHasMore(false);
-      }
-      setLoading(false);
-      settledRef.current?.();
+        if (outcome === PAGE_FAILED) throw new FailedPage<A>(null);
+        // A further page that failed is retried as that same page, so it does not join the pages fetched.
+        if (outcome?.failed && pageParam > 1) throw new FailedPage<A>(outcome);
+        return outcome;
+      },
+      getNextPageParam: (last, _pages, lastParam) => (last && last.more && !last.failed ? lastParam + 1 : undefined),
     },
-    [errorText, join, loadPage, setHasMore, setItems, setLoading],
+    queryClient,
   );
 
+  const { data, error, isFetching, isFetchingNextPage, isFetchNextPageError, hasNextPage } = query;
+  const pages = data?.pages;
+  const items = useMemo((): T[] => {
+    if (!run) return [];
+    if (!pages) return error ? [] : run.base;
+    let shown = run.base;
+    pages.forEach((page, index) => {
+      if (page) shown = join(shown, page.added, index === 0);
+      else if (index === 0) shown = [];
+    });
+    if (isFetchNextPageError && error instanceof FailedPage && error.outcome) {
+      shown = join(shown, (error.outcome as PageOutcome<A>).added, false);
+    }
+    return shown;
+  }, [run, pages, error, isFetchNextPageError, join]);
+
+  const loading = isFetching || busy;
+  const lastPage = pages?.[pages.length - 1];
+  const failed = !isFetching && (error instanceof FailedPage || lastPage?.failed === true);
+  const hasMore = !run ? true : error ? false : pages ? hasNextPage : run.hasMore;
+  const lastParam = data?.pageParams[data.pageParams.length - 1] ?? 1;
+  const page = !pages ? 1 : isFetchingNextPage || isFetchNextPageError ? lastParam + 1 : lastParam;
+
+  const shownRef = useRef({ items, loading, hasMore, failed, page, fetchNextPage: query.fetchNextPage });
+  useEffect(() => {
+    shownRef.current = { items, loading, hasMore, failed, page, fetchNextPage: query.fetchNextPage };
+  });
+
+  // The newest load has settled and its reply is drawn.
+  const wasFetching = useRef(false);
+  useEffect(() => {
+    if (wasFetching.current && !isFetching) {
+      // Clearing the shared flag is part of what settling means for the list.
+      setBusy(false);
+      latest.current.onSettled?.();
+    }
+    wasFetching.current = isFetching;
+  }, [isFetching]);
+
   const refresh = useCallback(() => {
-    void load(1, true);
-  }, [load]);
+    latest.current.toTop?.();
+    setRun((previous) => ({
+      generation: (previous?.generation ?? 0) + 1,
+      base: shownRef.current.items,
+      hasMore: shownRef.current.hasMore,
+    }));
+  }, []);
 
   const loadMore = useCallback(() => {
-    if (loadingRef.current || !hasMoreRef.current) return;
-    void load(pageRef.current + 1, false);
-  }, [load]);
+    const shown = shownRef.current;
+    if (shown.loading || !shown.hasMore) return;
+    void shown.fetchNextPage({ cancelRefetch: false });
+  }, []);
 
   const retry = useCallback(() => {
-    if (loadingRef.current || !failedRef.current) return;
-    void load(pageRef.current, pageRef.current === 1);
-  }, [load]);
+    const shown = shownRef.current;
+    if (shown.loading || !shown.failed) return;
+    if (shown.page === 1) refresh();
+    else void shown.fetchNextPage({ cancelRefetch: false });
+  }, [refresh]);
+
+  const setLoading = useCallback((value: boolean) => setBusy(value), []);
 
   const onEndReached = useCallback(() => {
     if (!isFocused()) return;
