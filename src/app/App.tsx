@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../session/AuthProvider';
+import { FavoritesSession } from '../session/FavoritesSession';
 import { AlertHost, showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { warmHttpClient } from '../net/httpClient';
@@ -137,6 +138,7 @@ export function App({ initialState }: AppProps): React.ReactElement {
     <RootErrorBoundary routeName={currentRoute}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AuthProvider>
+          <FavoritesSession />
           <NavigationContainer
             ref={navigator}
             onStateChange={noteRoute}

@@ -8,7 +8,7 @@ export { SearchPage } from '../screens/search/SearchPage';
 export { CaseLibrary } from '../screens/placeholders/CaseLibrary';
 export { Login } from '../screens/account/Login';
 export { Orders } from '../screens/placeholders/Orders';
-export { Favorites } from '../screens/placeholders/Favorites';
+export { Favorites } from '../screens/favorites/Favorites';
 export { Comments } from '../screens/placeholders/Comments';
 export { HelpCenter } from '../screens/placeholders/HelpCenter';
 export { Settings } from '../screens/account/Settings';

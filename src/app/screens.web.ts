@@ -14,7 +14,7 @@ export const SearchPage = lazyScreen(() => import('../screens/search/SearchPage'
 export const CaseLibrary = lazyScreen(() => import('../screens/placeholders/CaseLibrary'), 'CaseLibrary');
 export const Login = lazyScreen(() => import('../screens/account/Login'), 'Login');
 export const Orders = lazyScreen(() => import('../screens/placeholders/Orders'), 'Orders');
-export const Favorites = lazyScreen(() => import('../screens/placeholders/Favorites'), 'Favorites');
+export const Favorites = lazyScreen(() => import('../screens/favorites/Favorites'), 'Favorites');
 export const Comments = lazyScreen(() => import('../screens/placeholders/Comments'), 'Comments');
 export const HelpCenter = lazyScreen(() => import('../screens/placeholders/HelpCenter'), 'HelpCenter');
 export const Settings = lazyScreen(() => import('../screens/account/Settings'), 'Settings');

@@ -14,7 +14,13 @@ import { decorativeImage } from './accessibleText';
  * - `major`: a school of the major selection: badge (or `fallbackBadge`) beside name, place and major chips.
  */
 export type SchoolCardProps =
-  | { variant: 'library'; school: SchoolListItem; onPress: (school: SchoolListItem) => void }
+  | {
+      variant: 'library';
+      school: SchoolListItem;
+      onPress: (school: SchoolListItem) => void;
+      /** A control of its own in the card's lower right corner, beside the card's button, never inside it. */
+      accessory?: React.ReactNode;
+    }
   | { variant: 'recommended' | 'result'; school: SchoolSummary; onPress: (school: SchoolSummary) => void }
   | { variant: 'major'; school: SchoolSummary; onPress: (school: SchoolSummary) => void; fallbackBadge: string };
 
@@ -62,8 +68,16 @@ interface RowLook {
 
 const byIndex = (_text: string, index: number) => String(index);
 
-function LibraryCard({ school, onPress }: { school: SchoolListItem; onPress: (school: SchoolListItem) => void }) {
-  return (
+function LibraryCard({
+  school,
+  onPress,
+  accessory,
+}: {
+  school: SchoolListItem;
+  onPress: (school: SchoolListItem) => void;
+  accessory?: React.ReactNode;
+}) {
+  const card = (
     <Pressable style={library.card} accessibilityRole="button" onPress={() => onPress(school)}>
       <View style={library.top}>
         {school.badge !== '' ? (
@@ -91,11 +105,18 @@ function LibraryCard({ school, onPress }: { school: SchoolListItem; onPress: (sc
       {school.tags.length > 0 && (
         <Chips texts={school.tags} keyOf={(tag, index) => `${index}-${tag}`} look={LIBRARY_TAGS} />
       )}
-      <View style={library.footer}>
+      <View style={accessory ? [library.footer, library.footerBeside] : library.footer}>
         <Text style={library.footerText}>{`排名：${school.ranking}`}</Text>
         <Text style={library.footerText}>{`学费：${school.tuition}`}</Text>
       </View>
     </Pressable>
+  );
+  if (!accessory) return card;
+  return (
+    <View>
+      {card}
+      <View style={library.accessory}>{accessory}</View>
+    </View>
   );
 }
 
@@ -163,7 +184,7 @@ function RowCard({
 export const SchoolCard = React.memo(function SchoolCard(props: SchoolCardProps): React.ReactElement {
   switch (props.variant) {
     case 'library':
-      return <LibraryCard school={props.school} onPress={props.onPress} />;
+      return <LibraryCard school={props.school} onPress={props.onPress} accessory={props.accessory} />;
     case 'recommended':
       return <RecommendedCard school={props.school} onPress={props.onPress} />;
     case 'result': {
@@ -243,6 +264,9 @@ const library = StyleSheet.create({
     borderTopColor: Theme.colors.border,
   },
   footerText: { fontSize: 12, color: Theme.colors.text.secondary },
+  // Room for a 44-point control whose glyph sits on the footer's line, in the card's lower right corner.
+  footerBeside: { paddingRight: 40 },
+  accessory: { position: 'absolute', right: 14, bottom: 0 },
 });
 
 const LIBRARY_TAGS: ChipLook = { row: library.tags, chip: library.tag, text: library.tagText };

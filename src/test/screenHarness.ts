@@ -5,6 +5,7 @@ import { tokenStore } from '../platform/tokenStore';
 import { captureAlerts, ShownAlert } from './alerts';
 import { clearCollectedLogs } from './logCollector';
 import { startScriptedServer, ScriptedServer } from './scriptedServer';
+import { favoriteRoutes } from '../services/favoriteService';
 
 export interface ScreenHarness {
   /** This test's server; a test may close it (to refuse connections), and the next test gets a new one. */
@@ -24,6 +25,8 @@ export function setUpScreenHarness(options: { timeout?: number } = {}): ScreenHa
 
   beforeEach(async () => {
     server = await startScriptedServer({ timeout: options.timeout });
+    // Every sign-in asks which schools the account has saved; a test about them scripts its own answer.
+    server.on(favoriteRoutes.ids, { body: { ids: [] } });
     await tokenStore.removeToken();
     clearCollectedLogs();
     alerts = captureAlerts();

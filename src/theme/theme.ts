@@ -50,6 +50,8 @@ export const Theme = {
     danger: '#FF3B30',
     /** Clearing every filter, and the destructive button of a browser alert. */
     destructive: '#ff4d4f',
+    /** The heart of a saved school. */
+    favorite: '#ff4d4f',
     /** Declining the legal documents. */
     decline: '#f44336',
     /** A form field whose input is refused. */

@@ -24,13 +24,15 @@ import { Theme } from '../../theme/theme';
 import { isFailedRead } from '../../net/pagedList';
 import { KeptNotice, ReadFailure } from '../../components/ReadFailure';
 import { keepAnswer, keptAnswer, keptKey } from '../../net/keptAnswers';
+import { useFavoriteHeader } from '../../components/FavoriteHeart';
 
 const INTRODUCTION_STYLE = `color: ${Theme.colors.ink.body}; font-size: 14px; line-height: 20px;`;
 const BASE_STYLE = { color: Theme.colors.ink.body, fontSize: 14, lineHeight: 20 };
 
-export function SchoolDetail({ route }: RootStackScreenProps<'SchoolDetail'>): React.ReactElement {
+export function SchoolDetail({ route, navigation }: RootStackScreenProps<'SchoolDetail'>): React.ReactElement {
   const rawId = route.params?.id;
   const id = typeof rawId === 'string' || typeof rawId === 'number' ? String(rawId) : '';
+  useFavoriteHeader(navigation, id);
   const { width } = useWindowDimensions();
   const [school, setSchool] = useState<SchoolDetailView | null>(null);
   const [professions, setProfessions] = useState<SchoolProfessionView[]>([]);

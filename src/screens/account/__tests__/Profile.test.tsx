@@ -11,6 +11,7 @@ import { settleReplies } from '../../../test/waits';
 import { authRoutes } from '../../../services/authService';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
+import { favoriteRoutes } from '../../../services/favoriteService';
 import { TEST_TOKEN } from '../../../test/secrets';
 import { logsWith } from '../../../test/logCollector';
 import { lastStatusBar, statusBar } from '../../../test/platform';
@@ -21,6 +22,8 @@ beforeEach(() => {
   // The home tab behind this screen reads its two recommended lists; these tests are not about them.
   harness.server.on(schoolRoutes.list, { status: 404 });
   harness.server.on(institutionRoutes.recommended, { status: 404 });
+  // 我的收藏 reads its first page once it opens signed in
+  harness.server.on(favoriteRoutes.list, { body: { items: [], total: 0 } });
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

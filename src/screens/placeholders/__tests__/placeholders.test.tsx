@@ -13,7 +13,6 @@ beforeEach(() => {
 });
 
 it.each([
-  ['Favorites', '我的收藏'],
   ['Comments', '我的评论'],
   ['HelpCenter', '帮助中心'],
   ['Orders', '我的订单'],
