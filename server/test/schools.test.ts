@@ -1,5 +1,6 @@
 import { allSchools, getJson, postJson, qs, Running, sqlOf, start } from './helpers';
 import { seedSyntheticSchools } from '../src/seed/seed';
+import { majorColumns, schoolColumns } from '../src/search/columns';
 import { seedSyntheticSchoolsPg } from '../src/seed/pgSeed';
 import { createSchoolStore } from '../src/data/schoolStore';
 
@@ -310,18 +311,24 @@ test('a list page is the store records, whatever its text holds', async () => {
   // Quotes, a backslash, a line break, a control character, an emoji, no badge and no places; and a major
   // name offered twice.
   const odd = { id: 'odd-"\\-school', name: '奇"怪\\学院\n\u0001😀', tags: JSON.stringify(['a"b', '\t', '学院']) };
+  const en = 'Odd </script> \u2028';
+  // Written as an import writes them, search forms included.
+  const forms = Object.values(schoolColumns({ name: odd.name, en_name: en, aliases: [] }, []));
   await db.run(
-    `INSERT INTO schools (id, slug, name, en_name, search_name, badge, tags, advantage, sort) VALUES (?, ?, ?, ?, ?, '', ?, ?, -1)`,
+    `INSERT INTO schools (id, slug, name, en_name, search_name, badge, tags, advantage, sort, search_names, search_words, search_places, search_fuzzy) VALUES (?, ?, ?, ?, ?, '', ?, ?, -1, ?, ?, ?, ?)`,
     odd.id,
     'odd-school',
     odd.name,
-    'Odd </script> \u2028',
+    en,
     'odd',
     odd.tags,
     'line\r\nbreak',
+    ...forms,
   );
+  const majorForms = (name: string) =>
+    Object.values(majorColumns({ name, original_name: '', synonyms: [] })).map((f) => `'${f.replace(/'/g, "''")}'`);
   await db.run(
-    `INSERT INTO professions (id, school_id, slug, name, search_name, sort) VALUES ('odd-1', ?, 'a', '绘画', '绘画', 2), ('odd-0', ?, 'b', '绘画', '绘画', 2), ('odd-2', ?, 'c', '设"计', '设计', 1)`,
+    `INSERT INTO professions (id, school_id, slug, name, search_name, sort, search_names, search_words, search_places, search_fuzzy) VALUES ('odd-1', ?, 'a', '绘画', '绘画', 2, ${majorForms('绘画')}), ('odd-0', ?, 'b', '绘画', '绘画', 2, ${majorForms('绘画')}), ('odd-2', ?, 'c', '设"计', '设计', 1, ${majorForms('设"计')})`,
     odd.id,
     odd.id,
     odd.id,

@@ -36,6 +36,8 @@ export interface MajorDoc {
   id?: string;
   name: string;
   original_name?: string;
+  /** Other names the field is known by ("视觉传达" beside "平面设计"); a search by any of them finds the major. */
+  synonyms?: string[];
   degree?: string;
   category?: string;
   description?: string;
@@ -52,6 +54,8 @@ export interface SchoolDoc {
   id?: string;
   name: string;
   en_name?: string;
+  /** Other names the school is known by (acronyms, short names, other renderings); a search by any finds it. */
+  aliases?: string[];
   country?: string;
   province?: string;
   city?: string;
@@ -72,6 +76,8 @@ export interface InstitutionDoc {
   slug: string;
   id?: number;
   name: string;
+  /** Other names the institution is known by; a search by any of them finds it. */
+  aliases?: string[];
   thumb?: PictureRef;
   logo?: PictureRef;
   images?: PictureRef[];
@@ -417,6 +423,7 @@ export interface CheckedMajor {
   category_id: string | null;
   name: string;
   original_name: string;
+  synonyms: string[];
   degree: string;
   description: string;
   duration: string;
@@ -428,6 +435,7 @@ export interface CheckedSchool {
   id?: string;
   name: string;
   en_name: string;
+  aliases: string[];
   badge?: CheckedPicture;
   country_id: string | null;
   province_id: string | null;
@@ -449,6 +457,7 @@ export interface CheckedInstitution {
   slug: string;
   id?: number;
   name: string;
+  aliases: string[];
   thumb?: CheckedPicture;
   logo?: CheckedPicture;
   images: CheckedPicture[];
@@ -484,6 +493,8 @@ export interface CheckedCatalog {
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const record = (v: unknown): Obj => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : {});
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** A list of other names, each once (the schema checks each is a name). */
+const names = (v: unknown): string[] => [...new Set(list(v).map(text))];
 const whole = (v: unknown): number | undefined => (Number.isSafeInteger(v) ? (v as number) : undefined);
 
 /** Checks the whole document; throws CatalogProblems listing every problem found, or gives the checked records. */
@@ -674,6 +685,7 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
         category_id: category || null,
         name: text(mo.name),
         original_name: text(mo.original_name),
+        synonyms: names(mo.synonyms),
         degree: text(mo.degree),
         description: text(mo.description),
         duration: text(mo.duration),
@@ -686,6 +698,7 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
       id,
       name: text(o.name),
       en_name: text(o.en_name),
+      aliases: names(o.aliases),
       badge: picture(`${w}.badge`, o.badge, base, 'badge'),
       ...place(w, o),
       tags: list(o.tags).map(text),
@@ -718,6 +731,7 @@ export function checkDocument(input: unknown, reader: PictureReader = {}, onPict
       slug,
       id,
       name: text(o.name),
+      aliases: names(o.aliases),
       thumb: picture(`${w}.thumb`, o.thumb, base, 'thumb'),
       logo: picture(`${w}.logo`, o.logo, base, 'logo'),
       images: list(o.images).flatMap((p, j) => picture(`${w}.images[${j}]`, p, base, `image-${j + 1}`) ?? []),

@@ -26,6 +26,11 @@ export interface ExportResult {
 }
 
 const str = (v: unknown) => (v == null ? '' : String(v));
+/** A stored list of other names as the document gives it: left out when there is none. */
+const otherNames = (key: string, stored: unknown) => {
+  const names = JSON.parse(str(stored) || '[]') as string[];
+  return names.length ? { [key]: names } : {};
+};
 const bySort = (a: Row, b: Row) => Number(a.sort) - Number(b.sort) || String(a.id).localeCompare(String(b.id));
 
 /**
@@ -119,6 +124,7 @@ function documentOf(
       id: str(s.id),
       name: str(s.name),
       en_name: str(s.en_name),
+      ...otherNames('aliases', s.aliases),
       ...(s.country_id ? { country: str(s.country_id) } : {}),
       ...(s.province_id ? { province: str(s.province_id) } : {}),
       ...(s.city_id ? { city: str(s.city_id) } : {}),
@@ -143,6 +149,7 @@ function documentOf(
         id: str(m.id),
         name: str(m.name),
         original_name: str(m.original_name),
+        ...otherNames('synonyms', m.synonyms),
         degree: str(m.degree),
         ...(m.category_id ? { category: str(m.category_id) } : {}),
         description: str(m.description),
@@ -160,6 +167,7 @@ function documentOf(
       slug,
       id: Number(x.id),
       name: str(x.name),
+      ...otherNames('aliases', x.aliases),
       ...(thumb ? { thumb } : {}),
       ...(logo ? { logo } : {}),
       images: (JSON.parse(str(x.images) || '[]') as string[]).flatMap((p) => picture('institutions', slug, p) ?? []),

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/connection';
 import { searchText } from '../text';
+import { institutionColumns, majorColumns, schoolColumns } from '../search/columns';
 import {
   CatalogProblems,
   CheckedCatalog,
@@ -101,6 +102,17 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
     cases: [],
   };
   const path = (p?: CheckedPicture) => p?.path ?? '';
+  // A record is found by the names of its city, province and country too.
+  const regionNames = (list: { id: string; name: string; en_name: string }[]) =>
+    new Map(list.map((r) => [r.id, [r.name, r.en_name]]));
+  const cityNames = regionNames(checked.regions.cities);
+  const provinceNames = regionNames(checked.regions.provinces);
+  const countryNames = regionNames(checked.regions.countries);
+  const placesOf = (r: { city_id: string | null; province_id: string | null; country_id: string | null }) => [
+    ...(cityNames.get(r.city_id ?? '') ?? []),
+    ...(provinceNames.get(r.province_id ?? '') ?? []),
+    ...(countryNames.get(r.country_id ?? '') ?? []),
+  ];
   const takenMajorIds = new Set<string>();
   checked.schools.forEach((s, i) => {
     const stored = keys.schools.get(s.slug);
@@ -114,7 +126,9 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
       slug: s.slug,
       name: s.name,
       en_name: s.en_name,
+      aliases: JSON.stringify(s.aliases),
       search_name: searchText(`${s.name}\n${s.en_name}`),
+      ...schoolColumns(s, placesOf(s)),
       badge: path(s.badge),
       country_id: s.country_id,
       province_id: s.province_id,
@@ -155,7 +169,9 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
         category_id: m.category_id,
         name: m.name,
         original_name: m.original_name,
+        synonyms: JSON.stringify(m.synonyms),
         search_name: searchText(`${m.name}\n${m.original_name}`),
+        ...majorColumns(m),
         degree: m.degree,
         description: m.description,
         duration: m.duration,
@@ -187,7 +203,9 @@ function toRows(keys: ReturnType<typeof storedKeys>, checked: CheckedCatalog): C
       id,
       slug: x.slug,
       name: x.name,
+      aliases: JSON.stringify(x.aliases),
       search_name: searchText(x.name),
+      ...institutionColumns(x, placesOf(x)),
       thumb: path(x.thumb),
       logo: path(x.logo),
       images: JSON.stringify(x.images.map((p) => p.path)),

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import type { PgClient, PgQueryable } from '../db/pg';
 import { rebuildSchoolCategoriesPg } from '../db/pg';
+import { rebuildVocabularyPg } from '../search/refresh';
 import {
   CATALOG_PICTURE_PREFIXES,
   CatalogRows,
@@ -187,7 +188,10 @@ export async function applyCatalogPg(
   if (unused.length)
     changes.deleted += (await client.query('DELETE FROM assets WHERE path = ANY($1::text[])', [unused])).rowCount ?? 0;
 
-  if (changes.inserted + changes.updated + changes.deleted > 0) await rebuildSchoolCategoriesPg(client);
+  if (changes.inserted + changes.updated + changes.deleted > 0) {
+    await rebuildSchoolCategoriesPg(client);
+    await rebuildVocabularyPg(client);
+  }
   tick();
   return changes;
 }

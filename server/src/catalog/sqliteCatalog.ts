@@ -3,6 +3,10 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
 import { rebuildSchoolCategories } from '../db/migrations';
+import { rebuildVocabulary } from '../search/refresh';
+
+// Written with every record, so an import keeps them as it keeps the names they are made from.
+const SEARCH_COLUMNS = ['search_names', 'search_words', 'search_places', 'search_fuzzy'] as const;
 
 export type Value = string | number | null;
 export type Row = Record<string, Value>;
@@ -32,7 +36,9 @@ export const TABLES = {
       'slug',
       'name',
       'en_name',
+      'aliases',
       'search_name',
+      ...SEARCH_COLUMNS,
       'badge',
       'country_id',
       'province_id',
@@ -63,7 +69,9 @@ export const TABLES = {
       'category_id',
       'name',
       'original_name',
+      'synonyms',
       'search_name',
+      ...SEARCH_COLUMNS,
       'degree',
       'description',
       'duration',
@@ -78,7 +86,9 @@ export const TABLES = {
       'id',
       'slug',
       'name',
+      'aliases',
       'search_name',
+      ...SEARCH_COLUMNS,
       'thumb',
       'logo',
       'images',
@@ -300,6 +310,7 @@ export function applyCatalog(db: Db, wanted: CatalogRows, pictures: NewPicture[]
 
   if (changes.inserted + changes.updated + changes.deleted > 0) {
     rebuildSchoolCategories(db);
+    rebuildVocabulary(db);
   }
   tick();
   return changes;

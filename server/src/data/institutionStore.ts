@@ -1,6 +1,7 @@
 // Data access for institutions.
 import { sql } from 'kysely';
-import { countAll, countOf, keywordMatch, queryOf, type QueryDb, type Source } from '../db/query';
+import { countAll, countOf, queryOf, type QueryDb, type Source } from '../db/query';
+import { keywordSearch } from '../search/match';
 import type { Page } from './schoolStore';
 
 // The records are typed from the response schemas, which declare each field once.
@@ -87,15 +88,19 @@ function toInstitution(r: Row): Institution {
 }
 
 export function createInstitutionStore(source: Source): InstitutionStore {
-  const { db } = queryOf(source);
+  const { db, dialect } = queryOf(source);
   return {
     async list(filter, offset, limit) {
       const keyword = filter.keyword;
       let count = db.selectFrom('institutions as i').select(countAll().as('n'));
       let rows = selectInstitutions(db);
       if (keyword) {
-        count = count.where(keywordMatch('i.search_name', keyword));
-        rows = rows.where(keywordMatch('i.search_name', keyword));
+        const fts = dialect === 'sqlite' ? 'institution_search' : undefined;
+        const found = await keywordSearch(db, { alias: 'i', fts }, keyword);
+        if (!found) return { items: [], total: 0 };
+        count = count.where(found.where);
+        // The best matches first, each rank in the list's order.
+        rows = rows.where(found.where).orderBy(found.rank);
       }
       if (filter.isRecommend) {
         count = count.where('i.is_recommend', '=', 1);

@@ -1,6 +1,7 @@
 // Data access for majors as records of their own (each belongs to one school).
 import { sql, type SqlBool } from 'kysely';
-import { countAll, countOf, inList, keywordMatch, queryOf, type QueryDb, type Source } from '../db/query';
+import { countAll, countOf, inList, queryOf, type QueryDb, type Source } from '../db/query';
+import { keywordSearch, type KeywordSearch } from '../search/match';
 import type { Page } from './schoolStore';
 
 // The record is typed from its response schema, which declares each field once.
@@ -42,9 +43,9 @@ function selectMajors(db: QueryDb) {
 type Row = Awaited<ReturnType<ReturnType<typeof selectMajors>['executeTakeFirstOrThrow']>>;
 
 /** The filter's conditions on the majors table `m`; an empty keyword or school asks for none. */
-function conditions(filter: MajorFilter) {
+function conditions(filter: MajorFilter, searched: KeywordSearch | undefined) {
   return [
-    filter.keyword ? keywordMatch('m.search_name', filter.keyword) : undefined,
+    searched?.where,
     filter.categoryIds !== undefined ? inList('m.category_id', filter.categoryIds) : undefined,
     filter.schoolId ? sql<SqlBool>`m.school_id = ${filter.schoolId}` : undefined,
   ].filter((c) => c !== undefined);
@@ -65,10 +66,13 @@ function toMajor(r: Row): Major {
 }
 
 export function createMajorStore(source: Source): MajorStore {
-  const { db } = queryOf(source);
+  const { db, dialect } = queryOf(source);
   return {
     async list(filter, offset, limit) {
-      const conds = conditions(filter);
+      const fts = dialect === 'sqlite' ? 'profession_search' : undefined;
+      const searched = filter.keyword ? await keywordSearch(db, { alias: 'm', fts }, filter.keyword) : undefined;
+      if (filter.keyword && !searched) return { items: [], total: 0 };
+      const conds = conditions(filter, searched);
       const total = await countOf(
         db
           .selectFrom('professions as m')
@@ -78,6 +82,7 @@ export function createMajorStore(source: Source): MajorStore {
       if (total === 0 || offset >= total) return { items: [], total };
       const rows = await selectMajors(db)
         .where((eb) => eb.and(conds))
+        .$if(searched !== undefined, (q) => q.orderBy(searched!.rank))
         .orderBy('s.sort')
         .orderBy('m.sort')
         .orderBy('m.id')

@@ -1,6 +1,7 @@
 // Data access for the school library: schools, their photos and majors, and the regions they are in.
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { countAll, countOf, inList, keywordMatch, queryOf, type QueryDb, type Source } from '../db/query';
+import { countAll, countOf, inList, queryOf, type QueryDb, type Source } from '../db/query';
+import { keywordSearch, type KeywordSearch } from '../search/match';
 
 // The records are typed from the response schemas, which declare each field once.
 import type { Continent, Region, School, SchoolImage, SchoolProfession, SchoolSummary } from '../http/schemas';
@@ -116,13 +117,11 @@ export function selectSchools(db: QueryDb) {
  * The filter's conditions on the schools table `s`, one per filter given; values only ever travel as bound
  * parameters. An empty text or list, or false, asks for nothing.
  */
-function conditions(f: SchoolFilter): Expression<SqlBool>[] {
+function conditions(f: SchoolFilter, searched: Searched): Expression<SqlBool>[] {
   const out: Expression<SqlBool>[] = [];
-  if (f.keyword) out.push(keywordMatch('s.search_name', f.keyword));
-  if (f.majors)
-    out.push(
-      sql<SqlBool>`EXISTS (SELECT 1 FROM professions m WHERE m.school_id = s.id AND ${keywordMatch('m.search_name', f.majors)})`,
-    );
+  if (searched.keyword) out.push(searched.keyword.where);
+  if (searched.majors)
+    out.push(sql<SqlBool>`EXISTS (SELECT 1 FROM professions m WHERE m.school_id = s.id AND ${searched.majors.where})`);
   if (f.continentId)
     out.push(sql<SqlBool>`s.country_id IN (SELECT id FROM countries WHERE continent_id = ${f.continentId})`);
   if (f.countries?.length) out.push(inList('s.country_id', f.countries));
@@ -157,8 +156,24 @@ export async function professionsByIds(
   return out;
 }
 
+/** The keyword's and the major text's searches; a text with nothing to search by leaves `none` set. */
+interface Searched {
+  keyword?: KeywordSearch;
+  majors?: KeywordSearch;
+  none?: true;
+}
+
 export function createSchoolStore(source: Source): SchoolStore {
-  const { db } = queryOf(source);
+  const { db, dialect } = queryOf(source);
+  // On SQLite each table's search forms have a full-text index of their own; PostgreSQL indexes the columns.
+  const fts = (table: string) => (dialect === 'sqlite' ? table : undefined);
+  const search = async (f: SchoolFilter): Promise<Searched> => {
+    const out: Searched = {};
+    if (f.keyword) out.keyword = await keywordSearch(db, { alias: 's', fts: fts('school_search') }, f.keyword);
+    if (f.majors) out.majors = await keywordSearch(db, { alias: 'm', fts: fts('profession_search') }, f.majors);
+    if ((f.keyword && !out.keyword) || (f.majors && !out.majors)) out.none = true;
+    return out;
+  };
 
   /** Places that hold a school, under `parent` when one is given. */
   const regions = {
@@ -175,7 +190,10 @@ export function createSchoolStore(source: Source): SchoolStore {
 
   return {
     async list(filter, offset, limit) {
-      const where = conditions(filter);
+      const searched = await search(filter);
+      if (searched.none) return { items: [], total: 0 };
+      const where = conditions(filter, searched);
+      const rank = searched.keyword?.rank;
       // The page query walks the sort index and stops once the page is full; the count is a separate pass.
       const total = await countOf(
         db
@@ -184,8 +202,10 @@ export function createSchoolStore(source: Source): SchoolStore {
           .where((eb) => eb.and(where)),
       );
       if (total === 0 || offset >= total) return { items: [], total };
+      // A keyword puts the best matches first, each rank in the library's order.
       const rows = await selectSchools(db)
         .where((eb) => eb.and(where))
+        .$if(rank !== undefined, (q) => q.orderBy(rank!))
         .orderBy('s.sort')
         .orderBy('s.id')
         .limit(limit)

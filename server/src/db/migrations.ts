@@ -63,6 +63,34 @@ const CATEGORY_TRIGGERS = `
   END;
 `;
 
+/** The tables a keyword search looks in, each with the full-text table that indexes its search forms. */
+export const SEARCH_TABLES = [
+  { table: 'schools', fts: 'school_search' },
+  { table: 'institutions', fts: 'institution_search' },
+  { table: 'professions', fts: 'profession_search' },
+] as const;
+
+export const SEARCH_COLUMNS = ['search_names', 'search_words', 'search_places', 'search_fuzzy'];
+
+// An external-content FTS5 table over the row's own columns, kept by triggers, keyed by the table's rowid (none
+// of these tables has an INTEGER PRIMARY KEY, so a VACUUM may renumber rows: run the table's 'rebuild' after one).
+function searchIndex({ table, fts }: (typeof SEARCH_TABLES)[number]): string {
+  const cols = SEARCH_COLUMNS.join(', ');
+  const of = (row: string) => SEARCH_COLUMNS.map((c) => `${row}.${c}`).join(', ');
+  return `
+    ${SEARCH_COLUMNS.map((c) => `ALTER TABLE ${table} ADD COLUMN ${c} TEXT NOT NULL DEFAULT '';`).join('\n')}
+    CREATE VIRTUAL TABLE ${fts} USING fts5(${cols}, content='${table}', content_rowid='rowid', tokenize='trigram');
+    CREATE TRIGGER ${table}_search_insert AFTER INSERT ON ${table}
+    BEGIN INSERT INTO ${fts} (rowid, ${cols}) VALUES (NEW.rowid, ${of('NEW')}); END;
+    CREATE TRIGGER ${table}_search_delete AFTER DELETE ON ${table}
+    BEGIN INSERT INTO ${fts} (${fts}, rowid, ${cols}) VALUES ('delete', OLD.rowid, ${of('OLD')}); END;
+    CREATE TRIGGER ${table}_search_update AFTER UPDATE OF ${cols} ON ${table}
+    BEGIN
+      INSERT INTO ${fts} (${fts}, rowid, ${cols}) VALUES ('delete', OLD.rowid, ${of('OLD')});
+      INSERT INTO ${fts} (rowid, ${cols}) VALUES (NEW.rowid, ${of('NEW')});
+    END;`;
+}
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -383,6 +411,25 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX favorites_by_user ON favorites(user_id, seq);
       -- The cascade from schools looks rows up by school.
       CREATE INDEX favorites_by_school ON favorites(school_id);
+    `,
+  },
+  {
+    version: 13,
+    name: 'other names of schools, institutions and majors; folded search forms with a trigram index',
+    // The search forms are written with the catalogue (src/search/columns.ts); rows stored before this get
+    // theirs at the next start (src/search/refresh.ts), which fills every row whose search_names is empty.
+    sql: `
+      ALTER TABLE schools ADD COLUMN aliases TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE institutions ADD COLUMN aliases TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE professions ADD COLUMN synonyms TEXT NOT NULL DEFAULT '[]';
+      ${SEARCH_TABLES.map(searchIndex).join('\n')}
+      -- Stored words of five letters or more under each form with one letter left out (and under themselves),
+      -- which finds the words one typo away from a typed one.
+      CREATE TABLE search_vocab (
+        variant TEXT NOT NULL,
+        word TEXT NOT NULL,
+        PRIMARY KEY (variant, word)
+      ) WITHOUT ROWID;
     `,
   },
 ];

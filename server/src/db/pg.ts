@@ -332,6 +332,30 @@ export const PG_MIGRATIONS: PgMigration[] = [
         END $$;
     `,
   },
+  {
+    version: 7,
+    name: 'other names of schools, institutions and majors; folded search forms with trigram indexes',
+    // The search forms are written with the catalogue (src/search/columns.ts); rows stored before this get
+    // theirs at the next start (src/search/refresh.ts). pg_trgm ships with PostgreSQL (contrib) and is trusted,
+    // so the database's owner may add it.
+    sql: `
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      ALTER TABLE schools ADD COLUMN aliases ${T} NOT NULL DEFAULT '[]';
+      ALTER TABLE institutions ADD COLUMN aliases ${T} NOT NULL DEFAULT '[]';
+      ALTER TABLE professions ADD COLUMN synonyms ${T} NOT NULL DEFAULT '[]';
+      ${['schools', 'institutions', 'professions']
+        .flatMap((t) =>
+          ['search_names', 'search_words', 'search_places', 'search_fuzzy'].map(
+            (c) => `ALTER TABLE ${t} ADD COLUMN ${c} ${T} NOT NULL DEFAULT '';
+              CREATE INDEX ${t}_${c} ON ${t} USING gin (${c} gin_trgm_ops);`,
+          ),
+        )
+        .join('\n')}
+      -- Stored words of five letters or more under each form with one letter left out (and under themselves),
+      -- which finds the words one typo away from a typed one.
+      CREATE TABLE search_vocab (variant ${T} NOT NULL, word ${T} NOT NULL, PRIMARY KEY (variant, word));
+    `,
+  },
 ];
 
 /**

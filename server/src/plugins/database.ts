@@ -22,6 +22,7 @@ import type { RouteContext } from '../routes/context';
 import { hashPassword, randomPassword, verifyPassword } from '../security';
 import { DEMO_USERNAME, seedIfEmpty, seedSyntheticSchools } from '../seed/seed';
 import { seedIfEmptyPg, seedSyntheticSchoolsPg } from '../seed/pgSeed';
+import { refreshSearch, refreshSearchAtStartPg } from '../search/refresh';
 import type { QuilloryInfo } from './configuration';
 
 export type Stores = Pick<
@@ -77,6 +78,7 @@ export const database = fp(
           await followDemoPassword(accounts);
         }
         rebuildSchoolCategories(db);
+        refreshSearch(db);
         // Start-up may wait for the lock like any command; from here on a wait would stop every request, so the
         // stores that write wait between turns of the event loop instead (an import in another process holds the
         // lock for seconds; catalogue reads never wait for it).
@@ -102,6 +104,7 @@ export const database = fp(
         // so servers started together with one QUILLORY_DEMO_PASSWORD never take turns overwriting its hash.
         seeded = await withSessionLock(pg, STARTUP_LOCK, async (client) => {
           await migratePg(client);
+          await refreshSearchAtStartPg(client);
           const fresh = await seedIfEmptyPg(client, { demoPasswordHash: demoHash });
           if (fresh) {
             if (settings.extraSchools > 0) await seedSyntheticSchoolsPg(client, settings.extraSchools);

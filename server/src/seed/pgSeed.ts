@@ -6,6 +6,7 @@ import { importCatalogPg, uuidFor } from '../catalog/importer';
 import { APP_PICTURES, DEMO_USERNAME, SeedOptions } from './seed';
 import { referenceCatalog } from './reference';
 import { Place, syntheticSchool } from './synthetic';
+import { refreshSearchPg } from '../search/refresh';
 
 const contentTypeOf = (path: string) => (path.endsWith('.jpg') ? 'image/jpeg' : 'image/png');
 
@@ -103,6 +104,8 @@ export async function seedSyntheticSchoolsPg(client: PgClient, count: number): P
       );
     }
     await rebuildSchoolCategoriesPg(client);
+    // The generated rows are written without search forms; these fill them.
+    await refreshSearchPg(client);
     await client.query('COMMIT');
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);

@@ -247,6 +247,7 @@ export function referenceCatalog(): CatalogDocument {
       id: uuidFor(`school:${s.en}`),
       name: s.zh,
       en_name: s.en,
+      aliases: s.aliases,
       ...place(s.country, s.province, s.city),
       tags: s.tags,
       rate: s.rate,
@@ -267,6 +268,7 @@ export function referenceCatalog(): CatalogDocument {
           id: uuidFor(`profession:${s.en}:${m.level}:${m.key}`),
           name: kind.name,
           original_name: `${degree} ${kind.en}`,
+          synonyms: kind.synonyms,
           degree,
           category: kind.category,
           // Undergraduate and postgraduate programmes of one field are described apart.
@@ -284,6 +286,7 @@ export function referenceCatalog(): CatalogDocument {
       slug: `institution-${index + 1}`,
       id: index + 1,
       name: inst.name,
+      ...(inst.aliases?.length ? { aliases: inst.aliases } : {}),
       thumb: { draw: { kind: 'thumb', initials: inst.initials, hue } },
       logo: { draw: { kind: 'logo', initials: inst.initials, hue } },
       images: FOCUS_SCENES[inst.focus].map((scene, i) => ({

@@ -5,6 +5,7 @@ import type { Recipe } from '../images/pictures';
 import { importCatalog, uuidFor } from '../catalog/importer';
 import { referenceCatalog } from './reference';
 import { Place, syntheticSchool } from './synthetic';
+import { refreshSearch } from '../search/refresh';
 
 export { uuidFor };
 
@@ -113,4 +114,6 @@ export function seedSyntheticSchools(db: Db, count: number): void {
       for (const major of majors) insProfession.run(...major);
     }
   })();
+  // The generated rows are written without search forms; these fill them.
+  refreshSearch(db);
 }
