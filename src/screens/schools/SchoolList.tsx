@@ -23,7 +23,7 @@ import { PANEL_SHARE, useFilterPanel } from './useFilterPanel';
 import { useSchoolFilterModel } from './useSchoolFilterModel';
 import { appendPage, PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 import { isFailedRead } from '../../net/pagedList';
-import { keepAnswer, keptAnswer, keptKey } from '../../net/keptAnswers';
+import { keepAnswer, keptAnswer, keptKey } from '../../net/keptQueries';
 import type { QueryParams } from '../../net/query';
 import { KeptNotice, PageFailure, ReadFailure } from '../../components/ReadFailure';
 import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';

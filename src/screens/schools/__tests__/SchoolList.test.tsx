@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
-import { clearKeptAnswers, keptAnswer, keptKey } from '../../../net/keptAnswers';
+import { clearKeptAnswers, keptKey, restartKeeping, savedAnswer } from '../../../net/keptQueries';
 import { configureHttpClient } from '../../../net/httpClient';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
@@ -177,9 +177,11 @@ describe('SchoolList paging', () => {
     expect(await screen.findByText('学校1')).toBeTruthy();
     await settle();
     await waitFor(async () =>
-      expect(await keptAnswer(keptKey(schoolRoutes.list, { page: 1, pageSize: 10 }))).not.toBeNull(),
+      expect(await savedAnswer(keptKey(schoolRoutes.list, { page: 1, pageSize: 10 }))).not.toBeNull(),
     );
     first.unmount();
+    // the app starts again: nothing in memory, the device's storage read back
+    await restartKeeping();
 
     // nothing listens on the discard port: every request is refused, as with no network
     configureHttpClient({ baseURL: 'http://127.0.0.1:9' });
