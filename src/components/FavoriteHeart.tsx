@@ -19,9 +19,16 @@ export interface FavoriteHeartProps {
   confirmRemoval?: boolean;
   /** The school as its card draws it, where the heart sits on one. */
   card?: SchoolListItem;
+  testID?: string;
 }
 
-export function FavoriteHeart({ schoolId, color, confirmRemoval, card }: FavoriteHeartProps): React.ReactElement {
+export function FavoriteHeart({
+  schoolId,
+  color,
+  confirmRemoval,
+  card,
+  testID = 'favorite-heart',
+}: FavoriteHeartProps): React.ReactElement {
   const { isAuthenticated } = useAuth();
   const navigation = useNavigation();
   const saved = useIsFavorite(schoolId) && isAuthenticated;
@@ -52,7 +59,7 @@ export function FavoriteHeart({ schoolId, color, confirmRemoval, card }: Favorit
       {...toggleState(saved)}
       onPress={onPress}
       style={styles.target}
-      testID="favorite-heart"
+      testID={testID}
     >
       <Ionicons name={saved ? 'heart' : 'heart-outline'} size={24} color={saved ? Theme.colors.favorite : color} />
     </Pressable>
@@ -62,7 +69,7 @@ export function FavoriteHeart({ schoolId, color, confirmRemoval, card }: Favorit
 /** The header's heart, in the colour the header writes its title in. */
 function HeaderHeart({ schoolId }: { schoolId: string }): React.ReactElement {
   const { colors } = useTheme();
-  return <FavoriteHeart schoolId={schoolId} color={colors.text} />;
+  return <FavoriteHeart schoolId={schoolId} color={colors.text} testID="header-favorite" />;
 }
 
 /** Puts the heart of the school a page shows in the right corner of the page's header. */

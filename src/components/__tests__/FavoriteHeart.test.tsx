@@ -39,7 +39,7 @@ async function openSchool(id = 's1') {
 
 /** The heart of the page on top (a page beneath keeps its header). */
 function heart() {
-  const hearts = screen.getAllByTestId('favorite-heart');
+  const hearts = screen.getAllByTestId('header-favorite');
   return hearts[hearts.length - 1];
 }
 
