@@ -86,6 +86,11 @@ function startKeeping(): Promise<void> {
 }
 void startKeeping();
 
+/** Settles once what the device kept is in the cache (at once after the first start-up read). */
+export function keptRestored(): Promise<void> {
+  return restored;
+}
+
 /** Keeps a read's answer (the next successful read of the same key replaces it). */
 export async function keepAnswer(key: QueryKey, body: unknown): Promise<void> {
   await restored;

@@ -1,29 +1,17 @@
 // One school: cover, strong points, photos with a full-screen viewer, introduction, web site and majors.
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useRecordTitle } from '../../platform/documentTitle';
 import { PhotoViewer } from '../../components/PhotoViewer';
 import { RichHtml } from '../../components/RichHtml';
-import { preloadRichHtmlRenderer } from '../../components/lazyRichHtmlRenderer';
-import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
-import {
-  decodeSchoolDetail,
-  decodeSchoolProfessions,
-  getProfessionsBySchool,
-  getSchoolById,
-  SchoolDetailView,
-  SchoolProfessionView,
-  schoolRoutes,
-} from '../../services/schoolService';
 import { badgeLabel, decorativeImage, photoLabel } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
 import { Theme } from '../../theme/theme';
-import { isFailedRead } from '../../net/pagedList';
 import { KeptNotice, ReadFailure } from '../../components/ReadFailure';
-import { keepAnswer, keptAnswer, keptKey } from '../../net/keptAnswers';
+import { useSchoolPage } from './useSchoolPage';
 import { useFavoriteHeader } from '../../components/FavoriteHeart';
 
 const INTRODUCTION_STYLE = `color: ${Theme.colors.ink.body}; font-size: 14px; line-height: 20px;`;
@@ -34,90 +22,10 @@ export function SchoolDetail({ route, navigation }: RootStackScreenProps<'School
   const id = typeof rawId === 'string' || typeof rawId === 'number' ? String(rawId) : '';
   useFavoriteHeader(navigation, id);
   const { width } = useWindowDimensions();
-  const [school, setSchool] = useState<SchoolDetailView | null>(null);
-  const [professions, setProfessions] = useState<SchoolProfessionView[]>([]);
-  const [loading, setLoading] = useState(id !== '');
   const [visible, setVisible] = useState(false);
   const [imageIndex, setImageIndex] = useState(0);
-  // A read that failed, told from an answer holding nothing; 重试 sends it again (attempt re-runs the whole load).
-  const [detailFailed, setDetailFailed] = useState(false);
-  const [majorsFailed, setMajorsFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  // The page drawn from its kept answers, its read having failed.
-  const [showingKept, setShowingKept] = useState(false);
-  const requestRef = useRef(0);
-
-  useEffect(() => {
-    const requestId = ++requestRef.current;
-    // Replies of a load for an earlier id, or for a screen that has gone, are dropped.
-    const isCurrent = () => requestId === requestRef.current;
-    if (id === '') return;
-    const loadSchoolDetail = async () => {
-      setLoading(true);
-      setDetailFailed(false);
-      setMajorsFailed(false);
-      setShowingKept(false);
-      const renderer = preloadRichHtmlRenderer();
-      const detailKey = keptKey(schoolRoutes.detail(id));
-      const majorsKey = keptKey(`${schoolRoutes.professions} ${id}`);
-      try {
-        const reply = await getSchoolById(id);
-        const view = decodeSchoolDetail(reply);
-        if (!isCurrent()) return;
-        const kept = !view && isFailedRead(reply) ? decodeSchoolDetail(await keptAnswer(detailKey)) : null;
-        if (kept) {
-          const keptMajors = decodeSchoolProfessions(await keptAnswer(majorsKey));
-          if (kept.detail !== '') await renderer;
-          if (!isCurrent()) return;
-          setShowingKept(true);
-          setSchool(kept);
-          setProfessions(keptMajors ?? []);
-          return;
-        }
-        if (view) void keepAnswer(detailKey, reply);
-        if (!view) {
-          setDetailFailed(isFailedRead(reply));
-          setSchool(null);
-          setProfessions([]);
-          return;
-        }
-        // The page appears once with its introduction laid out, rather than growing under the reader.
-        if (view.detail !== '') await renderer;
-        if (!isCurrent()) return;
-        setSchool(view);
-        const majorsReply = await getProfessionsBySchool(id);
-        if (!isCurrent()) return;
-        // A failure is an empty list too, which would read as a school offering no major.
-        const majors = isFailedRead(majorsReply) ? null : decodeSchoolProfessions(majorsReply);
-        if (majors) {
-          setProfessions(majors);
-          void keepAnswer(majorsKey, majorsReply);
-        } else setMajorsFailed(isFailedRead(majorsReply));
-      } catch (error) {
-        if (!isCurrent()) return;
-        logger.error('获取学校详情失败:', error);
-        setSchool(null);
-      } finally {
-        if (isCurrent()) setLoading(false);
-      }
-    };
-    void loadSchoolDetail();
-    return () => {
-      requestRef.current += 1;
-    };
-  }, [id, attempt]);
-
-  const retryDetail = useCallback(() => setAttempt((n) => n + 1), []);
-  const retryMajors = useCallback(() => {
-    const requestId = requestRef.current;
-    setMajorsFailed(false);
-    void getProfessionsBySchool(id).then((reply) => {
-      if (requestId !== requestRef.current) return;
-      const majors = isFailedRead(reply) ? null : decodeSchoolProfessions(reply);
-      if (majors) setProfessions(majors);
-      else setMajorsFailed(isFailedRead(reply));
-    });
-  }, [id]);
+  const { loading, school, professions, detailFailed, majorsFailed, showingKept, retryDetail, retryMajors } =
+    useSchoolPage(id);
 
   const handleOpenUrl = useCallback((address: string) => {
     if (address === '') return;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { Image, Linking } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { clearKeptAnswers, keptAnswer, keptKey } from '../../../net/keptAnswers';
+import { clearKeptAnswers, keptAnswer, keptKey } from '../../../net/keptQueries';
 import { anyValue, field, forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { hasLog } from '../../../test/logCollector';
 import { renderRoute, renderRouteAlone } from '../../../test/renderApp';
