@@ -1,5 +1,6 @@
 // One institution: cover, logo, name, place, tags, strengths, introduction, address and web site.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -8,10 +9,17 @@ import { useRecordTitle } from '../../platform/documentTitle';
 import { RichHtml } from '../../components/RichHtml';
 import { logger } from '../../platform/logger';
 import { openExternalUrl } from '../../platform/openExternal';
-import { decodeInstitutionDetail, getInstitutionById, InstitutionDetailView } from '../../services/institutionService';
+import {
+  decodeInstitutionDetail,
+  getInstitutionById,
+  InstitutionDetailView,
+  institutionRoutes,
+} from '../../services/institutionService';
 import { fieldText } from '../../services/decode';
 import { isFailedRead } from '../../net/pagedList';
-import { ReadFailure } from '../../components/ReadFailure';
+import { KeptNotice, ReadFailure } from '../../components/ReadFailure';
+import { queryClient } from '../../net/queryClient';
+import { keptKey, keptRestored } from '../../net/keptQueries';
 import { InstitutionTags } from '../../components/InstitutionTags';
 import { decorativeImage } from '../../components/accessibleText';
 import { followOnEnter } from '../../components/linkKeys';
@@ -22,45 +30,10 @@ const HTML_BASE_STYLE = { color: Theme.colors.ink.body, fontSize: 14, lineHeight
 export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDetail'>): React.ReactElement {
   const id = fieldText(route.params?.id);
   const { width } = useWindowDimensions();
-  // The reply is kept with the id it answers: the page waits while the latest reply is for another id.
-  // `failed` tells a read that failed from an answer holding no institution; 重试 bumps `attempt` to read again.
-  const [result, setResult] = useState<{
-    id: string;
-    institution: InstitutionDetailView | null;
-    failed?: boolean;
-  } | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  const requestRef = useRef(0);
-
-  useEffect(() => {
-    if (id === '') return undefined;
-    let active = true;
-    const request = ++requestRef.current;
-    // Only the reply for the id now shown is stored; one for an earlier id is dropped.
-    const current = () => active && request === requestRef.current;
-    (async () => {
-      try {
-        const reply = await getInstitutionById(id);
-        const institution = decodeInstitutionDetail(reply);
-        if (current()) setResult({ id, institution, failed: !institution && isFailedRead(reply) });
-      } catch (error) {
-        if (!current()) return;
-        logger.error('获取机构详情失败:', error);
-        setResult((previous) => ({ id, institution: previous?.institution ?? null }));
-      }
-    })();
-    return () => {
-      active = false;
-    };
-  }, [id, attempt]);
-
-  const retry = useCallback(() => {
-    setResult(null);
-    setAttempt((n) => n + 1);
-  }, []);
-
-  const loading = id === '' || result?.id !== id;
-  const institution = result?.institution ?? null;
+  const query = useInstitution(id);
+  const retry = query.retry;
+  const loading = id === '' || query.loading;
+  const institution = loading ? null : query.institution;
   useRecordTitle(loading ? '' : (institution?.name ?? ''));
 
   if (loading) {
@@ -80,14 +53,14 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
     return (
       <View style={styles.centered}>
         <Text style={styles.emptyText}>暂无数据</Text>
-        {result?.failed ? <ReadFailure onRetry={retry} /> : null}
+        {query.failed ? <ReadFailure onRetry={retry} /> : null}
       </View>
     );
   }
 
   const { cover, thumb, name, advantage, detail, address, url, location } = institution;
 
-  return (
+  const page = (
     // Focusable, so a keyboard can scroll a page that may hold no control at all.
     <ScrollView style={styles.page} contentContainerStyle={styles.content} tabIndex={0}>
       <View style={styles.cover}>
@@ -173,9 +146,59 @@ export function InstitutionDetail({ route }: RootStackScreenProps<'InstitutionDe
       ) : null}
     </ScrollView>
   );
+  return query.showingKept ? (
+    <View style={styles.kept}>
+      <KeptNotice onRetry={retry} />
+      {page}
+    </View>
+  ) : (
+    page
+  );
+}
+
+/** The read failed (as opposed to answering that there is no such institution). */
+class ReadFailed extends Error {}
+
+// One institution through the query cache, kept for offline use: a failed read shows what was kept, if anything.
+// A reply for another id, or for a page that has closed, reaches nothing shown: each id is its own key.
+function useInstitution(id: string) {
+  const key = keptKey(institutionRoutes.detail(id));
+  const detail = useQuery(
+    {
+      queryKey: key,
+      enabled: id !== '',
+      queryFn: async (): Promise<InstitutionDetailView | null> => {
+        try {
+          const reply = await getInstitutionById(id);
+          if (isFailedRead(reply)) {
+            // What the device kept may still be on its way into the cache at start.
+            await keptRestored();
+            throw new ReadFailed();
+          }
+          return decodeInstitutionDetail(reply);
+        } catch (error) {
+          if (!(error instanceof ReadFailed)) logger.error('获取机构详情失败:', error);
+          throw error;
+        }
+      },
+    },
+    queryClient,
+  );
+  const { refetch } = detail;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  const readFailed = !detail.isFetching && detail.error instanceof ReadFailed;
+  const kept = readFailed ? (detail.data ?? null) : null;
+  return {
+    loading: detail.isFetching,
+    institution: detail.isError ? kept : (detail.data ?? null),
+    failed: readFailed && !kept,
+    showingKept: kept !== null,
+    retry,
+  };
 }
 
 const styles = StyleSheet.create({
+  kept: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.colors.background },
   emptyText: { fontSize: 14, color: Theme.colors.text.light },
   page: { flex: 1, backgroundColor: Theme.colors.canvas },

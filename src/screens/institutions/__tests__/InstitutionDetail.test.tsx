@@ -6,6 +6,7 @@ import { hasLog } from '../../../test/logCollector';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
+import { keptKey, restartKeeping, savedAnswer } from '../../../net/keptQueries';
 
 const harness = setUpScreenHarness();
 let server: typeof harness.server;
@@ -132,6 +133,27 @@ it('重试 after a failed read shows the spinner, reads again and draws the inst
   expect(await screen.findByText('重读的机构')).toBeTruthy();
   expect(screen.queryByText('网络异常')).toBeNull();
   expect(server.requestsTo(DETAIL)).toHaveLength(2);
+});
+
+it('an institution opened before is drawn from its kept answer under the notice when its read fails; 重试 reads it fresh', async () => {
+  server.on(DETAIL, { body: FULL });
+  const first = renderRoute('InstitutionDetail', { id: '7' });
+  expect(await screen.findByText('七号机构')).toBeTruthy();
+  await waitFor(async () => expect(await savedAnswer(keptKey(DETAIL))).not.toBeNull());
+  first.unmount();
+  // the app starts again, and the server cannot be read
+  await restartKeeping();
+  server.on(DETAIL, { status: 503, body: {} });
+  renderRoute('InstitutionDetail', { id: '7' });
+  expect(await screen.findByText('网络不可用，显示的是上次保存的内容')).toBeTruthy();
+  expect(screen.getByText('七号机构')).toBeTruthy();
+  expect(screen.queryByText('暂无数据')).toBeNull();
+
+  server.on(DETAIL, { body: { ...FULL, name: '更新后的机构' } });
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('更新后的机构')).toBeTruthy();
+  expect(screen.queryByText('网络不可用，显示的是上次保存的内容')).toBeNull();
+  expect(server.requestsTo(DETAIL)).toHaveLength(3);
 });
 
 it('a record without an id is drawn', async () => {
