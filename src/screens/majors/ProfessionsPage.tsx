@@ -1,11 +1,17 @@
 // Major selection: category tags with their sub-categories narrow a list of schools, and a search box narrows it by name.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import type { RootStackScreenProps } from '../../app/routes';
 import { Theme } from '../../theme/theme';
-import { CategoryOption, decodeCategoryTree, getAllByTree } from '../../services/professionCategoryService';
-import { decodeSchoolSummaryPage, getSchools } from '../../services/schoolService';
+import {
+  CategoryOption,
+  decodeCategoryTree,
+  getAllByTree,
+  professionCategoryRoutes,
+} from '../../services/professionCategoryService';
+import { decodeSchoolSummaryPage, getSchools, schoolRoutes } from '../../services/schoolService';
 import type { Identifier, SchoolQuery, SchoolSummary } from '../../services/schoolService';
 import { logger } from '../../platform/logger';
 import { CustomTag } from './CustomTag';
@@ -13,7 +19,10 @@ import { schoolPlaceholderImage } from './majorsConfig';
 import { SchoolCard } from '../../components/SchoolCard';
 import { appendPage, PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 import { isFailedRead } from '../../net/pagedList';
-import { PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { KeptNotice, PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { queryClient } from '../../net/queryClient';
+import { keepAnswer, keptAnswer, keptKey, keptRestored } from '../../net/keptQueries';
+import type { QueryParams } from '../../net/query';
 
 export interface SelectedCondition {
   id: Identifier;
@@ -40,14 +49,12 @@ function findLabel(categories: CategoryOption[], value: CategoryValue): string {
 }
 
 export function ProfessionsPage({ navigation }: RootStackScreenProps<'Professions'>): React.ReactElement {
-  const [categories, setCategories] = useState<CategoryOption[]>([]);
   const [selectedParent, setSelectedParent] = useState<CategoryValue>('');
   const [subCategories, setSubCategories] = useState<CategoryOption[]>([]);
   const [categoryId, setCategoryId] = useState<CategoryValue>('');
   const [keyword, setKeyword] = useState('');
   const [chips, setChips] = useState<SelectedCondition[]>([]);
 
-  const mounted = useRef(true);
   // The filters of the latest refresh; the pages after it ask with the same.
   const filtersRef = useRef<Filters>({ categoryId: '', keyword: '' });
 
@@ -58,8 +65,14 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
       if (filters.categoryId !== '') query.categoryId = filters.categoryId;
       if (filters.keyword !== '') query.keyword = filters.keyword;
       const reply = await getSchools(query);
-      if (isFailedRead(reply)) return PAGE_FAILED;
+      // Page one's last good answer is kept for this query, and shown (marked as failed) when the read fails.
+      const kept = page === 1 ? keptKey(schoolRoutes.list, query as QueryParams) : null;
+      if (isFailedRead(reply)) {
+        const last = kept ? decodeSchoolSummaryPage(await keptAnswer(kept)).items : [];
+        return last.length > 0 ? { added: last, more: false, failed: true } : PAGE_FAILED;
+      }
       const { items: found, total } = decodeSchoolSummaryPage(reply);
+      if (kept && found.length > 0) void keepAnswer(kept, reply);
       // A page with no school ends the paging, and an empty first page empties the list.
       return found.length > 0 ? { added: found, more: page * PAGE_SIZE < total } : null;
     },
@@ -75,18 +88,16 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   });
   const { items: schools, loading, hasMore, failed, retry, setLoading, refresh: refreshList } = list;
 
-  const fetchCategories = useCallback(async () => {
-    // The tree shares the list's loading flag: the list waits with its next page while the tree loads.
-    setLoading(true);
-    try {
-      const options = decodeCategoryTree(await getAllByTree());
-      if (!mounted.current) return;
-      if (options) setCategories(options);
-    } catch (error) {
-      logger.error('获取专业分类失败', error);
-    }
-    if (mounted.current) setLoading(false);
-  }, [setLoading]);
+  const tree = useCategoryTree();
+  const categories = tree.categories;
+  // The tree shares the list's loading flag: the list waits with its next page while the tree loads.
+  useEffect(() => setLoading(tree.loading), [tree.loading, setLoading]);
+  // A failed page one that still has cards is showing the kept answer.
+  const showingKept = (failed && list.page === 1 && schools.length > 0) || tree.showingKept;
+  const retryAll = useCallback(() => {
+    if (tree.failed) tree.retry();
+    retry();
+  }, [tree, retry]);
 
   const refresh = useCallback(
     (filters: Filters) => {
@@ -97,15 +108,8 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
   );
 
   useEffect(() => {
-    mounted.current = true;
-    // Starting the two first loads is what this effect is for; each sets the shared loading flag as it starts.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchCategories();
     refresh({ categoryId: '', keyword: '' });
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchCategories, refresh]);
+  }, [refresh]);
 
   const seenFilters = useRef(false);
   useEffect(() => {
@@ -153,6 +157,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
 
   return (
     <View style={styles.page}>
+      {showingKept && !loading ? <KeptNotice onRetry={retryAll} /> : null}
       <View style={styles.searchBar}>
         <Feather name="search" size={18} color={Theme.colors.ink.hint} />
         <TextInput
@@ -233,7 +238,7 @@ export function ProfessionsPage({ navigation }: RootStackScreenProps<'Profession
                 />
               ))}
               {loading ? <Text style={styles.status}>加载中...</Text> : null}
-              {!loading && failed ? <PageFailure onRetry={retry} /> : null}
+              {!loading && failed && !showingKept ? <PageFailure onRetry={retry} /> : null}
               {!hasMore && !failed ? <Text style={styles.status}>没有更多数据了</Text> : null}
             </>
           )}
@@ -271,5 +276,41 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   status: { textAlign: 'center', color: Theme.colors.ink.hint, paddingVertical: 12 },
 });
+
+/** The read failed (as opposed to answering with no tree). */
+class ReadFailed extends Error {}
+
+// The major tree through the query cache, kept for offline use: a failed read shows the tree kept, if any.
+function useCategoryTree() {
+  const tree = useQuery(
+    {
+      queryKey: keptKey(professionCategoryRoutes.tree),
+      queryFn: async (): Promise<CategoryOption[] | null> => {
+        try {
+          const reply = await getAllByTree();
+          if (isFailedRead(reply)) {
+            // What the device kept may still be on its way into the cache at start.
+            await keptRestored();
+            throw new ReadFailed();
+          }
+          return decodeCategoryTree(reply);
+        } catch (error) {
+          if (!(error instanceof ReadFailed)) logger.error('获取专业分类失败', error);
+          throw error;
+        }
+      },
+    },
+    queryClient,
+  );
+  const { refetch } = tree;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  const readFailed = !tree.isFetching && tree.error instanceof ReadFailed;
+  const kept = readFailed ? (tree.data ?? null) : null;
+  const categories = useMemo(
+    () => (tree.isFetching ? [] : ((tree.isError ? kept : tree.data) ?? [])),
+    [tree.isFetching, tree.isError, tree.data, kept],
+  );
+  return { loading: tree.isFetching, categories, failed: readFailed, showingKept: kept !== null, retry };
+}
 
 export default ProfessionsPage;

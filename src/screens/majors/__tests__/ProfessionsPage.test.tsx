@@ -6,6 +6,7 @@ import { institutionRoutes } from '../../../services/institutionService';
 import { professionCategoryRoutes } from '../../../services/professionCategoryService';
 import { schoolRoutes } from '../../../services/schoolService';
 import { schoolPlaceholderImage } from '../majorsConfig';
+import { keptKey, restartKeeping, savedAnswer } from '../../../net/keptQueries';
 
 const harness = setUpScreenHarness();
 let server: typeof harness.server;
@@ -305,4 +306,33 @@ it('an answer with no school says 暂无相关院校 without a retry; a failed f
   expect(screen.getByText('没有更多数据了')).toBeTruthy();
   expect(screen.getByText('学校p1-0')).toBeTruthy();
   expect(schoolRequests().map((r) => r.query.get('page'))).toEqual(['1', '1', '2', '2']);
+});
+
+it('opened before, a cold start with no network shows the kept tree and first page under the notice; 重试 reads both fresh', async () => {
+  server.on(professionCategoryRoutes.tree, { body: TREE });
+  server.on(schoolRoutes.list, { body: { items: [school('1')], total: 1 } });
+  const first = renderRoute('Professions');
+  expect(await screen.findByText('学校1')).toBeTruthy();
+  await waitFor(async () => expect(await savedAnswer(keptKey(professionCategoryRoutes.tree))).not.toBeNull());
+  await waitFor(async () =>
+    expect(await savedAnswer(keptKey(schoolRoutes.list, { page: 1, pageSize: 10 }))).not.toBeNull(),
+  );
+  first.unmount();
+  await restartKeeping();
+
+  server.on(professionCategoryRoutes.tree, { status: 503 });
+  server.on(schoolRoutes.list, { status: 503 });
+  renderRoute('Professions');
+  expect(await screen.findByText('网络不可用，显示的是上次保存的内容')).toBeTruthy();
+  expect(tag('美术')).toBeTruthy();
+  expect(screen.getByText('学校1')).toBeTruthy();
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+
+  server.on(professionCategoryRoutes.tree, { body: [{ id: 'new', name: '新分类' }] });
+  server.on(schoolRoutes.list, { body: { items: [school('2')], total: 1 } });
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('学校2')).toBeTruthy();
+  expect(await screen.findByRole('button', { name: '新分类' })).toBeTruthy();
+  expect(screen.queryByText('网络不可用，显示的是上次保存的内容')).toBeNull();
+  expect(server.requestsTo(professionCategoryRoutes.tree)).toHaveLength(3);
 });
