@@ -11,10 +11,12 @@ import {
   getInstitutions,
   InstitutionListItem,
   InstitutionQuery,
+  institutionRoutes,
 } from '../../services/institutionService';
 import { PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
 import { isFailedRead } from '../../net/pagedList';
-import { PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { KeptNotice, PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { keepAnswer, keptAnswer, keptKey } from '../../net/keptQueries';
 import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';
 import { InstitutionCard } from '../../components/InstitutionCard';
 
@@ -55,8 +57,14 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
       if (keywordRef.current !== '') paging.keyword = keywordRef.current;
       pagingRef.current = paging;
       const reply = await getInstitutions({ ...paging });
-      if (isFailedRead(reply)) return PAGE_FAILED;
+      // Page one's last good answer is kept for this query, and shown (marked as failed) when the read fails.
+      const kept = page === 1 ? keptKey(institutionRoutes.list, paging) : null;
+      if (isFailedRead(reply)) {
+        const last = kept ? decodeInstitutionListPage(await keptAnswer(kept)) : null;
+        return last && last.items.length > 0 ? { added: last.items, more: false, failed: true } : PAGE_FAILED;
+      }
       const found = decodeInstitutionListPage(reply);
+      if (kept && found) void keepAnswer(kept, reply);
       if (!found) return null;
       return { added: found.items, more: found.items.length > 0 && page * PAGE_SIZE < found.total };
     },
@@ -74,6 +82,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     retry,
     refresh: refreshList,
     onScroll,
+    page,
   } = usePagedList<Row, InstitutionListItem[]>({
     onSettled: endPull,
     loadPage,
@@ -83,6 +92,9 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
     errorText: '获取机构列表失败:',
     toTop,
   });
+
+  // A failed page one that still has cards is showing the kept answer.
+  const showingKept = failed && page === 1 && rows.length > 0;
 
   const refresh = useCallback(() => {
     const text = keywordRef.current;
@@ -112,7 +124,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
   };
 
   const footer =
-    rows.length === 0 || pulling ? null : loading ? (
+    rows.length === 0 || pulling || showingKept ? null : loading ? (
       <Text style={styles.status}>加载中...</Text>
     ) : failed ? (
       <PageFailure onRetry={retry} />
@@ -122,6 +134,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
 
   return (
     <View style={styles.container}>
+      {showingKept && !loading ? <KeptNotice onRetry={retry} /> : null}
       <View style={styles.searchBar}>
         <FontAwesome name="search" size={16} color={Theme.colors.text.light} />
         <TextInput

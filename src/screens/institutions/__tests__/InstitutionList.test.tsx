@@ -6,6 +6,7 @@ import { setUpScreenHarness } from '../../../test/screenHarness';
 import { settleReplies } from '../../../test/waits';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
+import { keptKey, restartKeeping, savedAnswer } from '../../../net/keptQueries';
 
 const LIST = institutionRoutes.list;
 const harness = setUpScreenHarness();
@@ -334,4 +335,26 @@ it('draws a card with its tags and lines, and a tap opens the detail with the id
     fireEvent.press(screen.getByRole('button', { name: '七号机构' }));
   });
   await waitFor(() => expect(server.requestsTo(institutionRoutes.detail(7))).toHaveLength(1));
+});
+
+it('opened before, a cold start with no network shows the kept first page under the notice; 重试 replaces it', async () => {
+  server.on(LIST, pagedServer(25));
+  const first = renderRoute('InstitutionList');
+  expect(await screen.findByText('机构1')).toBeTruthy();
+  await waitFor(async () => expect(await savedAnswer(keptKey(LIST, { page: 1, limit: 10 }))).not.toBeNull());
+  first.unmount();
+  await restartKeeping();
+
+  server.on(LIST, { status: 503 });
+  renderRoute('InstitutionList');
+  expect(await screen.findByText('网络不可用，显示的是上次保存的内容')).toBeTruthy();
+  expect(screen.getByText('机构1')).toBeTruthy();
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  expect(screen.queryByText('没有更多数据了')).toBeNull();
+
+  server.on(LIST, pagedServer(1, '新机构'));
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('新机构1')).toBeTruthy();
+  expect(screen.queryByText('机构1')).toBeNull();
+  expect(screen.queryByText('网络不可用，显示的是上次保存的内容')).toBeNull();
 });
