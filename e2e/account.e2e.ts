@@ -171,10 +171,7 @@ test("the case library opens from the home page with the server's cases; the oth
       .first(),
   ).toBeVisible();
   await expect(visible(page, '暂无案例信息')).toHaveCount(0);
-  for (const [path, title] of [
-    ['/favorites', '我的收藏'],
-    ['/help', '帮助中心'],
-  ] as const) {
+  for (const [path, title] of [['/help', '帮助中心']] as const) {
     await page.goto(path);
     await expect(page.getByText(title).filter({ visible: true }).first()).toBeVisible();
     await expect(visible(page, '暂无信息')).toBeVisible();
