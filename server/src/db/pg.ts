@@ -395,39 +395,3 @@ export async function rebuildSchoolCategoriesPg(q: PgQueryable): Promise<void> {
     )
     INSERT INTO school_categories (school_id, category_id) SELECT DISTINCT school_id, category_id FROM up ON CONFLICT DO NOTHING`);
 }
-
-// Named, so each connection parses and plans it once: about a third less time per reading, at both ends.
-const VERSION_QUERY = { name: 'catalog:version', text: 'SELECT version FROM catalog_version WHERE id = 1' };
-
-/**
- * The catalogue version as stored, for deciding whether a kept answer is still good. Every caller gets a reading taken after it asked (an import committed just
- * before must be seen), but callers arriving together share one query: while one is out, later callers wait for
- * the next, which starts when it returns.
- */
-export class VersionWatch {
-  private inFlight: Promise<number> | undefined;
-  private next: Promise<number> | undefined;
-
-  constructor(private readonly pool: PgPool) {}
-
-  current(): Promise<number> {
-    if (!this.inFlight) return this.start();
-    this.next ??= this.inFlight
-      .catch(() => 0)
-      .then(() => {
-        this.next = undefined;
-        return this.start();
-      });
-    return this.next;
-  }
-
-  private start(): Promise<number> {
-    const p = this.pool.query<{ version: number }>(VERSION_QUERY).then((r) => r.rows[0]?.version ?? 0);
-    this.inFlight = p;
-    const done = () => {
-      if (this.inFlight === p) this.inFlight = undefined;
-    };
-    p.then(done, done);
-    return p;
-  }
-}

@@ -107,6 +107,7 @@ export interface Tables {
   continents: { id: string; name: string; sort: number };
   favorites: { seq: Generated<number>; user_id: string; school_id: string; created_at: string };
   assets: { path: string; content_type: string; recipe: string; bytes: Buffer | null; etag: string | null };
+  catalog_version: { id: number; version: number };
 }
 
 interface Region {

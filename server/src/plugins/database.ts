@@ -15,7 +15,6 @@ import { createInstitutionStore } from '../data/institutionStore';
 import { createMajorStore } from '../data/majorStore';
 import { createRateLimitStore, type RateLimitStore } from '../data/rateLimitStore';
 import { createSchoolStore } from '../data/schoolStore';
-import { createPgCatalogStore } from '../data/pg/catalogStore';
 import type { Awaitable, EitherStore } from '../data/awaitable';
 import { CatalogVersion } from '../http/catalogVersion';
 import type { RouteContext } from '../routes/context';
@@ -44,13 +43,17 @@ export const database = fp(
   async (app) => {
     const settings = app.quillory.settings;
     const pool = settings.databaseUrl ? openPool(settings.databaseUrl) : undefined;
+    // The catalogue version is read on a connection of its own: every catalogue answer of a second waits for that
+    // reading, and on the shared pool it queued behind transactions waiting for an account's lock (sign-ins to
+    // one account arriving together hold every connection of the pool).
+    const versionPool = settings.databaseUrl ? openPool(settings.databaseUrl, 1) : undefined;
     const db = pool ? undefined : openDatabase(settings.dbPath);
     let poolOpen = pool !== undefined;
     const close = async () => {
       if (db) db.close();
       if (pool && poolOpen) {
         poolOpen = false;
-        await pool.end();
+        await Promise.all([pool.end(), versionPool?.end()]);
       }
     };
     const busyRetry = new BusyRetry(settings.databaseBusyWaitMs);
@@ -116,7 +119,7 @@ export const database = fp(
           return fresh;
         });
         // Read from the database at most once a second, so an import is visible on every server within 1 s.
-        const shared = new CatalogVersion(createPgCatalogStore(pg).version);
+        const shared = new CatalogVersion(createCatalogStore(versionPool!).version);
         const catalogVersion = () => shared.current() as Promise<number>;
         stores = {
           catalogVersion,

@@ -239,7 +239,7 @@ test('a server reads the catalogue version at most once per interval, and answer
   const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
   try {
     const first = (await getJson(b.base, LIST)).body;
-    const asked = jest.spyOn(b.app.quillory.pool!, 'query');
+    const asked = jest.spyOn(pg.Client.prototype, 'query');
     const started = performance.now();
     for (let i = 0; i < 20; i++) expect((await getJson(b.base, LIST)).body).toEqual(first);
     const elapsed = performance.now() - started;
@@ -256,7 +256,7 @@ test('a server reads the catalogue version at most once per interval, and answer
     // Requests arriving together share one reading.
     await query(url, "UPDATE schools SET name = '再次手改的名字' WHERE id = $1", [first.items[0].id]);
     await afterInterval();
-    const again = jest.spyOn(b.app.quillory.pool!, 'query');
+    const again = jest.spyOn(pg.Client.prototype, 'query');
     const since = performance.now();
     const together = await Promise.all(Array.from({ length: 10 }, () => getJson(b.base, LIST)));
     const took = performance.now() - since;
@@ -266,6 +266,26 @@ test('a server reads the catalogue version at most once per interval, and answer
     );
     again.mockRestore();
   } finally {
+    await b.close();
+  }
+}, 60000);
+
+test('a server answers a kept catalogue read, reading the version again, while every connection of its pool is taken', async () => {
+  const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
+  const pool = b.app.quillory.pool!;
+  const held: PgClient[] = [];
+  try {
+    const first = (await getJson(b.base, LIST)).body;
+    // As when sign-ins to one account arrive together: each holds a connection while it waits for the account's lock.
+    while (held.length < pool.options.max!) held.push(await pool.connect());
+    await afterInterval();
+    const asked = jest.spyOn(pg.Client.prototype, 'query');
+    // The kept answer is good only once the version has been read again, which needs no connection of the pool.
+    expect((await getJson(b.base, LIST)).body).toEqual(first);
+    expect(asked.mock.calls.filter(([q]) => JSON.stringify(q).includes('catalog_version'))).toHaveLength(1);
+    asked.mockRestore();
+  } finally {
+    for (const c of held) c.release();
     await b.close();
   }
 }, 60000);
