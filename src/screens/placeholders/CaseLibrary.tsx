@@ -2,99 +2,80 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CaseRecord, getCases } from '../../services/caseService';
+import { CASE_PAGE_SIZE, CasePage, caseRoutes, CaseRecord, getCases } from '../../services/caseService';
+import { PAGE_FAILED, PageOutcome, usePagedList } from '../../hooks/usePagedList';
+import { keepAnswer, keptAnswer, keptKey } from '../../net/keptQueries';
 import { Theme } from '../../theme/theme';
-import { PageFailure, ReadFailure } from '../../components/ReadFailure';
+import { KeptNotice, PageFailure, ReadFailure } from '../../components/ReadFailure';
 import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';
 
-interface Paging {
-  /** Last page asked for. */
-  page: number;
-  total: number;
-  busy: boolean;
-  /** No further page will be asked for: all are shown, a page came back empty, or a request failed. */
-  done: boolean;
-  /** The last request failed; a retry asks for the same page again. */
-  failed: boolean;
-  /** Ids already shown: a case published while the user pages shifts the pages by one, and repeats a card. */
-  ids: Set<string>;
+/** Ids already shown are left out: a case published while the user pages shifts the pages by one, and repeats a card. */
+function unseen(shown: CaseRecord[], items: CaseRecord[]): CaseRecord[] {
+  const ids = new Set(shown.map((c) => c.id).filter((id) => id !== ''));
+  return items.filter((c) => c.id === '' || !ids.has(c.id));
+}
+
+function joinCases(shown: CaseRecord[], items: CaseRecord[], reset: boolean): CaseRecord[] {
+  return reset ? unseen([], items) : [...shown, ...unseen(shown, items)];
+}
+
+function isCasePage(value: unknown): value is CasePage {
+  return !!value && Array.isArray((value as CasePage).items) && typeof (value as CasePage).total === 'number';
 }
 
 export function CaseLibrary(): React.ReactElement {
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [cases, setCases] = useState<CaseRecord[]>([]);
-  const casesRef = useRef<CaseRecord[]>([]);
-  const [failed, setFailed] = useState(false);
   const [pulling, setPulling] = useState(false);
-  const paging = useRef<Paging>({ page: 0, total: 0, busy: false, done: false, failed: false, ids: new Set() });
-  const mounted = useRef(false);
+  // The cards shown, as the next page's end test needs them.
+  const shownRef = useRef<CaseRecord[]>([]);
 
-  const loadNext = useCallback(async () => {
-    const p = paging.current;
-    if (p.busy || p.done) return;
-    p.busy = true;
-    const page = p.page + 1;
-    if (page > 1) setLoadingMore(true);
+  const loadPage = useCallback(async (page: number): Promise<PageOutcome<CaseRecord[]> | typeof PAGE_FAILED> => {
     const reply = await getCases(page);
-    // The screen has closed: the reply belongs to nobody.
-    if (!mounted.current) return;
-    p.busy = false;
-    setPulling(false);
+    // Page one's last good answer is kept, and shown (marked as failed) when the read fails.
+    const kept = page === 1 ? keptKey(caseRoutes.list, { page, pageSize: CASE_PAGE_SIZE }) : null;
     if (reply.failed) {
-      // The page stays the one to ask for; what is shown stays, and the paging waits for the retry.
-      p.done = true;
-      p.failed = true;
-      setFailed(true);
-      setLoading(false);
-      setLoadingMore(false);
-      return;
+      const last = kept ? await keptAnswer(kept) : null;
+      return isCasePage(last) && last.items.length > 0 ? { added: last.items, more: false, failed: true } : PAGE_FAILED;
     }
-    p.page = page;
-    p.total = reply.total;
-    const fresh = reply.items.filter((c) => c.id === '' || !p.ids.has(c.id));
-    for (const c of fresh) if (c.id !== '') p.ids.add(c.id);
-    const next = page === 1 ? fresh : [...casesRef.current, ...fresh];
-    casesRef.current = next;
+    if (kept) void keepAnswer(kept, reply);
+    const before = page === 1 ? [] : shownRef.current;
     // An empty page (a failure comes back as one) ends the paging, whatever the total said.
-    p.done = reply.items.length === 0 || next.length >= reply.total;
-    setCases(next);
-    setLoading(false);
-    setLoadingMore(false);
+    const more = reply.items.length > 0 && before.length + unseen(before, reply.items).length < reply.total;
+    return { added: reply.items, more };
   }, []);
-
-  const retry = useCallback(() => {
-    const p = paging.current;
-    if (p.busy || !p.failed) return;
-    p.failed = false;
-    p.done = false;
-    setFailed(false);
-    if (p.page === 0) setLoading(true);
-    void loadNext();
-  }, [loadNext]);
+  const endPull = useCallback(() => setPulling(false), []);
+  const alwaysShown = useCallback(() => true, []);
+  const list = usePagedList<CaseRecord>({
+    loadPage,
+    join: joinCases,
+    isFocused: alwaysShown,
+    errorText: '获取案例失败:',
+    onSettled: endPull,
+  });
+  const { items: cases, loading, hasMore, failed, page, retry, refresh, loadMore } = list;
+  useEffect(() => {
+    shownRef.current = cases;
+  }, [cases]);
+  // A failed page one that still has cards is showing the kept answer.
+  const showingKept = failed && page === 1 && cases.length > 0;
+  // Until page one has answered, the library is loading (and so it is from the first frame).
+  const waiting = cases.length === 0 && (loading || (hasMore && !failed));
 
   // A pull starts the library again from page one, whose reply replaces the cards; while a page is on its way the
   // pull waits for nothing and ends at once.
   const pullToRefresh = useCallback(() => {
-    const p = paging.current;
-    if (p.busy) return;
-    paging.current = { page: 0, total: 0, busy: false, done: false, failed: false, ids: new Set() };
-    setFailed(false);
+    if (loading) return;
     setPulling(true);
-    void loadNext();
-  }, [loadNext]);
+    refresh();
+  }, [loading, refresh]);
 
   useEffect(() => {
-    mounted.current = true;
-    void loadNext();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadNext]);
+    refresh();
+  }, [refresh]);
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      {loading ? (
+      {showingKept && !loading ? <KeptNotice onRetry={retry} /> : null}
+      {waiting ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={Theme.colors.accent.detail} accessibilityLabel="加载中" />
         </View>
@@ -109,7 +90,7 @@ export function CaseLibrary(): React.ReactElement {
           data={cases}
           keyExtractor={(item, index) => (item.id !== '' ? item.id : `#${index}`)}
           contentContainerStyle={styles.list}
-          onEndReached={() => void loadNext()}
+          onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           refreshing={HAS_PULL_TO_REFRESH ? pulling : undefined}
           onRefresh={HAS_PULL_TO_REFRESH ? pullToRefresh : undefined}
@@ -120,9 +101,9 @@ export function CaseLibrary(): React.ReactElement {
             </View>
           )}
           ListFooterComponent={
-            loadingMore && !pulling ? (
+            loading && !pulling ? (
               <ActivityIndicator style={styles.more} color={Theme.colors.accent.detail} accessibilityLabel="加载更多" />
-            ) : failed ? (
+            ) : failed && !showingKept ? (
               <PageFailure onRetry={retry} />
             ) : null
           }

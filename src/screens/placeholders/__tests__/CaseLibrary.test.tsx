@@ -7,6 +7,7 @@ import { settleReplies } from '../../../test/waits';
 import { caseRoutes } from '../../../services/caseService';
 import { institutionRoutes } from '../../../services/institutionService';
 import { schoolRoutes } from '../../../services/schoolService';
+import { keptKey, restartKeeping, savedAnswer } from '../../../net/keptQueries';
 
 const LIST = caseRoutes.list;
 const harness = setUpScreenHarness();
@@ -235,4 +236,25 @@ it('a reply after the screen closed is dropped, and the next opening starts afre
   fresh.resolve({ body: { items: cases(2, 50), total: 2 } });
   await screen.findByText('案例50');
   expect(listedTitles()).toEqual(['案例50', '案例51']);
+});
+
+it('opened before, a cold start with no network shows the kept first page under the notice; 重试 replaces it', async () => {
+  server.on(LIST, pagedServer(25));
+  const first = renderRoute('CaseLibrary');
+  await screen.findByText('案例10');
+  await waitFor(async () => expect(await savedAnswer(keptKey(LIST, { page: 1, pageSize: 10 }))).not.toBeNull());
+  first.unmount();
+  await restartKeeping();
+
+  server.on(LIST, { status: 503 });
+  renderRoute('CaseLibrary');
+  expect(await screen.findByText('网络不可用，显示的是上次保存的内容')).toBeTruthy();
+  expect(listedTitles()).toEqual(cases(10).map((c) => c.title));
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+
+  server.on(LIST, { body: { items: cases(1, 70), total: 1 } });
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await listed('案例70');
+  expect(listedTitles()).toEqual(['案例70']);
+  expect(screen.queryByText('网络不可用，显示的是上次保存的内容')).toBeNull();
 });
