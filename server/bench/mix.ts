@@ -8,6 +8,7 @@
 //   --seconds S        measured window (default 30), after --warmup S (default 5) of the same traffic
 //   --clients N        concurrent clients (default 200), spread over --processes N client processes (default 4)
 //   --no-pg            SQLite only
+//   --no-sqlite        PostgreSQL only
 //   --server-dir DIR   start the server of another checkout (its server/ folder or the checkout's root, with its
 //                      node_modules installed); given more than once, each is measured in turn and compared to
 //                      the first, store by store
@@ -31,6 +32,7 @@ export interface MixOptions {
   clients?: number;
   processes?: number;
   pg?: boolean;
+  sqlite?: boolean;
   /** Server folders to measure, each in turn; the first is the one the others are compared to. */
   serverDirs?: string[];
   extraSchools?: number;
@@ -281,7 +283,7 @@ function figures(step: Step | 'all', latencies: Float64Array, errors: number, se
   };
 }
 
-type Settings = Required<Omit<MixOptions, 'serverDirs' | 'pg'>>;
+type Settings = Required<Omit<MixOptions, 'serverDirs' | 'pg' | 'sqlite'>>;
 
 interface Prepared {
   store: MixResult['store'];
@@ -460,18 +462,20 @@ export async function runMix(options: MixOptions = {}): Promise<{ results: MixRe
     serverFolder,
   );
   const results: MixResult[] = [];
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-mix-'));
-  try {
-    results.push(
-      ...(await measureAll(
-        'SQLite',
-        dirs,
-        (i) => Promise.resolve({ QUILLORY_DB: path.join(scratch, `mix-${i}.db`) }),
-        o,
-      )),
-    );
-  } finally {
-    fs.rmSync(scratch, { recursive: true, force: true });
+  if (options.sqlite !== false) {
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-mix-'));
+    try {
+      results.push(
+        ...(await measureAll(
+          'SQLite',
+          dirs,
+          (i) => Promise.resolve({ QUILLORY_DB: path.join(scratch, `mix-${i}.db`) }),
+          o,
+        )),
+      );
+    } finally {
+      fs.rmSync(scratch, { recursive: true, force: true });
+    }
   }
   if (options.pg === false) return { results };
   try {
@@ -553,6 +557,7 @@ export function mixOptions(args: string[]): MixOptions {
     feedbackEvery: num('--feedback-every'),
     rounds: num('--rounds'),
     pg: !args.includes('--no-pg'),
+    sqlite: !args.includes('--no-sqlite'),
     serverDirs,
   };
 }
