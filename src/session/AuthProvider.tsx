@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { AuthService, decodeLoginAnswer, decodeUser } from '../services/authService';
 import { logger } from '../platform/logger';
 import { tokenStore } from '../platform/tokenStore';
+import { clearAccountAnswers } from '../net/accountAnswers';
 import { AuthContext, AuthContextValue, LoginCredentials, User } from './AuthContext';
 
 const LOGIN_FAILED = '登录失败，请确认账号或密码';
@@ -162,6 +163,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }): React
       logger.error('退出登录失败:', removeError);
       return;
     }
+    // The catalogue stays cached and kept; what the account's own reads answered goes with it.
+    clearAccountAnswers();
     if (mounted.current) {
       setToken(null);
       setUser(null);

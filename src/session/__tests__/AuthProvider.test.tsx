@@ -6,6 +6,8 @@ import { startScriptedServer, ScriptedServer, ScriptedReply } from '../../test/s
 import { TEST_PASSWORD, TEST_TOKEN, TEST_TOKEN_2 } from '../../test/secrets';
 import { clearCollectedLogs, collectedLogs, hasLog, logsWith } from '../../test/logCollector';
 import { tokenStore } from '../../platform/tokenStore';
+import { ACCOUNT_QUERY_ROOT, queryClient } from '../../net/queryClient';
+import { keepAnswer, keptAnswer, keptKey } from '../../net/keptQueries';
 
 const credentials: LoginCredentials = { username: 'demo', password: TEST_PASSWORD, loginType: 'PASSWORD' };
 const demoUser = { id: 7, name: '演示用户', username: 'demo', roles: [{ keyword: 'student' }] };
@@ -201,14 +203,20 @@ describe('login', () => {
 });
 
 describe('logout and updateUser', () => {
-  it('logout forgets the user and the stored token', async () => {
+  it("logout forgets the user, the stored token and the account's cached answers, not the catalogue's", async () => {
     await tokenStore.setToken(TEST_TOKEN_2);
     server.on('GET /auth/getUserByToken', { body: demoUser });
     await mountProvider();
     expect(current.isAuthenticated).toBe(true);
+    // held as a screen showing it would hold it
+    queryClient.setQueryDefaults([ACCOUNT_QUERY_ROOT], { gcTime: Infinity });
+    queryClient.setQueryData([ACCOUNT_QUERY_ROOT, 'favorites'], { ids: ['s1'] });
+    await keepAnswer(keptKey('GET /school-lib/s1'), { id: 's1' });
     await act(async () => {
       await current.logout();
     });
+    expect(queryClient.getQueryData([ACCOUNT_QUERY_ROOT, 'favorites'])).toBeUndefined();
+    expect(await keptAnswer(keptKey('GET /school-lib/s1'))).toEqual({ id: 's1' });
     expect(current).toMatchObject({ isAuthenticated: false, user: null, token: null });
     expect(await tokenStore.getToken()).toBeNull();
     expect(hasLog('开始退出登录')).toBe(true);
