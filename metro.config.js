@@ -65,6 +65,15 @@ const DOM_SERIALIZER_ESCAPES = 'node_modules/dom-serializer/node_modules/entitie
 // bottom-tabs' one require of react-native-screens, in the browser (see the stand-in).
 const SCREEN_FALLBACK = path.join('@react-navigation', 'bottom-tabs', 'lib', 'module', 'views', 'ScreenFallback.js');
 const SCREENS_SHIM = 'src/platform/webShims/screens.js';
+// The stack's and the tab view's safe-area wrapper, in the browser: a stand-in that follows the frame without making
+// the browser lay the page out inside the first render (see the stand-in). Metro keeps one answer per folder for a
+// package name, so every import of the elements package from those views' folders gets it, with the rest of the
+// package passed through.
+const FRAME_USERS = [
+  path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views'),
+  path.join('@react-navigation', 'bottom-tabs', 'lib', 'module', 'views'),
+];
+const NAVIGATION_FRAME_SHIM = 'src/platform/webShims/navigationFrame.tsx';
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -82,6 +91,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(SCREEN_FALLBACK)
   ) {
     return { type: 'sourceFile', filePath: path.join(__dirname, SCREENS_SHIM) };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    FRAME_USERS.some((folder) => path.dirname(context.originModulePath).endsWith(folder))
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, NAVIGATION_FRAME_SHIM) };
   }
   if (platform === 'web' && moduleName === 'expo-font' && context.originModulePath.endsWith(ICON_SET)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, EXPO_FONT_SHIM) };

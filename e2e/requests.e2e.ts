@@ -76,19 +76,20 @@ test('an address opened directly: each request once, the first reads sent before
     .then((r) => r.json() as Promise<{ items: { id: string }[] }>)
     .then((body) => body.items[0].id);
   const home = ['GET /institution?isRecommend=true', 'GET /school-lib?isRecommend=true&limit=5'];
-  // first: sent by the page ahead of the bundle; rest: by the screens as they draw.
+  // first: sent by the page ahead of the bundle; rest: by the screens as they draw. The home page beneath a screen
+  // opened by its address is drawn (and reads) only once it shows.
   const cases: { path: string; text: string | RegExp; first: string[]; rest: string[] }[] = [
     { path: '/', text: '推荐学校', first: home, rest: [] },
     {
       path: '/schools',
       text: '排名：',
-      first: [...home, 'GET /school-lib?page=1&pageSize=10'],
+      first: ['GET /school-lib?page=1&pageSize=10'],
       rest: ['GET /profession-categories/tree', 'GET /school-lib/find-continents'],
     },
     {
       path: `/schools/${schoolId}`,
       text: '学校简介',
-      first: [...home, `GET /school-lib/${schoolId}`],
+      first: [`GET /school-lib/${schoolId}`],
       rest: ['POST /school-lib/find-professions'],
     },
     // The profile tab does not draw the home page, so nothing is read for it.

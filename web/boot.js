@@ -1,9 +1,9 @@
 // The page's first script, loaded ahead of the app's bundles (scripts/build-web.mjs writes the settings below in).
 // It waits for the launch cover (index.html's first frame) to be painted, then:
 //
-// 1. sends the API reads that the opening address needs first (one school, or the first page of the school list,
-//    and the home page's recommendations, which every address but two draws under its screen), so they travel
-//    while the bundles download instead of after the app has drawn those screens. The app takes each
+// 1. sends the API reads that the opening address needs first (one school, the first page of the school list, or
+//    the home page's recommendations), so they travel while the bundles download instead of after the app has
+//    drawn those screens. The app takes each
 //    reply from here once, in place of sending the same request itself (src/net/prefetch.ts), so the server sees
 //    the same requests as before, only earlier. A school's cover picture is asked for as soon as its record is
 //    here, and that screen's chunks along with the bundles. With a stored sign-in the app's requests carry it, so
@@ -61,10 +61,11 @@
     return [record, { key: 'POST ' + path2 + ' ' + majors, path: path2, body: majors, after: record.key }];
   }
 
-  // The home page's two reads. Every address but the other two tabs' opens the home tab, under whatever screen
-  // it names, and the home page reads its recommendations as it first shows.
+  // The home page's two reads, for the home address: it reads its recommendations as it first shows. Under a
+  // screen that another address opens, the app draws the home page only once it shows (on the way back), and it
+  // sends its own reads then.
   function homeReads(path) {
-    if (/^\/(message|me)\/?$/.test(path)) return [];
+    if (path !== '/') return [];
     return [{ key: 'GET /school-lib?isRecommend=true&limit=5' }, { key: 'GET /institution?isRecommend=true' }];
   }
 

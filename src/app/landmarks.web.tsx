@@ -1,6 +1,6 @@
 // In the browser the header, the screen's content and the tab bar are landmarks that a screen reader can jump
 // between, and the header's back control is announced once, as "返回".
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import { BottomTabBar, type BottomTabBarProps, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
@@ -40,15 +40,35 @@ export const stackHeaderOptions = { header: (props: NativeStackHeaderProps) => <
 
 export const tabHeaderOptions = { header: (props: BottomTabHeaderProps) => <TabHeader {...props} /> };
 
+interface Focusable {
+  isFocused(): boolean;
+  addListener(event: 'focus', callback: () => void): () => void;
+}
+
+/**
+ * An address opened directly puts its screen over the home tab, which the browser keeps hidden beneath it. That
+ * hidden page is drawn when it first shows instead (on the way back), so the opening screen's first render is not
+ * also the home page's, with its pictures and reads.
+ */
+function DrawnWhenShown({ navigation, children }: { navigation: Focusable; children: React.ReactElement }) {
+  const focused = navigation.isFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  useEffect(() => (shown ? undefined : navigation.addListener('focus', () => setShown(true))), [navigation, shown]);
+  return shown ? children : <View style={styles.fill} />;
+}
+
 /** A screen's content; the tab bar route holds its own landmarks. */
 export function screenContent({
   route,
+  navigation,
   children,
 }: {
   route: { name: string };
+  navigation: Focusable;
   children: React.ReactElement;
 }): React.ReactElement {
-  if (route.name === 'Main') return children;
+  if (route.name === 'Main') return <DrawnWhenShown navigation={navigation}>{children}</DrawnWhenShown>;
   return (
     <View role="main" style={styles.fill}>
       <ScreenErrorBoundary routeName={route.name}>{children}</ScreenErrorBoundary>

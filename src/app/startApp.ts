@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-export function startApp(name: string, App: ComponentType): void {
+export function startApp(name: string, loadApp: () => ComponentType): void {
+  const App = loadApp();
   AppRegistry.registerComponent(name, () => App);
   // Expo's native hosts start the component registered as "main".
   registerRootComponent(App);

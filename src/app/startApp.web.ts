@@ -28,12 +28,51 @@ function loadSharedChunkWithFirstScreen(): void {
   };
 }
 
-export function startApp(name: string, App: ComponentType): void {
+// The first render's code, read piece by piece, each piece (with what it imports and nothing read before it) in a
+// task of its own: read at once, these modules made one task of about a quarter of a second on a mid-range phone,
+// which blocks the page as long. Leaves first, so that each piece reads a share of the whole.
+/* eslint-disable @typescript-eslint/no-require-imports -- read when its turn comes, not as this file runs */
+const FIRST_RENDER_PIECES: (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('../components/SchoolCard'),
+  () => require('../startup/SplashScreen'),
+  () => require('../legal/ModalLayer'),
+  () => require('../startup/ConsentModal'),
+  () => require('../components/InstitutionCard'),
+  () => require('../screens/home/HomePage'),
+  () => require('./landmarks'),
+  () => require('./TabNavigator'),
+  () => require('./RootNavigator'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Runs `step` in a task of its own, after what the browser has waiting (a message, not a timer: no clamping). */
+function nextTask(step: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
+}
+
+export function startApp(name: string, loadApp: () => ComponentType): void {
   loadSharedChunkWithFirstScreen();
-  AppRegistry.registerComponent(name, () => App);
-  // The page has painted the launch cover already (index.html), so nothing waits on this render. As a transition
-  // it is done in slices that leave the browser free to answer between them, instead of one long task.
-  startTransition(() => {
-    AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
-  });
+  const pieces = [...FIRST_RENDER_PIECES];
+  const readNext = () => {
+    const piece = pieces.shift();
+    if (piece) {
+      piece();
+      nextTask(readNext);
+      return;
+    }
+    const App = loadApp();
+    AppRegistry.registerComponent(name, () => App);
+    // The page has painted the launch cover already (index.html), so nothing waits on this render. As a transition
+    // it is done in slices that leave the browser free to answer between them, instead of one long task.
+    startTransition(() => {
+      AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+    });
+  };
+  nextTask(readNext);
 }
