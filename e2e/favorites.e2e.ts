@@ -87,7 +87,10 @@ test('save two schools from their pages, find both newest first, remove one, rel
       await expect(filled).toHaveAttribute('aria-pressed', 'true');
     }
 
-    await page.goto('/favorites');
+    // a fresh start on the profile tab, the way a returning user comes to the list
+    await page.goto('/me');
+    await button(page, '我的收藏').click();
+    await expect(page).toHaveURL(/\/favorites$/);
     await expect.poll(() => savedCards(page, [first.name, second.name])).toEqual([second.name, first.name]);
 
     // remove the first saved from its card, after the question
