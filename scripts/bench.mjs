@@ -1,7 +1,7 @@
 // `npm run bench`: the performance table. Every figure is a ratio against a floor measured in the same run.
 // Not a test: the machines are shared and noisy, so read the ratios, not the absolute times.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -34,6 +34,9 @@ function chromiumPath() {
   throw new Error('No chromium on PATH (set CHROMIUM_PATH).');
 }
 
+// The demo account's password for this run only, for the signed-in request rows.
+const DEMO_PASSWORD = `bench-${process.pid}-${Date.now().toString(36)}`;
+
 async function startServer({ port, corsOrigin, extraSchools = 0 }) {
   const dataDir = join(tmpdir(), `quillory-bench-${process.pid}-${port}`);
   mkdirSync(dataDir, { recursive: true });
@@ -48,6 +51,7 @@ async function startServer({ port, corsOrigin, extraSchools = 0 }) {
       QUILLORY_EXTRA_SCHOOLS: String(extraSchools),
       QUILLORY_LOG_LEVEL: 'warn',
       QUILLORY_PREDRAW: '0',
+      QUILLORY_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -320,15 +324,88 @@ function gzipOf(dir, urlPath) {
 }
 
 /** Gzip bytes of every script the page fetched until the network went quiet. */
-async function scriptBytes(browser, url, dir) {
+async function scriptBytes(browser, url, dir, scripts = new Set()) {
   const page = await browser.newPage();
-  const scripts = new Set();
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script' && r.url().startsWith(url)) scripts.add(r.url());
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.close();
   return [...scripts].reduce((sum, s) => sum + gzipOf(dir, s), 0);
+}
+
+// The query library's own bytes: an export with source maps, whose mappings say which bytes of each chunk came from
+// the library's files; their gzip, chunk by chunk (a chunk is fetched whole, so its bytes are counted where they land).
+const LIBRARY_SOURCES = /node_modules\/(@tanstack\/[^/]+|idb-keyval)\//;
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** One line of a source map's mappings: each segment's fields, as the deltas they are written as. */
+function mappingSegments(text) {
+  const segments = [];
+  for (const segment of text.split(',')) {
+    if (!segment) continue;
+    const fields = [];
+    let value = 0;
+    let shift = 0;
+    for (const ch of segment) {
+      const digit = VLQ.indexOf(ch);
+      value += (digit & 31) << shift;
+      if (digit & 32) shift += 5;
+      else {
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    segments.push(fields);
+  }
+  return segments;
+}
+
+/** Gzip bytes of the library's code in each chunk of a source-mapped export, by chunk name (without its hash). */
+function libraryBytesByChunk(dir) {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const out = {};
+  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js') && existsSync(join(jsDir, `${n}.map`)))) {
+    const lines = readFileSync(join(jsDir, name), 'utf8').split('\n');
+    const map = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8'));
+    const pieces = [];
+    let source = 0;
+    map.mappings.split(';').forEach((text, line) => {
+      let column = 0;
+      const starts = mappingSegments(text).map((fields) => {
+        column += fields[0];
+        if (fields.length > 1) source += fields[1];
+        return { column, source: fields.length > 1 ? source : -1 };
+      });
+      starts.forEach((start, i) => {
+        if (start.source < 0 || !LIBRARY_SOURCES.test(map.sources[start.source] ?? '')) return;
+        const end = i + 1 < starts.length ? starts[i + 1].column : undefined;
+        pieces.push((lines[line] ?? '').slice(start.column, end));
+      });
+    });
+    if (pieces.length > 0) out[name.replace(/-[0-9a-f]{32}\.js$/, '')] = gzipSync(pieces.join(''), { level: 9 }).length;
+  }
+  return out;
+}
+
+function sourceMappedExport(env) {
+  const out = join(BENCH, `maps-${process.pid}`);
+  rmSync(out, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      ...env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
+  });
+  if (r.status !== 0) throw new Error(`source-mapped export failed:\n${r.stdout}\n${r.stderr}`);
+  return out;
 }
 
 const FLOOR_SCRIPT = `
@@ -526,6 +603,68 @@ async function journeyRequests(browser, webUrl, apiUrl) {
   return { launch, library, filter, detail, total: seen.length, paths: seen };
 }
 
+/**
+ * A signed-in visit: the sign-in (which asks for the account's saved schools once), then two school pages opened
+ * from the library, each of which should send what it sends signed out and nothing more.
+ */
+async function signedInRequests(browser, webUrl, apiUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('privacy_policy_shown', 'true'));
+  const page = await context.newPage();
+  const seen = [];
+  page.on('request', (r) => {
+    const u = r.url();
+    if (!u.startsWith(apiUrl) || r.method() === 'OPTIONS') return;
+    const path = new URL(u).pathname;
+    if (path.startsWith('/quillory/app/') || /\.(png|jpe?g|webp|svg)$/i.test(path)) return;
+    seen.push(`${r.method()} ${path}${new URL(u).search}`);
+  });
+  const quiet = () => page.waitForLoadState('networkidle');
+  await page.goto(`${webUrl}/schools`);
+  await page.getByRole('button', { name: /秒 \| 跳过/ }).click();
+  const list = page.getByTestId('school-list').filter({ visible: true });
+  await list
+    .getByText(/^排名：/)
+    .first()
+    .waitFor();
+  await quiet();
+  // sign in from a school page's heart, which leads to the login while signed out
+  await list.getByRole('button').first().click();
+  await page.getByText('学校简介').waitFor();
+  await quiet();
+  let mark = seen.length;
+  await page.getByRole('button', { name: '收藏', exact: true }).filter({ visible: true }).click();
+  await page.getByPlaceholder('请输入账号').filter({ visible: true }).fill('demo');
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('checkbox').filter({ visible: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('alertdialog', { name: '成功' }).getByRole('button', { name: '确定' }).click();
+  await page
+    .getByRole('button', { name: /^(取消)?收藏$/ })
+    .filter({ visible: true })
+    .waitFor();
+  await quiet();
+  const signIn = seen.slice(mark);
+  const schools = [];
+  for (const index of [1, 2]) {
+    await page.goBack();
+    await page.waitForURL(/\/schools$/);
+    await list
+      .getByText(/^排名：/)
+      .first()
+      .waitFor();
+    await quiet();
+    mark = seen.length;
+    await list.getByRole('button').nth(index).click();
+    await page.getByText('学校简介').waitFor();
+    await quiet();
+    schools.push(seen.slice(mark));
+  }
+  await context.close();
+  const ids = seen.filter((line) => line.startsWith('GET /user/favorites/ids')).length;
+  return { signIn, schools, ids, paths: seen };
+}
+
 function serverBench() {
   const r = spawnSync('npm', ['--prefix', 'server', 'run', 'bench', '--silent', '--', '--json'], {
     cwd: ROOT,
@@ -601,13 +740,15 @@ async function main() {
   const webPort = await freePort();
   const webUrl = `http://127.0.0.1:${webPort}`;
   console.log('Building the web export and the blank floor app …');
-  const appDir = await buildWeb({
-    outDir: `.bench/app-${apiPort}`,
-    env: { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_APP_ENV: 'development' },
-  });
+  const appEnv = { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_APP_ENV: 'development' };
+  const appDir = await buildWeb({ outDir: `.bench/app-${apiPort}`, env: appEnv });
   writeFileSync(join(appDir, 'floor.html'), FLOOR_PAGE);
   const blankDir = buildBlank();
   await precompress(blankDir);
+  console.log('Exporting once more with source maps, for the bytes of the query library …');
+  const mapsDir = sourceMappedExport(appEnv);
+  const library = libraryBytesByChunk(mapsDir);
+  rmSync(mapsDir, { recursive: true, force: true });
 
   console.log(`Starting the reference server with ${EXTRA_SCHOOLS} extra schools …`);
   const server = await startServer({ port: apiPort, corsOrigin: webUrl, extraSchools: EXTRA_SCHOOLS });
@@ -630,7 +771,8 @@ async function main() {
   // What the Lighthouse rows rest on: each address's LCP element and longest tasks, printed under the table.
   const notes = [];
   try {
-    const appBytes = await scriptBytes(browser, webUrl, appDir);
+    const firstScripts = new Set();
+    const appBytes = await scriptBytes(browser, webUrl, appDir, firstScripts);
     const blankBytes = await scriptBytes(browser, blankUrl, blankDir);
     rows.push(
       row(
@@ -640,6 +782,25 @@ async function main() {
         appBytes / blankBytes,
         '≤ 2.2',
         appBytes / blankBytes <= 2.2,
+      ),
+    );
+
+    const firstChunks = [...firstScripts].map((s) =>
+      new URL(s).pathname
+        .split('/')
+        .pop()
+        .replace(/-[0-9a-f]{32}\.js$/, ''),
+    );
+    const libraryTotal = Object.values(library).reduce((sum, n) => sum + n, 0);
+    const libraryFirst = firstChunks.reduce((sum, name) => sum + (library[name] ?? 0), 0);
+    rows.push(
+      row(
+        'query library (TanStack Query, persister, idb-keyval), gzip',
+        `${(libraryTotal / 1024).toFixed(1)} KB in ${Object.keys(library).join(', ') || 'no chunk'}`,
+        `${(libraryFirst / 1024).toFixed(1)} KB of it in first load`,
+        '—',
+        '— (its own cost)',
+        true,
       ),
     );
 
@@ -737,6 +898,23 @@ async function main() {
         ),
       );
       if (journey.total !== minTotal) console.log('Requests seen:', journey.paths.join(', '));
+
+      // Signed in, a school page sends the same two reads; the saved ids come once, with the sign-in.
+      const signedIn = await signedInRequests(browser, webUrl, server.url);
+      const [one, two] = signedIn.schools.map((sent) => sent.length);
+      const signedInOk =
+        one === minimum.detail && two === minimum.detail && signedIn.ids === 1 && signedIn.signIn.length === 2;
+      rows.push(
+        row(
+          'API requests signed in: sign-in / school / another school (saved ids)',
+          `${signedIn.signIn.length} / ${one} / ${two} (${signedIn.ids})`,
+          `2 / ${minimum.detail} / ${minimum.detail} minimum (1)`,
+          (signedIn.signIn.length + one + two) / (2 + 2 * minimum.detail),
+          '= 1',
+          signedInOk,
+        ),
+      );
+      if (!signedInOk) console.log('Requests seen signed in:', signedIn.paths.join(', '));
     }
 
     if (!process.argv.includes('--no-lighthouse')) {
