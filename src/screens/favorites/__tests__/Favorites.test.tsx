@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { renderRoute } from '../../../test/renderApp';
 import { RecordedRequest } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
@@ -197,6 +198,26 @@ describe('signed in', () => {
     await settleReplies(harness.server);
     expect(cardNames()).toEqual(range(3, 13).map((n) => `收藏学校${n}`));
     expect(screen.getByText('- 已经到底了 -')).toBeTruthy();
+  });
+
+  it('a pull starts again from page one, whose cards replace those shown (a school saved on another device too)', async () => {
+    await signedInAs(TEST_TOKEN);
+    const lists = { [TEST_TOKEN]: savedIds(...range(1, 12)) };
+    serveFavorites(lists);
+    await openFavorites();
+    scrollToEnd();
+    await settleReplies(harness.server);
+    expect(cardNames()).toHaveLength(12);
+    lists[TEST_TOKEN].unshift('f20');
+    lists[TEST_TOKEN].splice(lists[TEST_TOKEN].indexOf('f5'), 1);
+    const list = () => screen.UNSAFE_getByType(FlashList);
+    expect(list().props.refreshing).toBe(false);
+    act(() => list().props.onRefresh());
+    expect(list().props.refreshing).toBe(true);
+    await settleReplies(harness.server);
+    expect(list().props.refreshing).toBe(false);
+    expect(cardNames()).toEqual(['收藏学校20', ...[1, 2, 3, 4, 6, 7, 8, 9, 10].map((n) => `收藏学校${n}`)]);
+    expect(listReads()).toEqual(['1', '2', '1']);
   });
 
   it('nothing saved: 暂无收藏 and how to save one, as the placeholder pages write', async () => {
