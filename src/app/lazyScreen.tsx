@@ -4,7 +4,7 @@
 // Suspense boundary until 300 ms after its fallback first showed, so a screen whose chunk was already on its way
 // (the page's boot script fetches the opening screen's chunk with the bundles) still waited a third of a second
 // behind a spinner. Here the screen is drawn as soon as its module has run.
-import React, { ComponentType, useCallback, useEffect, useState } from 'react';
+import React, { ComponentType, startTransition, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { logger } from '../platform/logger';
 import { Theme } from '../theme/theme';
@@ -41,7 +41,9 @@ export function lazyScreen<P extends object>(
       let live = true;
       fetchScreen().then(
         (Screen) => {
-          if (live) setScreen({ Screen });
+          // As a transition, the screen's first render is done in slices that leave the browser free to answer
+          // between them, instead of one long task; the spinner stays until it is done.
+          if (live) startTransition(() => setScreen({ Screen }));
         },
         (error: unknown) => {
           logger.error('页面加载失败:', error);
