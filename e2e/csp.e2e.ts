@@ -1,5 +1,6 @@
 // The web server's security headers: the app runs whole under its Content-Security-Policy, and a picture from
 // another site inside a school's introduction is never fetched.
+import { createHash } from 'node:crypto';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
@@ -33,6 +34,13 @@ async function firstId(apiUrl: string, path: string): Promise<string> {
 test('every answer carries the headers, and the policy keeps the page to its own scripts and styles', async ({
   request,
 }) => {
+  // The page's own style blocks, by hash: the only inline styles allowed, since nothing the app ships writes a
+  // style element of its own at run time.
+  const page = await (await request.get('/')).text();
+  const ownStyles = [...new Set([...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]))].map(
+    (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+  expect(ownStyles.length).toBeGreaterThan(0);
   for (const path of ['/', '/schools', '/robots.txt', '/no-such-file.js']) {
     const headers = (await request.get(path)).headers();
     expect(headers['x-content-type-options']).toBe('nosniff');
@@ -45,6 +53,7 @@ test('every answer carries the headers, and the policy keeps the page to its own
     );
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['style-src']).not.toContain("'unsafe-inline'");
+    expect(policy['style-src'].slice().sort()).toEqual(["'self'", ...ownStyles].sort());
     expect(policy['connect-src']).toContain(process.env.E2E_API_URL);
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', process.env.E2E_API_URL]));
     for (const [name, value] of [

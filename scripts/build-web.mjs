@@ -271,9 +271,15 @@ export async function precompress(out, encodings = ['br', 'gzip']) {
 
 /**
  * Style texts that libraries write into style elements of their own at run time (expo-image's transitions),
- * so the page's policy can allow exactly these by hash instead of any inline style.
+ * so the page's policy can allow exactly these by hash instead of any inline style. Only for code the export
+ * ships: the browser build draws pictures through a stand-in, and no chunk of it writes expo-image's style
+ * element, whose id its code names.
  */
-function runtimeStyles() {
+function runtimeStyles(out) {
+  const ships = filesUnder(out).some(
+    (file) => file.endsWith('.js') && readFileSync(file, 'utf8').includes('expo-image-styles'),
+  );
+  if (!ships) return [];
   const source = readFileSync(join(ROOT, 'node_modules/expo-image/src/web/imageStyles.tsx'), 'utf8');
   const match = /const style = `([^`$\\]*)`;/.exec(source);
   if (!match) throw new Error("expo-image's style text was not found; the page's style policy needs its hash");
@@ -291,7 +297,10 @@ async function finishExport(out, env) {
   finishIndex(out, env);
   finishRobots(out, env);
   // Read by serve-web.mjs for the page's Content-Security-Policy.
-  writeFileSync(join(out, '.web-policy.json'), JSON.stringify({ ...originsFor(env), runtimeStyles: runtimeStyles() }));
+  writeFileSync(
+    join(out, '.web-policy.json'),
+    JSON.stringify({ ...originsFor(env), runtimeStyles: runtimeStyles(out) }),
+  );
   // Read by serve-web.mjs for the pages' own heads and the sitemap.
   writeFileSync(join(out, '.web-site.json'), JSON.stringify(siteFor(env)));
   await precompress(out);
