@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/connection';
 import { searchText } from '../text';
-import { institutionColumns, majorColumns, schoolColumns } from '../search/columns';
+import { MERGE_SEARCH_INDEXES, institutionColumns, majorColumns, schoolColumns } from '../search/columns';
 import {
   CatalogProblems,
   CheckedCatalog,
@@ -299,6 +299,10 @@ export async function importCatalogPg(
     options.onProgress?.({ phase: 'analysing', records: 0, recordsTotal: 0, pictures: 0, picturesTotal: 0 });
     await client.query('ANALYZE').catch((err: Error) => {
       out.afterCommitProblem = `the planner's statistics were not refreshed (${err.message}); autovacuum will`;
+    });
+    // The written rows wait in the search indexes' pending lists, which every search reads through until merged.
+    await client.query(MERGE_SEARCH_INDEXES).catch((err: Error) => {
+      out.afterCommitProblem = `the search indexes were not merged (${err.message}); autovacuum will`;
     });
   }
   return out;

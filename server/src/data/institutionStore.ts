@@ -96,7 +96,7 @@ export function createInstitutionStore(source: Source): InstitutionStore {
       let rows = selectInstitutions(db);
       if (keyword) {
         const fts = dialect === 'sqlite' ? 'institution_search' : undefined;
-        const found = await keywordSearch(db, { alias: 'i', fts }, keyword);
+        const found = await keywordSearch(db, { alias: 'i', fts, dialect }, keyword);
         if (!found) return { items: [], total: 0 };
         count = count.where(found.where);
         // The best matches first, each rank in the list's order.

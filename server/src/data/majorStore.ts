@@ -70,7 +70,9 @@ export function createMajorStore(source: Source): MajorStore {
   return {
     async list(filter, offset, limit) {
       const fts = dialect === 'sqlite' ? 'profession_search' : undefined;
-      const searched = filter.keyword ? await keywordSearch(db, { alias: 'm', fts }, filter.keyword) : undefined;
+      const searched = filter.keyword
+        ? await keywordSearch(db, { alias: 'm', fts, dialect }, filter.keyword)
+        : undefined;
       if (filter.keyword && !searched) return { items: [], total: 0 };
       const conds = conditions(filter, searched);
       const total = await countOf(

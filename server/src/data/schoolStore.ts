@@ -169,8 +169,9 @@ export function createSchoolStore(source: Source): SchoolStore {
   const fts = (table: string) => (dialect === 'sqlite' ? table : undefined);
   const search = async (f: SchoolFilter): Promise<Searched> => {
     const out: Searched = {};
-    if (f.keyword) out.keyword = await keywordSearch(db, { alias: 's', fts: fts('school_search') }, f.keyword);
-    if (f.majors) out.majors = await keywordSearch(db, { alias: 'm', fts: fts('profession_search') }, f.majors);
+    if (f.keyword) out.keyword = await keywordSearch(db, { alias: 's', fts: fts('school_search'), dialect }, f.keyword);
+    if (f.majors)
+      out.majors = await keywordSearch(db, { alias: 'm', fts: fts('profession_search'), dialect }, f.majors);
     if ((f.keyword && !out.keyword) || (f.majors && !out.majors)) out.none = true;
     return out;
   };
@@ -202,14 +203,30 @@ export function createSchoolStore(source: Source): SchoolStore {
           .where((eb) => eb.and(where)),
       );
       if (total === 0 || offset >= total) return { items: [], total };
-      // A keyword puts the best matches first, each rank in the library's order.
-      const rows = await selectSchools(db)
-        .where((eb) => eb.and(where))
-        .$if(rank !== undefined, (q) => q.orderBy(rank!))
+      // A keyword puts the best matches first, each rank in the library's order. Every match must be ranked to
+      // find the page, so that is done on the ids alone; the page's own rows are read after.
+      const rows = await (
+        rank === undefined
+          ? selectSchools(db).where((eb) => eb.and(where))
+          : selectSchools(db)
+              .where(
+                's.id',
+                'in',
+                db
+                  .selectFrom('schools as s')
+                  .select('s.id')
+                  .where((eb) => eb.and(where))
+                  .orderBy(rank)
+                  .orderBy('s.sort')
+                  .orderBy('s.id')
+                  .limit(limit)
+                  .offset(offset),
+              )
+              .orderBy(rank)
+      )
         .orderBy('s.sort')
         .orderBy('s.id')
-        .limit(limit)
-        .offset(offset)
+        .$if(rank === undefined, (q) => q.limit(limit).offset(offset))
         .execute();
       const names = await professionsByIds(
         db,

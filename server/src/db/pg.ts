@@ -1,5 +1,6 @@
 // The PostgreSQL form of the store: its pool, its versioned schema, and the locks that let several servers share it.
 import pg from 'pg';
+import { SEARCH_TEXT } from '../search/columns';
 
 export type PgPool = pg.Pool;
 export type PgClient = pg.PoolClient;
@@ -344,16 +345,34 @@ export const PG_MIGRATIONS: PgMigration[] = [
       ALTER TABLE institutions ADD COLUMN aliases ${T} NOT NULL DEFAULT '[]';
       ALTER TABLE professions ADD COLUMN synonyms ${T} NOT NULL DEFAULT '[]';
       ${['schools', 'institutions', 'professions']
-        .flatMap((t) =>
-          ['search_names', 'search_words', 'search_places', 'search_fuzzy'].map(
-            (c) => `ALTER TABLE ${t} ADD COLUMN ${c} ${T} NOT NULL DEFAULT '';
-              CREATE INDEX ${t}_${c} ON ${t} USING gin (${c} gin_trgm_ops);`,
-          ),
+        .map(
+          (t) => `${['search_names', 'search_words', 'search_places', 'search_fuzzy']
+            .map((c) => `ALTER TABLE ${t} ADD COLUMN ${c} ${T} NOT NULL DEFAULT '';`)
+            .join('\n')}
+            -- One index over the four forms together (a search names that expression): it finds the rows holding
+            -- every string a match needs, and the match itself is checked on those. A large write leaves its rows
+            -- in the index's pending list, which every search reads through: the writers merge it (SEARCH_INDEXES).
+            CREATE INDEX ${t}_search ON ${t} USING gin ((${SEARCH_TEXT}) gin_trgm_ops);`,
         )
         .join('\n')}
       -- Stored words of five letters or more under each form with one letter left out (and under themselves),
       -- which finds the words one typo away from a typed one.
       CREATE TABLE search_vocab (variant ${T} NOT NULL, word ${T} NOT NULL, PRIMARY KEY (variant, word));
+    `,
+  },
+  {
+    version: 8,
+    name: 'one trigram index over the search forms of each table',
+    // Version 7 first indexed each search column on its own; a database that took that form gets the one index.
+    sql: `
+      ${['schools', 'institutions', 'professions']
+        .map(
+          (t) => `${['search_names', 'search_words', 'search_places', 'search_fuzzy']
+            .map((c) => `DROP INDEX IF EXISTS ${t}_${c};`)
+            .join('\n')}
+            CREATE INDEX IF NOT EXISTS ${t}_search ON ${t} USING gin ((${SEARCH_TEXT}) gin_trgm_ops);`,
+        )
+        .join('\n')}
     `,
   },
 ];

@@ -28,6 +28,9 @@ const validatorsByPart: BuildCompilerFromPool = (externalSchemas, options) => {
 
 export function fastifyOptions(settings: Settings, guard: ConnectionGuard): FastifyServerOptions {
   return {
+    // Opening a new database seeds it, with the generated schools of a load measurement too; on PostgreSQL and a
+    // busy machine that takes longer than Fastify's 10 s for a plugin to start. A hang still ends the start.
+    pluginTimeout: 60_000,
     // pino's own destination on standard output, written line by line: measured with the log on, writing
     // asynchronously (sonic-boom's sync: false) answered fewer requests, not more. A stream given in the settings
     // gets each line as it comes.

@@ -24,15 +24,36 @@ const listOf = (forms: Iterable<string>) => {
   return unique.length ? `${BAR}${unique.join(BAR)}${BAR}` : '';
 };
 
+/**
+ * A word, and for Chinese (or the like, written without spaces) every pair of neighbouring characters too: a
+ * two-character text is then found as the start of a stored word, which a trigram index can look up.
+ */
+function withPairs(word: string): string[] {
+  if (isSpaced(word)) return [word];
+  const chars = [...word];
+  const pairs = chars.slice(0, -1).map((c, i) => c + chars[i + 1]);
+  return [word, ...pairs];
+}
+
 /** The stored search forms of a record known by `names`, in `places`, with the Chinese name `chinese`. */
 export function searchColumns(names: readonly string[], places: readonly string[], chinese: string): SearchColumns {
   return {
     search_names: listOf(names.map(foldCompact)),
-    search_words: listOf(names.flatMap((n) => foldWords(n, { camel: true }))),
+    search_words: listOf(names.flatMap((n) => foldWords(n, { camel: true }).flatMap(withPairs))),
     search_places: listOf(places.flatMap((p) => [...foldWords(p), foldCompact(p)])),
     search_fuzzy: listOf(pinyinForms(chinese)),
   };
 }
+
+/** The four search forms as one text, as PostgreSQL's trigram index over them holds it. */
+export const SEARCH_TEXT = 'search_names || search_words || search_places || search_fuzzy';
+
+/**
+ * PostgreSQL's trigram indexes of the search forms, one per table. A write of many rows leaves them in an index's
+ * pending list (cheap to write, slow to search through until merged); a bulk writer merges it at its end.
+ */
+export const SEARCH_INDEXES = ['schools_search', 'institutions_search', 'professions_search'];
+export const MERGE_SEARCH_INDEXES = `SELECT ${SEARCH_INDEXES.map((i) => `gin_clean_pending_list('${i}')`).join(', ')}`;
 
 /** Words shorter than this are not corrected: in a short word one letter is too much of it. */
 export const TYPO_MIN = 5;

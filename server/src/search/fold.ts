@@ -81,9 +81,23 @@ export function isSpaced(word: string): boolean {
 }
 
 /** The pinyin of a Chinese name, in full and as initials, folded ("伦敦艺术大学": "lundunyishudaxue", "ldysdx"). */
+// Names that differ only in other characters (generated ones, numbered) share their pinyin.
+const pinyinKept = new Map<string, string[]>();
+
 export function pinyinForms(text: string): string[] {
-  const han = simplified(text.normalize('NFKC'));
-  if (!/\p{Script=Han}/u.test(han)) return [];
+  const han = simplified(text.normalize('NFKC'))
+    .replace(/[^\p{Script=Han}]+/gu, ' ')
+    .trim();
+  if (!han) return [];
+  const kept = pinyinKept.get(han);
+  if (kept) return kept;
+  if (pinyinKept.size >= 1000) pinyinKept.clear();
+  const forms = pinyinOf(han);
+  pinyinKept.set(han, forms);
+  return forms;
+}
+
+function pinyinOf(han: string): string[] {
   const syllables = pinyin(han, { toneType: 'none', type: 'array', nonZh: 'removed', v: true });
   const initials = pinyin(han, { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'removed', v: true });
   return [foldCompact(syllables.join(' ')), foldCompact(initials.join(' '))].filter((s) => s !== '');

@@ -4,14 +4,18 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { keywordMatch, type QueryDb } from '../db/query';
 import { searchText } from '../text';
-import { BAR, correctable, variants, withinOneEdit } from './columns';
+import { BAR, SEARCH_TEXT, correctable, variants, withinOneEdit } from './columns';
 import { foldWords, isSpaced } from './fold';
 
-/** Where a table's search forms are: its alias in the statement, and on SQLite the full-text index over them. */
+/** Where a table's search forms are: its alias in the statement, and the index over them. */
 export interface SearchTarget {
   alias: string;
-  /** The FTS5 table (trigram tokenizer) indexing the target's search columns under the target's rowid. */
+  /**
+   * On SQLite, the FTS5 table (trigram tokenizer) indexing the target's search columns under its rowid; on
+   * PostgreSQL the forms' pg_trgm index (over SEARCH_TEXT) is found by the planner itself.
+   */
   fts?: string;
+  dialect: 'sqlite' | 'postgres';
 }
 
 export interface KeywordSearch {
@@ -54,6 +58,15 @@ async function corrections(db: QueryDb, words: string[]): Promise<Word[]> {
 }
 
 const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} LIKE ${pattern}`;
+
+/** A stored search form holding a text: LIKE '%text%' on a column. */
+interface Part {
+  column: string;
+  text: string;
+}
+/** A way of matching: every group must hold, a group by any of its parts. */
+type Condition = Part[][];
+const matching = (c: Condition) => all(c.map((alts) => any(alts.map((p) => like(p.column, `%${p.text}%`)))));
 const all = (list: Expression<SqlBool>[]) => sql<SqlBool>`(${sql.join(list, sql` AND `)})`;
 const any = (list: Expression<SqlBool>[]) => sql<SqlBool>`(${sql.join(list, sql` OR `)})`;
 
@@ -61,18 +74,47 @@ const any = (list: Expression<SqlBool>[]) => sql<SqlBool>`(${sql.join(list, sql`
 const phrase = (s: string) => `"${s.replace(/"/g, '""')}"`;
 
 /**
- * The FTS5 query that finds at least every record some condition accepts, or undefined when one of them has no
- * string long enough for the index (the rows are then checked one by one). Each condition is a list of strings
- * that must all be present, each string given with its alternatives.
+ * What an index of trigrams can be asked: for each condition, the strings long enough for the index that a row
+ * must all hold, each string with its alternatives; undefined when some condition has none (the rows are then
+ * checked one by one). A row the index finds may still not match; one it does not find never does.
  */
-function prefilter(conditions: string[][][]): string | undefined {
-  const parts: string[] = [];
+function indexable(conditions: string[][][]): string[][][] | undefined {
+  const out: string[][][] = [];
   for (const strings of conditions) {
     const usable = strings.filter((alts) => alts.every((a) => [...a].length >= TRIGRAM));
     if (usable.length === 0) return undefined;
-    parts.push(`(${usable.map((alts) => `(${alts.map(phrase).join(' OR ')})`).join(' AND ')})`);
+    out.push(usable);
   }
-  return parts.join(' OR ');
+  // A condition asking for all the strings of another (and maybe more) finds nothing that one does not: only the
+  // weaker is asked, so the planner is not shown one index search per way of matching the same word.
+  const key = (alts: string[]) => alts.join('\u0000');
+  const sets = out.map((c) => new Set(c.map(key)));
+  const covers = (a: number, b: number) => [...sets[a]].every((k) => sets[b].has(k));
+  return out.filter((_, b) => !sets.some((_, a) => a !== b && covers(a, b) && (a < b || !covers(b, a))));
+}
+
+/** The FTS5 query of those strings. */
+const ftsQuery = (conditions: string[][][]) =>
+  conditions.map((c) => `(${c.map((alts) => `(${alts.map(phrase).join(' OR ')})`).join(' AND ')})`).join(' OR ');
+
+/** The same as a condition on PostgreSQL's indexed expression. */
+function trigramCondition(alias: string, conditions: string[][][]): Expression<SqlBool> {
+  const text = sql.raw(SEARCH_TEXT.replace(/search_/g, `${alias}.search_`));
+  // The bar before a text is left out once the text is long enough without it: pg_trgm reads a bar as the start
+  // of a word, and its estimate of such trigrams' rows is high enough to make the planner read every row.
+  const bare = (a: string) => (a.startsWith(BAR) && [...a].length > TRIGRAM ? a.slice(1) : a);
+  const has = (a: string) => sql<SqlBool>`(${text}) LIKE ${`%${bare(a)}%`}`;
+  return any(conditions.map((c) => all(c.map((alts) => any(alts.map(has))))));
+}
+
+// Past this many rows the index finds, reading them through it costs more than reading the table straight.
+const INDEX_WORTH = 1000;
+
+/** True when the full-text index narrows the rows to a few: a text inside most names is looked for row by row. */
+async function selective(db: QueryDb, fts: string, query: string): Promise<boolean> {
+  const r = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${sql.table(fts)}
+    WHERE ${sql.table(fts)} MATCH ${query} LIMIT ${INDEX_WORTH})`.execute(db);
+  return (r.rows[0]?.n ?? 0) < INDEX_WORTH;
 }
 
 /** The search for `keyword` over `target`, or undefined when the keyword is only white space (no record matches). */
@@ -90,34 +132,35 @@ export async function keywordSearch(
   const whole = typed.join('');
   const col = (name: string) => `${target.alias}.${name}`;
   const names = col('search_names');
-  // A spaced word from the start of a stored word; a Chinese (or similar) one anywhere in a name.
-  const wordAt = (w: string) => (isSpaced(w) ? like(col('search_words'), `%${BAR}${w}%`) : like(names, `%${w}%`));
+  const wordsCol = col('search_words');
+  // A spaced word from the start of a stored word. Chinese (or the like) anywhere in a name: two characters as one
+  // of the stored pairs of neighbours (which an index of trigrams finds with the bar before it), others as they are.
+  const wordPart = (w: string): Part =>
+    isSpaced(w) || [...w].length === 2 ? { column: wordsCol, text: `${BAR}${w}` } : { column: names, text: w };
   const words = await corrections(db, typed);
-  const corrected = words.some((w) => w.corrections.length > 0);
 
   const exact = like(names, `%${BAR}${whole}${BAR}%`);
-  const start = like(names, `%${BAR}${whole}%`);
-  const inside = all(typed.map(wordAt));
-  const place = all(typed.map((w) => like(col('search_places'), `%${BAR}${w}%`)));
-  const lastResort: Expression<SqlBool>[] = [];
-  const strings: string[][][] = [[[whole]], typed.map((w) => [w]), typed.map((w) => [w])];
-  if (isSpaced(whole)) {
-    lastResort.push(like(col('search_fuzzy'), `%${BAR}${whole}%`));
-    strings.push([[whole]]);
-  }
-  if (corrected) {
-    lastResort.push(all(words.map((w) => (w.corrections.length ? any(w.corrections.map(wordAt)) : wordAt(w.text)))));
-    strings.push(words.map((w) => (w.corrections.length ? w.corrections : [w.text])));
-  }
-  const matches = [start, inside, place, ...lastResort];
-  const rank = sql<number>`CASE WHEN ${exact} THEN 1 WHEN ${start} THEN 2 WHEN ${inside} THEN 3 WHEN ${place} THEN 4 ELSE 5 END`;
+  const start: Condition = [[{ column: names, text: `${BAR}${whole}` }]];
+  const inside: Condition = typed.map((w) => [wordPart(w)]);
+  const place: Condition = typed.map((w) => [{ column: col('search_places'), text: `${BAR}${w}` }]);
+  const lastResort: Condition[] = [];
+  if (isSpaced(whole)) lastResort.push([[{ column: col('search_fuzzy'), text: `${BAR}${whole}` }]]);
+  if (words.some((w) => w.corrections.length > 0))
+    lastResort.push(words.map((w) => (w.corrections.length ? w.corrections : [w.text]).map(wordPart)));
+  const conditions = [start, inside, place, ...lastResort];
+  const rank = sql<number>`CASE WHEN ${exact} THEN 1 WHEN ${matching(start)} THEN 2 WHEN ${matching(inside)} THEN 3 WHEN ${matching(place)} THEN 4 ELSE 5 END`;
+  const matches = conditions.map(matching);
+  const strings = conditions.map((c) => c.map((alts) => alts.map((p) => p.text)));
 
   let where: Expression<SqlBool> = any(matches);
-  const fts = target.fts && prefilter(strings);
-  if (target.fts && fts)
+  const usable = indexable(strings);
+  if (usable && target.dialect === 'postgres') where = all([trigramCondition(target.alias, usable), where]);
+  if (usable && target.fts && (await selective(db, target.fts, ftsQuery(usable)))) {
+    const fts = sql.table(target.fts);
     where = all([
-      sql<SqlBool>`${sql.ref(col('rowid'))} IN (SELECT rowid FROM ${sql.table(target.fts)} WHERE ${sql.table(target.fts)} MATCH ${fts})`,
+      sql<SqlBool>`${sql.ref(col('rowid'))} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${ftsQuery(usable)})`,
       where,
     ]);
+  }
   return { where, rank };
 }

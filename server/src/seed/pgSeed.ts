@@ -5,8 +5,9 @@ import { CATALOG_LOCK, rebuildSchoolCategoriesPg } from '../db/pg';
 import { importCatalogPg, uuidFor } from '../catalog/importer';
 import { APP_PICTURES, DEMO_USERNAME, SeedOptions } from './seed';
 import { referenceCatalog } from './reference';
-import { Place, syntheticSchool } from './synthetic';
-import { refreshSearchPg } from '../search/refresh';
+import { PLACES_QUERY, placeOf, syntheticSchool } from './synthetic';
+import { rebuildVocabularyPg } from '../search/refresh';
+import { MERGE_SEARCH_INDEXES } from '../search/columns';
 
 const contentTypeOf = (path: string) => (path.endsWith('.jpg') ? 'image/jpeg' : 'image/png');
 
@@ -68,12 +69,7 @@ export async function seedIfEmptyPg(client: PgClient, options: SeedOptions): Pro
 
 /** Adds `count` generated schools for load measurements, as seedSyntheticSchools does on SQLite. */
 export async function seedSyntheticSchoolsPg(client: PgClient, count: number): Promise<void> {
-  const places = (
-    await client.query<Place>(
-      'SELECT c.id AS city_id, c.province_id, p.country_id FROM cities c JOIN provinces p ON p.id = c.province_id JOIN countries k ON k.id = p.country_id WHERE k.id <> $1',
-      ['cn'],
-    )
-  ).rows;
+  const places = (await client.query<Record<string, string>>(PLACES_QUERY)).rows.map(placeOf);
   const badges = (await client.query<{ badge: string }>('SELECT badge FROM schools')).rows.map((r) => r.badge);
   const maxSort = (await client.query<{ n: number }>('SELECT COALESCE(MAX(sort), 0)::int AS n FROM schools')).rows[0].n;
   await client.query('BEGIN');
@@ -91,21 +87,21 @@ export async function seedSyntheticSchoolsPg(client: PgClient, count: number): P
       await insertMany(
         client,
         `INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-        tuition, advantage, url, is_recommend, sort) VALUES `,
+        tuition, advantage, url, is_recommend, sort, search_names, search_words, search_places, search_fuzzy) VALUES `,
         schools,
-        (p) => `(${p.slice(0, 11).join(', ')}, '', ${p[11]}, ${p[12]}, '', 0, ${p[13]})`,
+        (p) => `(${p.slice(0, 11).join(', ')}, '', ${p[11]}, ${p[12]}, '', 0, ${p.slice(13).join(', ')})`,
       );
       await insertMany(
         client,
         `INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
-        description, duration, tuition, sort) VALUES `,
+        description, duration, tuition, sort, search_names, search_words, search_places, search_fuzzy) VALUES `,
         majors,
-        (p) => `(${p.slice(0, 7).join(', ')}, 'Bachelor', ${p[7]}, '4年', '', ${p[8]})`,
+        (p) => `(${p.slice(0, 7).join(', ')}, 'Bachelor', ${p[7]}, '4年', '', ${p.slice(8).join(', ')})`,
       );
     }
     await rebuildSchoolCategoriesPg(client);
-    // The generated rows are written without search forms; these fill them.
-    await refreshSearchPg(client);
+    await rebuildVocabularyPg(client);
+    await client.query(MERGE_SEARCH_INDEXES);
     await client.query('COMMIT');
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);

@@ -4,8 +4,8 @@ import type { Db } from '../db/connection';
 import type { Recipe } from '../images/pictures';
 import { importCatalog, uuidFor } from '../catalog/importer';
 import { referenceCatalog } from './reference';
-import { Place, syntheticSchool } from './synthetic';
-import { refreshSearch } from '../search/refresh';
+import { PLACES_QUERY, placeOf, syntheticSchool } from './synthetic';
+import { rebuildVocabulary } from '../search/refresh';
 
 export { uuidFor };
 
@@ -94,26 +94,23 @@ export function seedDatabase(db: Db, options: SeedOptions, { catalogue = true } 
  * Each gets five majors; all share the badge and photos of seeded schools so no pictures are added.
  */
 export function seedSyntheticSchools(db: Db, count: number): void {
-  const places = db
-    .prepare(
-      'SELECT c.id AS city_id, c.province_id, p.country_id FROM cities c JOIN provinces p ON p.id = c.province_id JOIN countries k ON k.id = p.country_id WHERE k.id <> ?',
-    )
-    .all('cn') as Place[];
+  const places = (db.prepare(PLACES_QUERY).all() as Record<string, string>[]).map(placeOf);
   const badges = db.prepare('SELECT badge FROM schools').pluck().all() as string[];
   const maxSort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM schools').pluck().get() as number) ?? 0;
   const insSchool =
     db.prepare(`INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-      tuition, advantage, url, is_recommend, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?)`);
+      tuition, advantage, url, is_recommend, sort, search_names, search_words, search_places, search_fuzzy)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?, ?, ?, ?, ?)`);
   const insProfession =
     db.prepare(`INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
-      description, duration, tuition, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?)`);
+      description, duration, tuition, sort, search_names, search_words, search_places, search_fuzzy)
+      VALUES (?, ?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?, ?, ?, ?, ?)`);
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
       const { school, majors } = syntheticSchool(i, places, badges, maxSort);
       insSchool.run(...school);
       for (const major of majors) insProfession.run(...major);
     }
+    rebuildVocabulary(db);
   })();
-  // The generated rows are written without search forms; these fill them.
-  refreshSearch(db);
 }

@@ -2,19 +2,41 @@
 import { uuidFor } from '../catalog/importer';
 import { searchText } from '../text';
 import { MAJORS } from './catalog';
+import { majorColumns, schoolColumns, type SearchColumns } from '../search/columns';
 
 export interface Place {
   city_id: string;
   province_id: string;
   country_id: string;
+  /** The Chinese and English names of the city, province and country, for the search forms. */
+  names: string[];
 }
+
+/** The places generated schools are spread over: every city outside China, with the names of its places. */
+export const PLACES_QUERY = `SELECT c.id AS city_id, c.province_id, p.country_id, c.name AS cz, c.en_name AS ce,
+    p.name AS pz, p.en_name AS pe, k.name AS kz, k.en_name AS ke
+  FROM cities c JOIN provinces p ON p.id = c.province_id JOIN countries k ON k.id = p.country_id WHERE k.id <> 'cn'`;
+
+export function placeOf(r: Record<string, string>): Place {
+  return {
+    city_id: r.city_id,
+    province_id: r.province_id,
+    country_id: r.country_id,
+    names: [r.cz, r.ce, r.pz, r.pe, r.kz, r.ke],
+  };
+}
+
+const search = (c: SearchColumns) => [c.search_names, c.search_words, c.search_places, c.search_fuzzy];
+// Every generated major is one of the seed's kinds, so each kind's forms are made once.
+const majorForms = new Map<string, unknown[]>();
 
 const MAJOR_KEYS = Object.keys(MAJORS);
 
 /**
  * School `i` (from 1) and its five majors. The school row holds, in order: id, slug, name, en_name, search_name,
- * badge, country_id, province_id, city_id, tags, rate, tuition, advantage, sort; each major row: id, slug,
- * school_id, category_id, name, original_name, search_name, description, sort. The remaining columns are the same
+ * badge, country_id, province_id, city_id, tags, rate, tuition, advantage, sort, then the four search forms
+ * (search_names, search_words, search_places, search_fuzzy); each major row: id, slug, school_id, category_id,
+ * name, original_name, search_name, description, sort, then its four search forms. The remaining columns are the same
  * for every generated record and written by the statements themselves.
  */
 export function syntheticSchool(
@@ -42,10 +64,18 @@ export function syntheticSchool(
     '约 €10,000/年',
     '用于性能测试的生成数据。',
     maxSort + i,
+    ...search(schoolColumns({ name, en_name: en, aliases: [] }, p.names)),
   ];
   const majors: unknown[][] = [];
   for (let j = 0; j < 5; j++) {
-    const k = MAJORS[MAJOR_KEYS[(i * 7 + j * 11) % MAJOR_KEYS.length]];
+    const key = MAJOR_KEYS[(i * 7 + j * 11) % MAJOR_KEYS.length];
+    const k = MAJORS[key];
+    let forms = majorForms.get(key);
+    if (!forms)
+      majorForms.set(
+        key,
+        (forms = search(majorColumns({ name: k.name, original_name: `Bachelor ${k.en}`, synonyms: k.synonyms }))),
+      );
     majors.push([
       uuidFor(`synthetic:${i}:${j}`),
       `major-${j + 1}`,
@@ -56,6 +86,7 @@ export function syntheticSchool(
       searchText(`${k.name}\n${k.en}`),
       k.description,
       j + 1,
+      ...forms,
     ]);
   }
   return { school, majors };
