@@ -16,7 +16,7 @@ const TESTS = '(^|/)(__tests__|test)/|\\.test\\.tsx?$|^src/test/|^e2e/|^jest\\.s
 const TYPE_DECLARATIONS = '\\.d\\.ts$';
 // Reached only through metro.config.js's browser-only resolver, in place of two icon families, a colour package,
 // expo-image, react-native-web's three virtualized lists, the icon families' font loader, bottom-tabs' require
-// of react-native-screens and the navigators' safe-area wrapper.
+// of react-native-screens, the navigators' safe-area wrapper and the header's text field.
 const WEB_STAND_INS = '^src/platform/(webIcons|webShims)/';
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -47,9 +47,9 @@ const targets = {
   'app-web': {
     extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.jsx', '.json'],
     exclude: '(^|/)node_modules/',
-    entries: `^index\\.ts$|\\.native\\.tsx?$|${WEB_STAND_INS}(Ionicons|FontAwesome)\\.tsx$|${WEB_STAND_INS}(color\\.ts|screens\\.js|navigationFrame\\.tsx|expoImage/expoImage\\.tsx|lists/(Flat|Section|Virtualized)List\\.tsx|expoFont/expoFont\\.ts)$`,
+    entries: `^index\\.ts$|\\.native\\.tsx?$|${WEB_STAND_INS}(Ionicons|FontAwesome)\\.tsx$|${WEB_STAND_INS}(color\\.ts|screens\\.js|navigationFrame\\.tsx|headerTextInput/HeaderTextInput\\.tsx|expoImage/expoImage\\.tsx|lists/(Flat|Section|Virtualized)List\\.tsx|expoFont/expoFont\\.ts)$`,
     mustBeReached: `\\.web\\.tsx?$|${WEB_STAND_INS}|${BROWSER_BASES}`,
-    exempt: `${TESTS}|${TYPE_DECLARATIONS}|${WEB_STAND_INS}(Ionicons|FontAwesome)\\.tsx$|${WEB_STAND_INS}(color\\.ts|screens\\.js|navigationFrame\\.tsx|expoImage/expoImage\\.tsx|lists/(Flat|Section|Virtualized)List\\.tsx|expoFont/expoFont\\.ts)$`,
+    exempt: `${TESTS}|${TYPE_DECLARATIONS}|${WEB_STAND_INS}(Ionicons|FontAwesome)\\.tsx$|${WEB_STAND_INS}(color\\.ts|screens\\.js|navigationFrame\\.tsx|headerTextInput/HeaderTextInput\\.tsx|expoImage/expoImage\\.tsx|lists/(Flat|Section|Virtualized)List\\.tsx|expoFont/expoFont\\.ts)$`,
   },
   server: {
     extensions: ['.ts', '.js', '.cjs', '.json'],

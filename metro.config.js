@@ -74,6 +74,10 @@ const FRAME_USERS = [
   path.join('@react-navigation', 'bottom-tabs', 'lib', 'module', 'views'),
 ];
 const NAVIGATION_FRAME_SHIM = 'src/platform/webShims/navigationFrame.tsx';
+// The header's search bar is the only thing on the first page that draws a text field; in the browser the field
+// it imports is a stand-in that fetches react-native-web's TextInput when a search bar first shows.
+const HEADER_FOLDER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header');
+const HEADER_TEXT_INPUT = 'src/platform/webShims/headerTextInput/HeaderTextInput.tsx';
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -98,6 +102,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     FRAME_USERS.some((folder) => path.dirname(context.originModulePath).endsWith(folder))
   ) {
     return { type: 'sourceFile', filePath: path.join(__dirname, NAVIGATION_FRAME_SHIM) };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-web/dist/exports/TextInput' &&
+    path.dirname(context.originModulePath).endsWith(HEADER_FOLDER)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, HEADER_TEXT_INPUT) };
   }
   if (platform === 'web' && moduleName === 'expo-font' && context.originModulePath.endsWith(ICON_SET)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, EXPO_FONT_SHIM) };
