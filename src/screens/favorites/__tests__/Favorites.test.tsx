@@ -273,6 +273,14 @@ describe('staying in step', () => {
     await act(async () => topNavigation().goBack());
     await settleReplies(harness.server);
     expect(cardNames()).toEqual(['收藏学校2', '收藏学校1', '收藏学校3']);
+
+    // and the other way: removed on the list, the school's page shows it removed
+    fireEvent.press(heartOn('收藏学校1'));
+    act(() => harness.alerts[harness.alerts.length - 1].buttons![1].onPress!());
+    await settleReplies(harness.server);
+    await act(async () => topNavigation().navigate('SchoolDetail', { id: 'f1' }));
+    await settleReplies(harness.server);
+    expect(headerHeart().props.accessibilityLabel).toBe('收藏');
     expect(listReads()).toEqual(['1']);
     expect(harness.server.requestsTo(favoriteRoutes.ids)).toHaveLength(1);
   });
