@@ -14,6 +14,7 @@ import { PgBenchResult, freshDatabase, pgLines, runPgBench, withCluster } from '
 import { ImportBenchResult, importLines, runImportBench } from './importBench';
 import { spawnLoggedServer } from './logged';
 import { mixMain } from './mix';
+import { keywordLines, runKeywordBench } from './keywordBench';
 
 import type { Measure } from './measure';
 
@@ -471,10 +472,25 @@ if (require.main === module) {
         process.exitCode = 1;
       })
       .finally(() => fs.rmSync(dir, { recursive: true, force: true }));
+  } else if (args.includes('--keyword')) {
+    // Only the keyword search at 10,080 schools.
+    runKeywordBench({ durationSeconds, rounds, pg: !args.includes('--no-pg') })
+      .then((k) =>
+        process.stdout.write(args.includes('--json') ? `${JSON.stringify(k)}\n` : `${keywordLines(k).join('\n')}\n`),
+      )
+      .catch((err: unknown) => {
+        process.stderr.write(`bench failed: ${String(err)}\n`);
+        process.exitCode = 1;
+      });
   } else
     runBench({ durationSeconds, rounds, pg: !args.includes('--no-pg') })
-      .then((r) => {
-        process.stdout.write(args.includes('--json') ? `${JSON.stringify(r)}\n` : `${table(r)}\n`);
+      .then(async (r) => {
+        const keyword = await runKeywordBench({ durationSeconds, rounds: 3, pg: !args.includes('--no-pg') });
+        process.stdout.write(
+          args.includes('--json')
+            ? `${JSON.stringify({ ...r, keyword })}\n`
+            : `${table(r)}\n\n${keywordLines(keyword).join('\n')}\n`,
+        );
         // Then the realistic mix (mix.ts; `npm run bench:mix` runs it alone), unless --no-mix.
         return args.includes('--no-mix') ? undefined : mixMain(args);
       })

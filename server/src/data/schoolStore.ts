@@ -1,5 +1,5 @@
 // Data access for the school library: schools, their photos and majors, and the regions they are in.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { countAll, countOf, inList, queryOf, type QueryDb, type Source } from '../db/query';
 import { keywordSearch, type KeywordSearch } from '../search/match';
 
@@ -189,45 +189,72 @@ export function createSchoolStore(source: Source): SchoolStore {
         .execute(),
   };
 
+  /** The page in the library's order: it walks the sort index and stops once full; the count is a pass of its own. */
+  const plainPage = async (where: Expression<SqlBool>[], offset: number, limit: number) => {
+    const total = await countOf(
+      db
+        .selectFrom('schools as s')
+        .select(countAll().as('n'))
+        .where((eb) => eb.and(where)),
+    );
+    if (total === 0 || offset >= total) return { rows: [], total };
+    const rows = await selectSchools(db)
+      .where((eb) => eb.and(where))
+      .orderBy('s.sort')
+      .orderBy('s.id')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { rows, total };
+  };
+
+  /**
+   * The page of a keyword search, best rank first and each rank in the library's order. One pass counts the
+   * matches of each rank; the page is then read rank by rank, each walking the sort index until it has its rows,
+   * so a word in most names costs one pass, not a sort of every match.
+   */
+  const rankedPage = async (where: Expression<SqlBool>[], rank: RawBuilder<number>, offset: number, limit: number) => {
+    const counts = await db
+      .selectFrom('schools as s')
+      .select([rank.as('r'), countAll().as('n')])
+      .where((eb) => eb.and(where))
+      // By position: the rank's text holds its parameters again, which PostgreSQL would not see as the same.
+      .groupBy(sql`1`)
+      .execute();
+    const tiers = counts.map((c) => ({ r: Number(c.r), n: Number(c.n) })).sort((a, b) => a.r - b.r);
+    const total = tiers.reduce((sum, t) => sum + t.n, 0);
+    const rows: SchoolRow[] = [];
+    let skip = offset;
+    for (const t of tiers) {
+      if (rows.length >= limit) break;
+      if (skip >= t.n) {
+        skip -= t.n;
+        continue;
+      }
+      const take = Math.min(limit - rows.length, t.n - skip);
+      rows.push(
+        ...(await selectSchools(db)
+          .where((eb) => eb.and([...where, sql<SqlBool>`${rank} = ${t.r}`]))
+          .orderBy('s.sort')
+          .orderBy('s.id')
+          .limit(take)
+          .offset(skip)
+          .execute()),
+      );
+      skip = 0;
+    }
+    return { rows, total };
+  };
+
   return {
     async list(filter, offset, limit) {
       const searched = await search(filter);
       if (searched.none) return { items: [], total: 0 };
       const where = conditions(filter, searched);
       const rank = searched.keyword?.rank;
-      // The page query walks the sort index and stops once the page is full; the count is a separate pass.
-      const total = await countOf(
-        db
-          .selectFrom('schools as s')
-          .select(countAll().as('n'))
-          .where((eb) => eb.and(where)),
-      );
-      if (total === 0 || offset >= total) return { items: [], total };
-      // A keyword puts the best matches first, each rank in the library's order. Every match must be ranked to
-      // find the page, so that is done on the ids alone; the page's own rows are read after.
-      const rows = await (
-        rank === undefined
-          ? selectSchools(db).where((eb) => eb.and(where))
-          : selectSchools(db)
-              .where(
-                's.id',
-                'in',
-                db
-                  .selectFrom('schools as s')
-                  .select('s.id')
-                  .where((eb) => eb.and(where))
-                  .orderBy(rank)
-                  .orderBy('s.sort')
-                  .orderBy('s.id')
-                  .limit(limit)
-                  .offset(offset),
-              )
-              .orderBy(rank)
-      )
-        .orderBy('s.sort')
-        .orderBy('s.id')
-        .$if(rank === undefined, (q) => q.limit(limit).offset(offset))
-        .execute();
+      const page =
+        rank === undefined ? await plainPage(where, offset, limit) : await rankedPage(where, rank, offset, limit);
+      const { rows, total } = page;
       const names = await professionsByIds(
         db,
         rows.map((r) => r.id),
