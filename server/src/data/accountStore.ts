@@ -137,13 +137,12 @@ export function createAccountStore(source: Source): AccountStore {
 
     // Kept in the database, so every server sharing it counts the same attempts and reserves the same turns.
     attempts: {
-      take: (username, client, now, limit) =>
-        q.write(async (trx): Promise<Attempt> => {
-          const name = failureName(username);
-          // Under READ COMMITTED two transactions inserting at once would each miss the other's uncommitted row,
-          // which is how a burst of attempts all got checked: attempts under one name take turns. (JavaScript's
-          // lower case folds at least what PostgreSQL's lower() does, so names that match share the lock.)
-          await q.lock(trx, `login:${name.toLowerCase()}`);
+      take: (username, client, now, limit) => {
+        const name = failureName(username);
+        // Under READ COMMITTED two transactions inserting at once would each miss the other's uncommitted row,
+        // which is how a burst of attempts all got checked: attempts under one name take turns. (JavaScript's
+        // lower case folds at least what PostgreSQL's lower() does, so names that match share the lock.)
+        return q.writeInTurn(`login:${name.toLowerCase()}`, async (trx): Promise<Attempt> => {
           // Read once the lock is held: a turn is never reserved before the moment it is reserved.
           const nowMs = now();
           const since = nowMs - limit.windowMs;
@@ -170,7 +169,8 @@ export function createAccountStore(source: Source): AccountStore {
           }
           await trx.insertInto('login_failures').values({ username: name, client, at: checkAtMs }).execute();
           return { taken: true, count: count + 1, checkAtMs };
-        }),
+        });
+      },
 
       async succeeded(username, client) {
         await db

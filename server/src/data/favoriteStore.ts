@@ -65,9 +65,8 @@ export function createFavoriteStore(source: Source): FavoriteStore {
     },
 
     add: (userId, schoolId, max, now = new Date()) =>
-      q.write(async (trx): Promise<SaveResult> => {
-        // Two transactions counting at once would each miss the other's insert: one account saves one at a time.
-        await q.lock(trx, `favorites:${userId}`);
+      // Two transactions counting at once would each miss the other's insert: one account saves one at a time.
+      q.writeInTurn(`favorites:${userId}`, async (trx): Promise<SaveResult> => {
         if (!(await trx.selectFrom('schools').select('id').where('id', '=', schoolId).executeTakeFirst()))
           return 'unknown-school';
         const already = await trx

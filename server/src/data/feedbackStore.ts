@@ -1,5 +1,5 @@
 // Feedback sent from the app: what the sender typed, when, and from which account (if signed in).
-import { countAll, countOf, queryOf, type Source } from '../db/query';
+import { countAll, countOf, queryOf, type QueryDb, type Source } from '../db/query';
 
 export interface NewFeedback {
   userId: string | null;
@@ -35,20 +35,8 @@ export interface FeedbackStore {
 export function createFeedbackStore(source: Source): FeedbackStore {
   const q = queryOf(source);
   return {
-    add: (entry, limit, now = new Date()) =>
-      q.write(async (trx) => {
-        if (entry.userId !== null) {
-          await q.lock(trx, `feedback:${entry.userId}`);
-          const since = new Date(now.getTime() - limit.windowMs).toISOString();
-          const n = await countOf(
-            trx
-              .selectFrom('feedback')
-              .select(countAll().as('n'))
-              .where('user_id', '=', entry.userId)
-              .where('created_at', '>', since),
-          );
-          if (n >= limit.max) return 'limited' as const;
-        }
+    add: (entry, limit, now = new Date()) => {
+      const insert = async (trx: QueryDb) => {
         const { id } = await trx
           .insertInto('feedback')
           .values({
@@ -61,7 +49,22 @@ export function createFeedbackStore(source: Source): FeedbackStore {
           .returning('id')
           .executeTakeFirstOrThrow();
         return id;
-      }),
+      };
+      const userId = entry.userId;
+      if (userId === null) return q.write(insert);
+      return q.writeInTurn(`feedback:${userId}`, async (trx) => {
+        const since = new Date(now.getTime() - limit.windowMs).toISOString();
+        const n = await countOf(
+          trx
+            .selectFrom('feedback')
+            .select(countAll().as('n'))
+            .where('user_id', '=', userId)
+            .where('created_at', '>', since),
+        );
+        if (n >= limit.max) return 'limited' as const;
+        return insert(trx);
+      });
+    },
     async list() {
       const rows = await q.db
         .selectFrom('feedback as f')

@@ -134,10 +134,13 @@ export interface Query {
    */
   write<T>(fn: (trx: QueryDb) => Promise<T>): Promise<T>;
   /**
-   * Holds `key` until the end of the write transaction `trx`, so that writers of one key (an account's feedback,
-   * say) take turns across servers. SQLite's write lock already orders every writer of the file.
+   * Runs `fn` in one write transaction holding `key` throughout, so that writers of one key (an account's feedback,
+   * say) take turns across servers. SQLite's write lock already orders every writer of the file. On PostgreSQL the
+   * writers of a key in this process also wait for their turn here, before they take a connection: waiting for the
+   * key's lock inside their transactions, a burst of them (sign-ins to one account) would hold every connection of
+   * the pool, and every other query of the server would wait with them.
    */
-  lock(trx: QueryDb, key: string): Promise<void>;
+  writeInTurn<T>(key: string, fn: (trx: QueryDb) => Promise<T>): Promise<T>;
   /** The SQLite database file, which another thread may open itself; undefined in memory or on PostgreSQL. */
   file: string | undefined;
 }
@@ -182,22 +185,23 @@ function sqliteQuery(db: Db): Query {
     close() {},
   };
   const kdb = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  const write = <T>(fn: (trx: QueryDb) => Promise<T>): Promise<T> =>
+    kdb.connection().execute(async (conn) => {
+      await sql`BEGIN IMMEDIATE`.execute(conn);
+      try {
+        const out = await fn(conn);
+        await sql`COMMIT`.execute(conn);
+        return out;
+      } catch (err) {
+        if (db.inTransaction) await sql`ROLLBACK`.execute(conn);
+        throw err;
+      }
+    });
   return {
     db: kdb,
     dialect: 'sqlite',
-    write: (fn) =>
-      kdb.connection().execute(async (conn) => {
-        await sql`BEGIN IMMEDIATE`.execute(conn);
-        try {
-          const out = await fn(conn);
-          await sql`COMMIT`.execute(conn);
-          return out;
-        } catch (err) {
-          if (db.inTransaction) await sql`ROLLBACK`.execute(conn);
-          throw err;
-        }
-      }),
-    lock: async () => {},
+    write,
+    writeInTurn: (_key, fn) => write(fn),
     file: db.memory ? undefined : db.name,
   };
 }
@@ -231,12 +235,30 @@ function postgresQuery(connect: () => Promise<PgClient>, giveBack: boolean): Que
     end: async () => {},
   };
   const kdb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded }) });
+  const write = <T>(fn: (trx: QueryDb) => Promise<T>): Promise<T> =>
+    kdb.transaction().execute((trx: Transaction<Tables>) => fn(trx));
+  // Per key, the end of the turn of its last writer in this process, while one is running or waiting.
+  const turns = new Map<string, Promise<void>>();
   return {
     db: kdb,
     dialect: 'postgres',
-    write: (fn) => kdb.transaction().execute((trx: Transaction<Tables>) => fn(trx)),
-    lock: async (trx, key) => {
-      await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    write,
+    writeInTurn: (key, fn) => {
+      const mine = (turns.get(key) ?? Promise.resolve()).then(() =>
+        write(async (trx) => {
+          await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+          return fn(trx);
+        }),
+      );
+      const over = mine.then(
+        () => undefined,
+        () => undefined,
+      );
+      turns.set(key, over);
+      void over.then(() => {
+        if (turns.get(key) === over) turns.delete(key);
+      });
+      return mine;
     },
     file: undefined,
   };

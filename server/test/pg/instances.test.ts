@@ -290,6 +290,41 @@ test('a server answers a kept catalogue read, reading the version again, while e
   }
 }, 60000);
 
+test('sign-ins to one account waiting for their turn leave the pool to every other query, and take their turns', async () => {
+  const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
+  const pool = b.app.quillory.pool!;
+  const other = new pg.Client({ connectionString: url });
+  await other.connect();
+  try {
+    // Another server's attempt under the name holds its lock.
+    await other.query('BEGIN');
+    await other.query("SELECT pg_advisory_xact_lock(hashtext('login:demo'))");
+    const limit = { max: 100, windowMs: 60_000, pauseMs: () => 0, maxWaitMs: 10_000 };
+    const attempts = Array.from({ length: pool.options.max! + 2 }, (_, i) =>
+      Promise.resolve(b.app.stores.accounts.attempts.take('demo', `203.0.113.${i + 1}`, () => Date.now(), limit)),
+    );
+    const waiting = async () =>
+      Number(
+        (
+          await other.query(
+            "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND wait_event = 'advisory'",
+          )
+        ).rows[0].n,
+      );
+    while ((await waiting()) === 0) await new Promise((r) => setTimeout(r, 20));
+    expect((await pool.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+    await other.query('COMMIT');
+    const taken = await Promise.all(attempts);
+    expect(taken.map((t) => (t.taken ? t.count : 0)).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: attempts.length }, (_, i) => i + 1),
+    );
+  } finally {
+    await other.query('ROLLBACK').catch(() => undefined);
+    await other.end();
+    await b.close();
+  }
+}, 60000);
+
 test('an import whose last step fails after it committed says so, and keeps what it wrote', async () => {
   const b = await start({ databaseUrl: url, demoPassword: 'shared-demo-pass', jwtSecret: env.QUILLORY_JWT_SECRET });
   const client = new pg.Client({ connectionString: url });
