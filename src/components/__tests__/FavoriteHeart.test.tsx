@@ -148,3 +148,22 @@ it('the ids are asked once per sign-in: another school page sends only its own t
   ]);
   expect(harness.server.requestsTo(favoriteRoutes.ids)).toHaveLength(1);
 });
+
+it('a failed read of the ids is asked again by the next heart drawn', async () => {
+  await signedIn([]);
+  let answer: ScriptedReply = { status: 503, body: { message: 'down' } };
+  harness.server.on(favoriteRoutes.ids, () => answer);
+  await openSchool('s1');
+  expect(drawn().name).toBe('收藏');
+  expect(harness.server.requestsTo(favoriteRoutes.ids)).toHaveLength(1);
+  answer = { body: { ids: ['s2'] } };
+  await act(async () => {
+    screen.UNSAFE_root.findAll((node) => node.props?.navigation?.push, { deep: true })[0].props.navigation.push(
+      'SchoolDetail',
+      { id: 's2' },
+    );
+  });
+  await settleReplies(harness.server);
+  await waitFor(() => expect(drawn().name).toBe('取消收藏'));
+  expect(harness.server.requestsTo(favoriteRoutes.ids)).toHaveLength(2);
+});
