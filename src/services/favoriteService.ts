@@ -42,12 +42,12 @@ export async function setFavorite(schoolId: string, saved: boolean): Promise<boo
 /** The saved ids, newest first, or null when the read failed or the answer holds no list of ids. */
 export function decodeFavoriteIds(reply: unknown): string[] | null {
   if (isFailedRead(reply) || !isRecord(reply) || !Array.isArray(reply.ids)) return null;
-  const ids: string[] = [];
+  const ids = new Set<string>();
   for (const id of reply.ids) {
     const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id : '';
-    if (text !== '' && !ids.includes(text)) ids.push(text);
+    if (text !== '') ids.add(text);
   }
-  return ids;
+  return [...ids];
 }
 
 /** A page of saved schools as the school list's cards, or null when it is no page. */
