@@ -302,7 +302,8 @@ export async function importCatalogPg(
     });
     // The written rows wait in the search indexes' pending lists, which every search reads through until merged.
     await client.query(MERGE_SEARCH_INDEXES).catch((err: Error) => {
-      out.afterCommitProblem = `the search indexes were not merged (${err.message}); autovacuum will`;
+      const problem = `the search indexes were not merged (${err.message}); autovacuum will`;
+      out.afterCommitProblem = out.afterCommitProblem ? `${out.afterCommitProblem}; ${problem}` : problem;
     });
   }
   return out;
