@@ -1,5 +1,5 @@
 // Data access for the school library: schools, their photos and majors, and the regions they are in.
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import { countAll, countOf, inList, queryOf, type QueryDb, type Source } from '../db/query';
 import { keywordSearch, type KeywordSearch } from '../search/match';
 
@@ -117,9 +117,10 @@ export function selectSchools(db: QueryDb) {
  * The filter's conditions on the schools table `s`, one per filter given; values only ever travel as bound
  * parameters. An empty text or list, or false, asks for nothing.
  */
-function conditions(f: SchoolFilter, searched: Searched): Expression<SqlBool>[] {
+function conditions(f: SchoolFilter, searched: Searched, { ranking = false } = {}): Expression<SqlBool>[] {
   const out: Expression<SqlBool>[] = [];
-  if (searched.keyword) out.push(searched.keyword.where);
+  // Where every row is ranked (the matched rank is NULL for the others), the keyword adds only what narrows.
+  if (searched.keyword) out.push(...(ranking ? searched.keyword.narrowing : [searched.keyword.where]));
   if (searched.majors)
     out.push(sql<SqlBool>`EXISTS (SELECT 1 FROM professions m WHERE m.school_id = s.id AND ${searched.majors.where})`);
   if (f.continentId)
@@ -213,15 +214,25 @@ export function createSchoolStore(source: Source): SchoolStore {
    * matches of each rank; the page is then read rank by rank, each walking the sort index until it has its rows,
    * so a word in most names costs one pass, not a sort of every match.
    */
-  const rankedPage = async (where: Expression<SqlBool>[], rank: RawBuilder<number>, offset: number, limit: number) => {
+  const rankedPage = async (
+    where: Expression<SqlBool>[],
+    ranking: Expression<SqlBool>[],
+    keyword: KeywordSearch,
+    offset: number,
+    limit: number,
+  ) => {
+    const rank = keyword.rank;
     const counts = await db
       .selectFrom('schools as s')
-      .select([rank.as('r'), countAll().as('n')])
-      .where((eb) => eb.and(where))
+      .select([keyword.matchedRank.as('r'), countAll().as('n')])
+      .where((eb) => eb.and(ranking))
       // By position: the rank's text holds its parameters again, which PostgreSQL would not see as the same.
       .groupBy(sql`1`)
       .execute();
-    const tiers = counts.map((c) => ({ r: Number(c.r), n: Number(c.n) })).sort((a, b) => a.r - b.r);
+    const tiers = counts
+      .filter((c) => c.r !== null)
+      .map((c) => ({ r: Number(c.r), n: Number(c.n) }))
+      .sort((a, b) => a.r - b.r);
     const total = tiers.reduce((sum, t) => sum + t.n, 0);
     const rows: SchoolRow[] = [];
     let skip = offset;
@@ -251,9 +262,10 @@ export function createSchoolStore(source: Source): SchoolStore {
       const searched = await search(filter);
       if (searched.none) return { items: [], total: 0 };
       const where = conditions(filter, searched);
-      const rank = searched.keyword?.rank;
-      const page =
-        rank === undefined ? await plainPage(where, offset, limit) : await rankedPage(where, rank, offset, limit);
+      const keyword = searched.keyword;
+      const page = keyword
+        ? await rankedPage(where, conditions(filter, searched, { ranking: true }), keyword, offset, limit)
+        : await plainPage(where, offset, limit);
       const { rows, total } = page;
       const names = await professionsByIds(
         db,

@@ -23,6 +23,13 @@ export interface KeywordSearch {
   where: Expression<SqlBool>;
   /** 1 (best) to 5 for a record that matches. */
   rank: RawBuilder<number>;
+  /** What narrows the rows through an index: every match passes these (none when no index helps). */
+  narrowing: Expression<SqlBool>[];
+  /**
+   * The rank, or NULL for a record that does not match: with `narrowing` it takes the place of `where` where every
+   * row is ranked anyway, so each condition is checked once per row rather than twice.
+   */
+  matchedRank: RawBuilder<number | null>;
 }
 
 /** A typed word, and the stored words it may be a typo of (none when it is a stored word itself). */
@@ -127,7 +134,13 @@ export async function keywordSearch(
   // Only punctuation or spaces: those characters themselves are looked for, literally, in the names.
   if (typed.length === 0) {
     const literal = keywordMatch(`${target.alias}.search_name`, keyword);
-    return searchText(keyword).trim() === '' ? undefined : { where: literal, rank: sql<number>`1` };
+    if (searchText(keyword).trim() === '') return undefined;
+    return {
+      where: literal,
+      rank: sql<number>`1`,
+      narrowing: [],
+      matchedRank: sql<number | null>`CASE WHEN ${literal} THEN 1 END`,
+    };
   }
   const whole = typed.join('');
   const col = (name: string) => `${target.alias}.${name}`;
@@ -148,19 +161,25 @@ export async function keywordSearch(
   if (words.some((w) => w.corrections.length > 0))
     lastResort.push(words.map((w) => (w.corrections.length ? w.corrections : [w.text]).map(wordPart)));
   const conditions = [start, inside, place, ...lastResort];
-  const rank = sql<number>`CASE WHEN ${exact} THEN 1 WHEN ${matching(start)} THEN 2 WHEN ${matching(inside)} THEN 3 WHEN ${matching(place)} THEN 4 ELSE 5 END`;
+  const start2 = matching(start);
+  const rank = sql<number>`CASE WHEN ${exact} THEN 1 WHEN ${start2} THEN 2 WHEN ${matching(inside)} THEN 3 WHEN ${matching(place)} THEN 4 ELSE 5 END`;
+  const matchedRank = sql<
+    number | null
+  >`CASE WHEN ${start2} THEN (CASE WHEN ${exact} THEN 1 ELSE 2 END) WHEN ${matching(inside)} THEN 3 WHEN ${matching(place)} THEN 4${sql.join(
+    lastResort.map((c) => sql` WHEN ${matching(c)} THEN 5`),
+    sql``,
+  )} END`;
   const matches = conditions.map(matching);
   const strings = conditions.map((c) => c.map((alts) => alts.map((p) => p.text)));
 
-  let where: Expression<SqlBool> = any(matches);
+  const narrowing: Expression<SqlBool>[] = [];
   const usable = indexable(strings);
-  if (usable && target.dialect === 'postgres') where = all([trigramCondition(target.alias, usable), where]);
+  if (usable && target.dialect === 'postgres') narrowing.push(trigramCondition(target.alias, usable));
   if (usable && target.fts && (await selective(db, target.fts, ftsQuery(usable)))) {
     const fts = sql.table(target.fts);
-    where = all([
+    narrowing.push(
       sql<SqlBool>`${sql.ref(col('rowid'))} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${ftsQuery(usable)})`,
-      where,
-    ]);
+    );
   }
-  return { where, rank };
+  return { where: all([...narrowing, any(matches)]), rank, narrowing, matchedRank };
 }
