@@ -135,10 +135,10 @@ export interface Query {
   write<T>(fn: (trx: QueryDb) => Promise<T>): Promise<T>;
   /**
    * Runs `fn` in one write transaction holding `key` throughout, so that writers of one key (an account's feedback,
-   * say) take turns across servers. SQLite's write lock already orders every writer of the file. On PostgreSQL the
-   * writers of a key in this process also wait for their turn here, before they take a connection: waiting for the
-   * key's lock inside their transactions, a burst of them (sign-ins to one account) would hold every connection of
-   * the pool, and every other query of the server would wait with them.
+   * say) take turns across servers. SQLite's write lock already orders every writer of the file. On PostgreSQL
+   * only the first WRITERS_PER_KEY writers of a key in this process take a connection, and the others wait here:
+   * waiting for the key's lock inside their transactions, a burst of them (sign-ins to one account) would hold every
+   * connection of the pool, and every other query of the server would wait with them.
    */
   writeInTurn<T>(key: string, fn: (trx: QueryDb) => Promise<T>): Promise<T>;
   /** The SQLite database file, which another thread may open itself; undefined in memory or on PostgreSQL. */
@@ -216,6 +216,13 @@ function holdsNul(values: readonly unknown[]): boolean {
 
 const FINDS = /^\s*(select|with|delete)\b/i;
 
+/**
+ * Writers of one key in this process that hold a connection at once: one holding the key's lock and the next
+ * waiting for it inside its transaction, so the lock passes at once from one to the next, while the others wait
+ * in the process and leave the pool's other connections to the rest of the server.
+ */
+const WRITERS_PER_KEY = 2;
+
 /** `connect` hands out a client of the pool (given back after each query) or always the one client (kept). */
 function postgresQuery(connect: () => Promise<PgClient>, giveBack: boolean): Query {
   const guarded: PostgresPool = {
@@ -237,28 +244,28 @@ function postgresQuery(connect: () => Promise<PgClient>, giveBack: boolean): Que
   const kdb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded }) });
   const write = <T>(fn: (trx: QueryDb) => Promise<T>): Promise<T> =>
     kdb.transaction().execute((trx: Transaction<Tables>) => fn(trx));
-  // Per key, the end of the turn of its last writer in this process, while one is running or waiting.
-  const turns = new Map<string, Promise<void>>();
+  // Per key, how many of this process's writers hold a connection, and those waiting to take one.
+  const turns = new Map<string, { holding: number; waiting: (() => void)[] }>();
   return {
     db: kdb,
     dialect: 'postgres',
     write,
-    writeInTurn: (key, fn) => {
-      const mine = (turns.get(key) ?? Promise.resolve()).then(() =>
-        write(async (trx) => {
+    writeInTurn: async (key, fn) => {
+      let turn = turns.get(key);
+      if (!turn) turns.set(key, (turn = { holding: 0, waiting: [] }));
+      if (turn.holding < WRITERS_PER_KEY) turn.holding++;
+      else await new Promise<void>((resolve) => turn.waiting.push(resolve));
+      try {
+        return await write(async (trx) => {
           await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
           return fn(trx);
-        }),
-      );
-      const over = mine.then(
-        () => undefined,
-        () => undefined,
-      );
-      turns.set(key, over);
-      void over.then(() => {
-        if (turns.get(key) === over) turns.delete(key);
-      });
-      return mine;
+        });
+      } finally {
+        // The next writer takes over this one's place; the last one leaves nothing behind.
+        const next = turn.waiting.shift();
+        if (next) next();
+        else if (--turn.holding === 0) turns.delete(key);
+      }
     },
     file: undefined,
   };
