@@ -137,7 +137,9 @@ function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T
   );
 }
 
-export const FlashList = LazyList as unknown as typeof FlashListType;
+// FlashList measures its rows and its own size on every render it gets, which in the browser makes the page lay
+// itself out there and then; so a screen's render that leaves the list's props as they were does not reach it.
+export const FlashList = React.memo(LazyList) as unknown as typeof FlashListType;
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },

@@ -29,6 +29,7 @@ import { KeptNotice, PageFailure, ReadFailure } from '../../components/ReadFailu
 import { HAS_PULL_TO_REFRESH } from '../../components/pullToRefresh';
 
 const PAGE_SIZE = 10;
+const keyOfSchool = (item: SchoolListItem, index: number) => `${index}-${item.id}`;
 const END_DISTANCE = 20;
 
 export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): React.ReactElement {
@@ -144,37 +145,46 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
     [selected],
   );
 
-  const listEmpty = loading ? (
-    <View style={styles.state}>
-      <ActivityIndicator size="small" color={Theme.colors.primary} />
-      <Text style={styles.stateText}>加载中...</Text>
-    </View>
-  ) : (
-    <View style={styles.state}>
-      <Text style={styles.stateText}>暂无数据</Text>
-      {failed ? <ReadFailure onRetry={retry} /> : null}
-    </View>
+  // The list's own parts keep their identity while other state (the keyword, the filters) changes, so the list,
+  // which lays itself out anew on every render it gets, is not drawn again for them.
+  const listEmpty = useMemo(
+    () =>
+      loading ? (
+        <View style={styles.state}>
+          <ActivityIndicator size="small" color={Theme.colors.primary} />
+          <Text style={styles.stateText}>加载中...</Text>
+        </View>
+      ) : (
+        <View style={styles.state}>
+          <Text style={styles.stateText}>暂无数据</Text>
+          {failed ? <ReadFailure onRetry={retry} /> : null}
+        </View>
+      ),
+    [loading, failed, retry],
   );
 
-  let listFooter: React.ReactElement | null = null;
-  if (pulling || showingKept) {
-    // the platform's spinner stands for the load; a kept answer has no end to tell of
-  } else if (schools.length > 0 && loading) {
-    listFooter = (
-      <View style={styles.footer}>
-        <ActivityIndicator size="small" color={Theme.colors.primary} />
-        <Text style={styles.stateText}>加载更多...</Text>
-      </View>
-    );
-  } else if (schools.length > 0 && failed && !showingKept) {
-    listFooter = <PageFailure onRetry={retry} />;
-  } else if (schools.length > 0 && !hasMore) {
-    listFooter = (
-      <View style={styles.footer}>
-        <Text style={styles.stateText}>- 已经到底了 -</Text>
-      </View>
-    );
-  }
+  const listFooter = useMemo((): React.ReactElement | null => {
+    let footer: React.ReactElement | null = null;
+    if (pulling || showingKept) {
+      // the platform's spinner stands for the load; a kept answer has no end to tell of
+    } else if (schools.length > 0 && loading) {
+      footer = (
+        <View style={styles.footer}>
+          <ActivityIndicator size="small" color={Theme.colors.primary} />
+          <Text style={styles.stateText}>加载更多...</Text>
+        </View>
+      );
+    } else if (schools.length > 0 && failed && !showingKept) {
+      footer = <PageFailure onRetry={retry} />;
+    } else if (schools.length > 0 && !hasMore) {
+      footer = (
+        <View style={styles.footer}>
+          <Text style={styles.stateText}>- 已经到底了 -</Text>
+        </View>
+      );
+    }
+    return footer;
+  }, [pulling, showingKept, schools.length, loading, failed, retry, hasMore]);
 
   return (
     <View style={styles.screen}>
@@ -220,7 +230,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
           testID="school-list"
           data={schools}
           renderItem={renderItem}
-          keyExtractor={(item, index) => `${index}-${item.id}`}
+          keyExtractor={keyOfSchool}
           ListEmptyComponent={listEmpty}
           ListFooterComponent={listFooter}
           onScroll={onScroll}
