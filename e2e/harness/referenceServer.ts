@@ -18,8 +18,14 @@ export async function startReferenceServer(options: {
   port: number;
   corsOrigins: string[];
   env?: Record<string, string>;
+  /** A database folder of the caller's, kept when the server stops (to start it again on the same data). */
+  dataDir?: string;
 }): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
+  const ownDir = !options.dataDir;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
+  const removeData = () => {
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+  };
   const demoPassword = `e2e-${randomBytes(9).toString('base64url')}`;
   const child: ChildProcess = spawn('npm', ['--prefix', 'server', 'start', '--silent'], {
     cwd: ROOT,
@@ -63,12 +69,12 @@ export async function startReferenceServer(options: {
     stop: () =>
       new Promise<void>((resolvePromise) => {
         if (child.exitCode !== null) {
-          rmSync(dataDir, { recursive: true, force: true });
+          removeData();
           resolvePromise();
           return;
         }
         child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
+          removeData();
           resolvePromise();
         });
         try {

@@ -5,6 +5,7 @@
 import type { Query, QueryKey } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   removeOldestQuery,
   type PersistedClient,
@@ -54,6 +55,9 @@ const persister = createAsyncStoragePersister({
     removeItem: (key) => keptStore.removeItem(key),
   },
   retry: removeOldestQuery,
+  // A write holds everything kept; a quarter of a second gathers a screen's answers into one, and leaves little
+  // unwritten when the app is closed right after they arrive.
+  throttleTime: 250,
   // Unreadable (an older build's, or damaged): as if nothing was kept.
   deserialize: (text) => {
     try {
@@ -81,7 +85,10 @@ function startKeeping(): Promise<void> {
     .catch((error: unknown) => logger.error('读取离线内容失败:', error))
     .then(() => {
       stopSaving = persistQueryClientSubscribe(options);
-    });
+      // Answers that arrived while the device was being read are written now, not with the next change.
+      return persistQueryClientSave(options);
+    })
+    .catch((error: unknown) => logger.error('保存离线内容失败:', error));
   return restored;
 }
 void startKeeping();
@@ -103,7 +110,7 @@ export async function keptAnswer(key: QueryKey): Promise<unknown> {
   return queryClient.getQueryData(key) ?? null;
 }
 
-/** What the device holds written, as the next start will read it (the writes trail the cache by up to a second). */
+/** What the device holds written, as the next start will read it (the writes trail the cache by up to a quarter of a second). */
 export async function savedAnswer(key: QueryKey): Promise<unknown> {
   const saved = await persister.restoreClient();
   const hash = JSON.stringify(key);
