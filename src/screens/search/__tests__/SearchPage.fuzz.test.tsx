@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouteAlone } from '../../../test/renderApp';
+import type { Handler } from '../../../test/scriptedServer';
 import { setUpScreenHarness } from '../../../test/screenHarness';
 import { forbiddenTextsIn, pagedListOf, recordOf, textOf } from '../../../test/fuzz';
 import { markReplies, waitForReplies, waitUntil } from '../../../test/waits';
@@ -37,9 +38,15 @@ it('whatever a search answers, on any tab, the screen shows its results or its e
       pagedListOf(institutionRecord),
       async (tab, schoolBody, institutionBody) => {
         const { server } = harness;
-        server.on(schoolRoutes.list, { body: schoolBody });
-        server.on(professionRoutes.searchSchools, { body: schoolBody });
-        server.on(institutionRoutes.list, { body: institutionBody });
+        // The test renderer lays nothing out, so the list reports its end at every draw: a body
+        // of full pages with no usable total would be paged for ever. The first page carries the
+        // case; every later one ends the list.
+        const firstPage =
+          (body: unknown): Handler =>
+          (req) => ({ body: (req.query.get('page') ?? '1') === '1' ? body : { items: [], total: 0 } });
+        server.on(schoolRoutes.list, firstPage(schoolBody));
+        server.on(professionRoutes.searchSchools, firstPage(schoolBody));
+        server.on(institutionRoutes.list, firstPage(institutionBody));
         const view = renderRouteAlone('Search');
         try {
           const mark = markReplies(server);
