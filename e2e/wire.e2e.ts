@@ -58,6 +58,12 @@ test('signed in: the GETs after a reload carry the JSON content type and the bea
   await expect(page.getByText('推荐学校')).toBeVisible();
   await page.waitForLoadState('networkidle');
   const sent = await headersOf(seen);
-  expect(sent.map((s) => s.call).sort()).toEqual(['GET /auth/getUserByToken', 'GET /institution', 'GET /school-lib']);
+  // A restored session asks for the account's saved schools once, with the same bearer.
+  expect(sent.map((s) => s.call).sort()).toEqual([
+    'GET /auth/getUserByToken',
+    'GET /institution',
+    'GET /school-lib',
+    'GET /user/favorites/ids',
+  ]);
   for (const s of sent) expect(s, s.call).toMatchObject({ type: 'application/json', auth: `Bearer ${token}` });
 });
