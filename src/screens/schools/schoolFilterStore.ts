@@ -1,8 +1,15 @@
-// Runs the filter state machine for one list screen: holds its state for React, sends the option requests through
-// the services and writes the log of what the filters did.
+// Runs the filter state machine for one list screen: holds its state for React, reads the options through the query
+// cache and writes the log of what the filters did.
+//
+// The option reads are the cache's own (one in flight per key, each continent's countries a key of its own) with the
+// client's settings: every show asks again, nothing is asked behind the screen. The answers are the services' replies
+// as they came, decoded here. A reply that lands after the screen has gone reaches no listener, since React has
+// unsubscribed; one for a continent the user has left is dropped by the model.
+import type { QueryKey } from '@tanstack/react-query';
 import { logger } from '../../platform/logger';
-import { getAllByTree } from '../../services/professionCategoryService';
-import { getContinentCountries, getContinents } from '../../services/schoolService';
+import { queryClient } from '../../net/queryClient';
+import { getAllByTree, professionCategoryRoutes } from '../../services/professionCategoryService';
+import { getContinentCountries, getContinents, schoolRoutes } from '../../services/schoolService';
 import type { Identifier, SchoolQuery } from '../../services/schoolService';
 import { decodeContinentCountries, decodeContinentOptions, decodeMajorOptions } from '../../services/filterOptions';
 import {
@@ -32,6 +39,19 @@ export interface FilterModelHost {
   filterPanelExpanded(): boolean;
 }
 
+// Not kept for offline use: the major selection's kept tree is decoded to its own shape, which the filter's
+// sub-categories (named by value/label in some trees) could not be read back from.
+const OPTIONS_ROOT = 'school-filter';
+
+/** The key of one option read: its route and, for a continent's countries, the continent. */
+export function filterOptionsKey(route: string, continentId?: Identifier): QueryKey {
+  return continentId === undefined ? [OPTIONS_ROOT, route] : [OPTIONS_ROOT, route, continentId];
+}
+
+function readOptions<T>(queryKey: QueryKey, read: () => Promise<T>): Promise<T> {
+  return queryClient.fetchQuery({ queryKey, queryFn: read });
+}
+
 const OPTIONS_LOG: Record<FilterType, string> = {
   continent: '设置大洲选项:',
   country: '设置国家选项:',
@@ -42,7 +62,6 @@ const OPTIONS_LOG: Record<FilterType, string> = {
 export class SchoolFilterStore {
   private state: FilterState = initialFilterState();
   private readonly listeners = new Set<() => void>();
-  private active = true;
 
   constructor(private readonly host: FilterModelHost) {}
 
@@ -53,13 +72,8 @@ export class SchoolFilterStore {
     return () => this.listeners.delete(listener);
   };
 
-  /** While inactive (the screen has gone) replies that arrive are dropped. */
-  setActive(active: boolean): void {
-    this.active = active;
-  }
-
   private set(next: FilterState): void {
-    if (!this.active || next === this.state) return;
+    if (next === this.state) return;
     this.state = next;
     for (const listener of this.listeners) listener();
   }
@@ -85,7 +99,7 @@ export class SchoolFilterStore {
 
   async loadFilterOptions(): Promise<void> {
     try {
-      const continents = await getContinents();
+      const continents = await readOptions(filterOptionsKey(schoolRoutes.continents), getContinents);
       logger.info('大洲数据响应:', continents);
       const continentOptions = decodeContinentOptions(continents);
       if (continentOptions) {
@@ -98,7 +112,7 @@ export class SchoolFilterStore {
         this.set(withContinentOptions(this.state, null));
       }
 
-      const tree = await getAllByTree();
+      const tree = await readOptions(filterOptionsKey(professionCategoryRoutes.tree), getAllByTree);
       logger.info('专业分类响应:', tree);
       const majorOptions = decodeMajorOptions(tree);
       if (majorOptions) {
@@ -116,9 +130,9 @@ export class SchoolFilterStore {
 
   private async fetchCountries(continentId: Identifier): Promise<void> {
     try {
-      const reply = await getContinentCountries(continentId);
-      // The user may have moved on to another continent while this was on its way.
-      if (this.state.currentContinentId !== continentId) return;
+      const reply = await readOptions(filterOptionsKey(schoolRoutes.continentCountries, continentId), () =>
+        getContinentCountries(continentId),
+      );
       this.set(countriesArrived(this.state, continentId, decodeContinentCountries(reply, continentId)));
     } catch (error) {
       logger.error(`获取大洲 ${continentId} 的国家数据失败:`, error);

@@ -1,6 +1,7 @@
 import { clearCollectedLogs, collectedLogs } from '../../../test/logCollector';
 import { waitFor } from '@testing-library/react-native';
 import { setUpScreenHarness } from '../../../test/screenHarness';
+import { deferred, ScriptedReply } from '../../../test/scriptedServer';
 import { professionCategoryRoutes } from '../../../services/professionCategoryService';
 import { schoolRoutes } from '../../../services/schoolService';
 import {
@@ -263,6 +264,33 @@ describe('SchoolFilterModel selection rules', () => {
     await waitFor(() => expect(h.model.getState().countryOptions).toHaveLength(1));
     expect(h.gets()).toEqual(['/school-lib/countries?continentId=Z']);
     expect(h.model.getState().countryOptions).toEqual([{ id: 'z1', name: '新西兰', type: 'country', parentId: 'Z' }]);
+  });
+
+  test('countries that arrive after the user chose another continent are dropped; one request per continent in flight', async () => {
+    const held = deferred<ScriptedReply>();
+    const h = await setUp();
+    screenHarness.server.on(schoolRoutes.continentCountries, (req) =>
+      req.query.get('continentId') === 'Z' ? held.promise : { body: { data: [{ id: 'y1', name: '斐济' }] } },
+    );
+    const oceania: FilterOption = { id: 'Z', name: '大洋洲', type: 'continent' };
+    h.model.toggleOption(oceania);
+    h.model.toggleOption(oceania);
+    h.model.toggleOption(oceania);
+    h.model.toggleOption({ id: 'Y', name: '太平洋', type: 'continent' });
+    await waitFor(() => expect(h.model.getState().countryOptions.map((o) => o.name)).toEqual(['斐济']));
+    held.resolve({ body: { data: [{ id: 'z1', name: '新西兰' }] } });
+    await waitFor(() => expect(screenHarness.server.held).toBe(0));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.model.getState().countryOptions.map((o) => o.name)).toEqual(['斐济']);
+    expect(h.gets()).toEqual(['/school-lib/countries?continentId=Z', '/school-lib/countries?continentId=Y']);
+  });
+
+  test('each show reads the options again, whatever an earlier show read', async () => {
+    const first = await setUp();
+    const second = new SchoolFilterStore(first.host);
+    await second.loadFilterOptions();
+    expect(first.gets()).toEqual(['/school-lib/find-continents', '/profession-categories/tree']);
+    expect(second.getState().majorOptions).toHaveLength(3);
   });
 
   test('apply logs each filter it adds with its values', async () => {
