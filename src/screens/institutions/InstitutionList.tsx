@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
+import { REPLACED_NOT_PREPENDED } from '../../components/listAnchoring';
 import type { FlashListRef } from '@shopify/flash-list';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -152,6 +153,7 @@ export function InstitutionList({ navigation }: RootStackScreenProps<'Institutio
       <FlashList
         ref={listRef}
         testID="institution-list"
+        maintainVisibleContentPosition={REPLACED_NOT_PREPENDED}
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => (

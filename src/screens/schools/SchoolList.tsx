@@ -1,5 +1,6 @@
 // The school library: search by name, narrow by region and major category, page through the schools.
 import { FlashList } from '../../components/VirtualList';
+import { REPLACED_NOT_PREPENDED } from '../../components/listAnchoring';
 import type { FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
@@ -228,6 +229,7 @@ export function SchoolList({ navigation }: RootStackScreenProps<'SchoolList'>): 
         <FlashList
           ref={listRef}
           testID="school-list"
+          maintainVisibleContentPosition={REPLACED_NOT_PREPENDED}
           data={schools}
           renderItem={renderItem}
           keyExtractor={keyOfSchool}

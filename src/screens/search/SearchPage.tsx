@@ -2,6 +2,7 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList } from '../../components/VirtualList';
+import { REPLACED_NOT_PREPENDED } from '../../components/listAnchoring';
 import type { FlashListRef } from '@shopify/flash-list';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CustomStatusBar } from '../../components/CustomStatusBar';
@@ -204,6 +205,7 @@ export function SearchPage({ navigation }: RootStackScreenProps<'Search'>): Reac
         <FlashList
           ref={listRef}
           testID="search-results"
+          maintainVisibleContentPosition={REPLACED_NOT_PREPENDED}
           data={data}
           renderItem={renderItem}
           keyExtractor={keyOf}
