@@ -122,6 +122,17 @@ test('the best first: the whole name, its start, a word inside, the place; each 
   // Paging and other filters apply to the ranked list as to any other.
   const second = await getJson(s.base, `/school-lib${qs({ keyword: 'London', page: 2, pageSize: 3 })}`);
   expect([second.body.total, slugs(second.body.items)]).toEqual([expected.length, expected.slice(3, 6)]);
+  // Pages that hold the end of the best rank and the start of the next.
+  const best = expected.filter((x) => rankOf(bySlug.get(x)!) === rankOf(bySlug.get(expected[0])!)).length;
+  for (const size of [best + 1, Math.max(1, best - 1)])
+    for (const pageNo of [1, 2]) {
+      const got = await getJson(s.base, `/school-lib${qs({ keyword: 'London', page: pageNo, pageSize: size })}`);
+      expect([size, pageNo, slugs(got.body.items)]).toEqual([
+        size,
+        pageNo,
+        expected.slice((pageNo - 1) * size, pageNo * size),
+      ]);
+    }
   const recommended = await allSchools(s.base, { keyword: 'London', isRecommend: true });
   const wanted = expected.filter((x) => bySlug.get(x)!.isRecommend);
   expect(wanted.length).toBeGreaterThan(0);

@@ -170,7 +170,12 @@ export function createSchoolStore(source: Source): SchoolStore {
   const fts = (table: string) => (dialect === 'sqlite' ? table : undefined);
   const search = async (f: SchoolFilter): Promise<Searched> => {
     const out: Searched = {};
-    if (f.keyword) out.keyword = await keywordSearch(db, { alias: 's', fts: fts('school_search'), dialect }, f.keyword);
+    if (f.keyword)
+      out.keyword = await keywordSearch(
+        db,
+        { alias: 's', fts: fts('school_search'), table: 'schools', dialect },
+        f.keyword,
+      );
     if (f.majors)
       out.majors = await keywordSearch(db, { alias: 'm', fts: fts('profession_search'), dialect }, f.majors);
     if ((f.keyword && !out.keyword) || (f.majors && !out.majors)) out.none = true;
@@ -222,38 +227,57 @@ export function createSchoolStore(source: Source): SchoolStore {
     limit: number,
   ) => {
     const rank = keyword.rank;
-    const counts = await db
+    const ranks = db
       .selectFrom('schools as s')
-      .select([keyword.matchedRank.as('r'), countAll().as('n')])
-      .where((eb) => eb.and(ranking))
-      // By position: the rank's text holds its parameters again, which PostgreSQL would not see as the same.
-      .groupBy(sql`1`)
+      .select(keyword.matchedRank.as('r'))
+      .where((eb) => eb.and(ranking));
+    // Each row's rank is worked out once in a query of its own, and only that number is grouped. Flattened into
+    // the grouping, SQLite would copy every row's search forms into the sorter to work the rank out again there
+    // (a LIMIT keeps the subquery from being flattened; PostgreSQL groups by hashing and needs none).
+    const counts = await db
+      .selectFrom((dialect === 'sqlite' ? ranks.limit(-1) : ranks).as('x'))
+      .select(['x.r', countAll().as('n')])
+      .groupBy('x.r')
       .execute();
     const tiers = counts
       .filter((c) => c.r !== null)
       .map((c) => ({ r: Number(c.r), n: Number(c.n) }))
       .sort((a, b) => a.r - b.r);
     const total = tiers.reduce((sum, t) => sum + t.n, 0);
-    const rows: SchoolRow[] = [];
+    // Which ranks the page takes rows from, and how many of each.
+    const parts: { r: number; skip: number; take: number }[] = [];
     let skip = offset;
+    let wanted = limit;
     for (const t of tiers) {
-      if (rows.length >= limit) break;
+      if (wanted <= 0) break;
       if (skip >= t.n) {
         skip -= t.n;
         continue;
       }
-      const take = Math.min(limit - rows.length, t.n - skip);
-      rows.push(
-        ...(await selectSchools(db)
-          .where((eb) => eb.and([...where, sql<SqlBool>`${rank} = ${t.r}`]))
-          .orderBy('s.sort')
-          .orderBy('s.id')
-          .limit(take)
-          .offset(skip)
-          .execute()),
-      );
+      const take = Math.min(wanted, t.n - skip);
+      parts.push({ r: t.r, skip, take });
+      wanted -= take;
       skip = 0;
     }
+    const ofRank = (p: (typeof parts)[number]) =>
+      selectSchools(db)
+        .select([sql<number>`${sql.lit(p.r)}`.as('tier'), 's.sort'])
+        .where((eb) => eb.and([...where, sql<SqlBool>`${rank} = ${p.r}`]))
+        .orderBy('s.sort')
+        .orderBy('s.id')
+        .limit(p.take)
+        .offset(p.skip);
+    // The ranks' reads go as one statement (one round trip), each still walking the sort index on its own; the
+    // few rows they give are put back in order.
+    const [first, ...more] = parts.map((p, i) => db.selectFrom(ofRank(p).as(`t${i}`)).selectAll());
+    const rows: SchoolRow[] = first
+      ? await more
+          .reduce((q, m) => q.unionAll(m), first)
+          .orderBy('tier')
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : [];
     return { rows, total };
   };
 

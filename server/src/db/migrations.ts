@@ -432,6 +432,13 @@ export const MIGRATIONS: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 14,
+    name: "schools' search forms in an index of their own",
+    // A keyword in most names ranks every school: the pass reads these four columns from a narrow index rather
+    // than each whole row.
+    sql: `CREATE INDEX schools_search_forms ON schools(search_names, search_words, search_places, search_fuzzy);`,
+  },
 ];
 
 export function migrate(db: Db): number {

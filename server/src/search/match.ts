@@ -15,6 +15,11 @@ export interface SearchTarget {
    * PostgreSQL the forms' pg_trgm index (over SEARCH_TEXT) is found by the planner itself.
    */
   fts?: string;
+  /**
+   * On PostgreSQL, the table itself: given, the index is first asked how many rows it finds, and a text inside most
+   * names is then looked for row by row only (as on SQLite) rather than also through the index's condition.
+   */
+  table?: string;
   dialect: 'sqlite' | 'postgres';
 }
 
@@ -124,6 +129,18 @@ async function selective(db: QueryDb, fts: string, query: string): Promise<boole
   return (r.rows[0]?.n ?? 0) < INDEX_WORTH;
 }
 
+/** The same question on PostgreSQL, of the trigram condition over the table. */
+async function selectiveRows(
+  db: QueryDb,
+  table: string,
+  alias: string,
+  narrowing: Expression<SqlBool>,
+): Promise<boolean> {
+  const r = await sql<{ n: string | number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${sql.table(table)} AS
+    ${sql.id(alias)} WHERE ${narrowing} LIMIT ${INDEX_WORTH}) AS x`.execute(db);
+  return Number(r.rows[0]?.n ?? 0) < INDEX_WORTH;
+}
+
 /** The search for `keyword` over `target`, or undefined when the keyword is only white space (no record matches). */
 export async function keywordSearch(
   db: QueryDb,
@@ -174,7 +191,10 @@ export async function keywordSearch(
 
   const narrowing: Expression<SqlBool>[] = [];
   const usable = indexable(strings);
-  if (usable && target.dialect === 'postgres') narrowing.push(trigramCondition(target.alias, usable));
+  if (usable && target.dialect === 'postgres') {
+    const trigrams = trigramCondition(target.alias, usable);
+    if (!target.table || (await selectiveRows(db, target.table, target.alias, trigrams))) narrowing.push(trigrams);
+  }
   if (usable && target.fts && (await selective(db, target.fts, ftsQuery(usable)))) {
     const fts = sql.table(target.fts);
     narrowing.push(
