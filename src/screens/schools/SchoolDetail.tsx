@@ -1,6 +1,6 @@
 // One school: cover, strong points, photos with a full-screen viewer, introduction, web site and majors.
 import { Image } from 'expo-image';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useRecordTitle } from '../../platform/documentTitle';
@@ -12,10 +12,12 @@ import { followOnEnter } from '../../components/linkKeys';
 import { Theme } from '../../theme/theme';
 import { KeptNotice, ReadFailure } from '../../components/ReadFailure';
 import { useSchoolPage } from './useSchoolPage';
+import type { SchoolProfessionView } from '../../services/schoolService';
 import { useFavoriteHeader } from '../../components/FavoriteHeart';
 
 const INTRODUCTION_STYLE = `color: ${Theme.colors.ink.body}; font-size: 14px; line-height: 20px;`;
 const BASE_STYLE = { color: Theme.colors.ink.body, fontSize: 14, lineHeight: 20 };
+const NO_MAJORS: SchoolProfessionView[] = [];
 
 export function SchoolDetail({ route, navigation }: RootStackScreenProps<'SchoolDetail'>): React.ReactElement {
   const rawId = route.params?.id;
@@ -24,8 +26,23 @@ export function SchoolDetail({ route, navigation }: RootStackScreenProps<'School
   const { width } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const [imageIndex, setImageIndex] = useState(0);
-  const { loading, school, professions, detailFailed, majorsFailed, showingKept, retryDetail, retryMajors } =
-    useSchoolPage(id);
+  const page = useSchoolPage(id);
+  // The page is drawn from a deferred copy of what was read: the first draw of a school (its cover, photos,
+  // introduction, majors) is then rendered in slices between which the browser stays free, instead of in one
+  // long task, and what was on screen stays until it is ready.
+  const read = useMemo(
+    () => ({
+      loading: page.loading,
+      school: page.school,
+      professions: page.professions.length === 0 ? NO_MAJORS : page.professions,
+      detailFailed: page.detailFailed,
+      majorsFailed: page.majorsFailed,
+      showingKept: page.showingKept,
+    }),
+    [page.loading, page.school, page.professions, page.detailFailed, page.majorsFailed, page.showingKept],
+  );
+  const { loading, school, professions, detailFailed, majorsFailed, showingKept } = useDeferredValue(read);
+  const { retryDetail, retryMajors } = page;
 
   const handleOpenUrl = useCallback((address: string) => {
     if (address === '') return;
