@@ -1,16 +1,6 @@
 // In the browser FlashList is fetched with the first screen that shows a long list. Imported directly, the
 // export would put it in the shared chunk that the first page loads, for a home page that never uses it.
-import React, {
-  Activity,
-  Suspense,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import React, { Activity, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { FlashList as FlashListType, FlashListProps, FlashListRef } from '@shopify/flash-list';
@@ -118,13 +108,6 @@ function usePlaceKeeping<T>(props: FlashListProps<T>) {
 function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }): React.ReactElement {
   const { ref: outerRef, ...rest } = props;
   const { listRef, hidden, onScroll, onEndReached } = usePlaceKeeping(rest);
-  // The rows and the parts drawn around them reach the list from a deferred copy, taken together so they always
-  // agree: new cards are then rendered in slices the browser can breathe between, rather than in one long task
-  // with the list's own measuring.
-  const { data, ListFooterComponent, ListEmptyComponent } = rest;
-  const content = useDeferredValue(
-    useMemo(() => ({ data, ListFooterComponent, ListEmptyComponent }), [data, ListFooterComponent, ListEmptyComponent]),
-  );
   const setRef = useCallback(
     (instance: FlashListRef<T> | null) => {
       listRef.current = instance;
@@ -144,9 +127,6 @@ function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T
       <Activity mode={hidden ? 'hidden' : 'visible'}>
         <LazyFlashList
           {...(rest as FlashListProps<unknown>)}
-          data={content.data as FlashListProps<unknown>['data']}
-          ListFooterComponent={content.ListFooterComponent}
-          ListEmptyComponent={content.ListEmptyComponent}
           ref={setRef as never}
           onScroll={onScroll}
           scrollEventThrottle={rest.scrollEventThrottle ?? 16}
