@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import net from 'node:net';
-import { buildWeb, precompress } from './build-web.mjs';
+import { buildWeb, exportEnv, precompress } from './build-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
@@ -395,14 +395,7 @@ function sourceMappedExport(env) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      ...env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-    },
+    env: exportEnv(env),
   });
   if (r.status !== 0) throw new Error(`source-mapped export failed:\n${r.stdout}\n${r.stderr}`);
   return out;
@@ -556,9 +549,8 @@ async function schoolListSoak(browser, webUrl) {
   return { first, after };
 }
 
-async function journeyRequests(browser, webUrl, apiUrl) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
+/** The API calls a page sends, as "METHOD /path?query", leaving out preflights, pictures and the app's own files. */
+function apiCalls(page, apiUrl) {
   const seen = [];
   page.on('request', (r) => {
     const u = r.url();
@@ -567,6 +559,13 @@ async function journeyRequests(browser, webUrl, apiUrl) {
     if (path.startsWith('/quillory/app/') || /\.(png|jpe?g|webp|svg)$/i.test(path)) return;
     seen.push(`${r.method()} ${path}${new URL(u).search}`);
   });
+  return seen;
+}
+
+async function journeyRequests(browser, webUrl, apiUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const seen = apiCalls(page, apiUrl);
   const quiet = () => page.waitForLoadState('networkidle');
   // launch on a fresh profile: splash skipped, privacy policy accepted
   await page.goto(webUrl);
@@ -611,14 +610,7 @@ async function signedInRequests(browser, webUrl, apiUrl) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('privacy_policy_shown', 'true'));
   const page = await context.newPage();
-  const seen = [];
-  page.on('request', (r) => {
-    const u = r.url();
-    if (!u.startsWith(apiUrl) || r.method() === 'OPTIONS') return;
-    const path = new URL(u).pathname;
-    if (path.startsWith('/quillory/app/') || /\.(png|jpe?g|webp|svg)$/i.test(path)) return;
-    seen.push(`${r.method()} ${path}${new URL(u).search}`);
-  });
+  const seen = apiCalls(page, apiUrl);
   const quiet = () => page.waitForLoadState('networkidle');
   await page.goto(`${webUrl}/schools`);
   await page.getByRole('button', { name: /秒 \| 跳过/ }).click();

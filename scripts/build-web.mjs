@@ -53,6 +53,18 @@ function isBuilt(dir, stamp) {
  * Builds into outDir unless it already holds a build of the same sources and settings.
  * The build goes to a private folder first and is moved in whole, so concurrent runs never see half a build.
  */
+/** The environment of every web export: tree shaking drops the unused exports of react-native-web and friends. */
+export function exportEnv(env) {
+  return {
+    ...process.env,
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    ...env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  };
+}
+
 export async function buildWeb({ outDir, env, log = console.log }) {
   const target = resolve(ROOT, outDir);
   const stamp = buildStamp(env);
@@ -65,15 +77,7 @@ export async function buildWeb({ outDir, env, log = console.log }) {
   await new Promise((resolvePromise, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
-      // Tree shaking drops the unused exports of react-native-web and friends from the browser bundle.
-      env: {
-        ...process.env,
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        ...env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-      },
+      env: exportEnv(env),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
