@@ -39,7 +39,8 @@ it('whatever the tree and the school list answer, the screen shows one of its st
         await waitForReplies(server, mark, 2);
         await waitUntil(() => screen.queryByText('加载中...') === null, 'the page to leave its loading state');
         expect(screen.getByText('专业分类：')).toBeTruthy();
-        const shown = screen.queryAllByText(/ · /).length > 0 || screen.queryByText('暂无相关院校') !== null;
+        // the text matcher trims: a blank city leaves the place line ending in "·", so match the dot alone
+        const shown = screen.queryAllByText(/·/).length > 0 || screen.queryByText('暂无相关院校') !== null;
         expect(shown).toBe(true);
         expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
       } finally {

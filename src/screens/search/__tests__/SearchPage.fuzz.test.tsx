@@ -57,7 +57,7 @@ it('whatever a search answers, on any tab, the screen shows its results or its e
           await waitForReplies(server, mark, 1);
           await waitUntil(() => screen.queryByText('加载中...') === null, 'the search to leave its loading state');
           const shown =
-            screen.queryAllByText(/ \| |条用户评价/).length > 0 || screen.queryByText('没有找到相关结果') !== null;
+            screen.queryAllByText(/\||条用户评价/).length > 0 || screen.queryByText('没有找到相关结果') !== null;
           expect(shown).toBe(true);
           expect(forbiddenTextsIn(screen.toJSON())).toEqual([]);
         } finally {
