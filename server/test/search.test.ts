@@ -7,7 +7,9 @@ import type { CatalogDocument, SchoolDoc } from '../src/catalog/document';
 import { referenceCatalog } from '../src/seed/reference';
 import { foldCompact, foldWords, pinyinForms } from '../src/search/fold';
 import { variants, withinOneEdit } from '../src/search/columns';
-import { allSchools, getJson, qs, Running, sqlOf, start } from './helpers';
+import { MIGRATIONS } from '../src/db/migrations';
+import { PG_MIGRATIONS } from '../src/db/pg';
+import { allSchools, getJson, qs, Running, sqlOf, start, tempDir } from './helpers';
 
 describe('folding', () => {
   test.each([
@@ -214,4 +216,29 @@ test('an import that adds an alias and a synonym: the next search finds them, an
   const back = exported.schools.find((x) => x.slug === 'pratt-institute')!;
   expect([back.aliases, back.majors![0].synonyms]).toEqual([school.aliases, major.synonyms]);
   expect(exported.institutions![1].aliases).toEqual(['Quillory Studio North']);
+});
+
+test('search forms stored in an older shape are written afresh at the next start', async () => {
+  const dir = tempDir();
+  const first = await start({}, dir);
+  const onPg = first.app.quillory.pool !== undefined;
+  let sql = sqlOf(first);
+  const id = String(bySlug.get('royal-college-of-art')!.id);
+  const words = await sql.value<string>('SELECT search_words FROM schools WHERE id = ?', id);
+  // Earlier, a Chinese name was stored among the words whole as well as in pairs.
+  await sql.run('UPDATE schools SET search_words = ? WHERE id = ?', `|皇家艺术学院${words}`, id);
+  const last = (onPg ? PG_MIGRATIONS : MIGRATIONS).at(-1)!.version;
+  await sql.run('DELETE FROM schema_migrations WHERE version = ?', last);
+  await first.app.close();
+
+  const second = await start({}, dir);
+  try {
+    sql = sqlOf(second);
+    expect(await sql.value('SELECT search_words FROM schools WHERE id = ?', id)).toBe(words);
+    expect(Number(await sql.value("SELECT COUNT(*) FROM schools WHERE search_names = ''"))).toBe(0);
+    const found = await getJson(second.base, `/school-lib${qs({ keyword: '皇艺', page: 1, pageSize: 10 })}`);
+    expect(slugs(found.body.items)[0]).toBe('royal-college-of-art');
+  } finally {
+    await second.close();
+  }
 });

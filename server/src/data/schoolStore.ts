@@ -214,6 +214,36 @@ export function createSchoolStore(source: Source): SchoolStore {
     return { rows, total };
   };
 
+  /** How many rows of each rank the pass finds (rank null: no match). */
+  const rankCounts = (ranking: Expression<SqlBool>[], keyword: KeywordSearch) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('schools as s')
+          .select(keyword.matchedRank.as('r'))
+          .where((eb) => eb.and(ranking))
+          .as('x'),
+      )
+      .select(['x.r', countAll().as('n')])
+      .groupBy('x.r')
+      .execute();
+
+  /**
+   * The same on SQLite, as one aggregate over the pass: each match's rank (one digit) joins a text, whose digits are
+   * counted here. Grouped by the rank instead, SQLite hands every row through a subquery and a sorter, which costs
+   * a broad keyword (one in most names) about a fifth of its pass.
+   */
+  const sqliteRankCounts = async (ranking: Expression<SqlBool>[], keyword: KeywordSearch) => {
+    const row = await db
+      .selectFrom('schools as s')
+      .select(sql<string | null>`group_concat(${keyword.matchedRank}, '')`.as('ranks'))
+      .where((eb) => eb.and(ranking))
+      .executeTakeFirst();
+    const counts = new Map<string, number>();
+    for (const digit of row?.ranks ?? '') counts.set(digit, (counts.get(digit) ?? 0) + 1);
+    return [...counts].map(([r, n]) => ({ r, n }));
+  };
+
   /**
    * The page of a keyword search, best rank first and each rank in the library's order. One pass counts the
    * matches of each rank; the page is then read rank by rank, each walking the sort index until it has its rows,
@@ -227,19 +257,7 @@ export function createSchoolStore(source: Source): SchoolStore {
     limit: number,
   ) => {
     const rank = keyword.rank;
-    const ranks = db
-      .selectFrom('schools as s')
-      .select(keyword.matchedRank.as('r'))
-      .where((eb) => eb.and(ranking));
-    // Each row's rank is worked out once in a query of its own, and only that number is grouped. Flattened into
-    // the grouping, SQLite would copy every row's search forms into the sorter to work the rank out again there
-    // (a LIMIT keeps the subquery from being flattened; PostgreSQL groups by hashing and needs none).
-    const counts = await db
-      .selectFrom((dialect === 'sqlite' ? ranks.limit(-1) : ranks).as('x'))
-      .select(['x.r', countAll().as('n')])
-      .groupBy('x.r')
-      .execute();
-    const tiers = counts
+    const tiers = (dialect === 'sqlite' ? await sqliteRankCounts(ranking, keyword) : await rankCounts(ranking, keyword))
       .filter((c) => c.r !== null)
       .map((c) => ({ r: Number(c.r), n: Number(c.n) }))
       .sort((a, b) => a.r - b.r);

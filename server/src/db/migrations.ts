@@ -439,6 +439,12 @@ export const MIGRATIONS: Migration[] = [
     // than each whole row.
     sql: `CREATE INDEX schools_search_forms ON schools(search_names, search_words, search_places, search_fuzzy);`,
   },
+  {
+    version: 15,
+    name: 'search forms written afresh: a Chinese name stored among the words as its pairs of characters only',
+    // Emptied forms are written again at the next start (src/search/refresh.ts), in the shape of today's columns.ts.
+    sql: SEARCH_TABLES.map(({ table }) => `UPDATE ${table} SET search_names = '';`).join('\n'),
+  },
 ];
 
 export function migrate(db: Db): number {

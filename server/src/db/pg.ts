@@ -375,6 +375,12 @@ export const PG_MIGRATIONS: PgMigration[] = [
         .join('\n')}
     `,
   },
+  {
+    version: 9,
+    name: 'search forms written afresh: a Chinese name stored among the words as its pairs of characters only',
+    // Emptied forms are written again at the next start (src/search/refresh.ts), in the shape of today's columns.ts.
+    sql: ['schools', 'institutions', 'professions'].map((t) => `UPDATE ${t} SET search_names = '';`).join('\n'),
+  },
 ];
 
 /**

@@ -25,21 +25,22 @@ const listOf = (forms: Iterable<string>) => {
 };
 
 /**
- * A word, and for Chinese (or the like, written without spaces) every pair of neighbouring characters too: a
- * two-character text is then found as the start of a stored word, which a trigram index can look up.
+ * A spaced word as it is; Chinese (or the like, written without spaces) as its pairs of neighbouring characters: a
+ * two-character text is then found as the start of a stored word, which a trigram index can look up. A longer
+ * Chinese text is looked for in the names themselves, so the whole run is not stored again here.
  */
-function withPairs(word: string): string[] {
+function wordForms(word: string): string[] {
   if (isSpaced(word)) return [word];
   const chars = [...word];
   const pairs = chars.slice(0, -1).map((c, i) => c + chars[i + 1]);
-  return [word, ...pairs];
+  return pairs.length ? pairs : [word];
 }
 
 /** The stored search forms of a record known by `names`, in `places`, with the Chinese name `chinese`. */
 export function searchColumns(names: readonly string[], places: readonly string[], chinese: string): SearchColumns {
   return {
     search_names: listOf(names.map(foldCompact)),
-    search_words: listOf(names.flatMap((n) => foldWords(n, { camel: true }).flatMap(withPairs))),
+    search_words: listOf(names.flatMap((n) => foldWords(n, { camel: true }).flatMap(wordForms))),
     search_places: listOf(places.flatMap((p) => [...foldWords(p), foldCompact(p)])),
     search_fuzzy: listOf(pinyinForms(chinese)),
   };
