@@ -6,7 +6,7 @@ import { exportCatalog, exportCatalogPg } from '../src/catalog/exporter';
 import type { CatalogDocument, SchoolDoc } from '../src/catalog/document';
 import { referenceCatalog } from '../src/seed/reference';
 import { foldCompact, foldWords, pinyinForms } from '../src/search/fold';
-import { variants, withinOneEdit } from '../src/search/columns';
+import { nearWord, variants } from '../src/search/columns';
 import { MIGRATIONS } from '../src/db/migrations';
 import { PG_MIGRATIONS } from '../src/db/pg';
 import { allSchools, getJson, qs, Running, sqlOf, start, tempDir } from './helpers';
@@ -52,13 +52,15 @@ describe('folding', () => {
     ['berkley', 'berklee', true], // one changed
     ['falmouth', 'falmuoth', true], // neighbours swapped
     ['courtauld', 'courtaulds', true], // one added
-    ['juliard', 'juilliard', false], // two left out
-    ['savannah', 'havannas', false],
+    ['juliard', 'juilliard', true], // two left out of a long word
+    ['falmuoht', 'falmouth', true], // a swap and a change
+    ['columbia', 'colombo', false], // three
+    ['berkly', 'berklee', false], // two, but one word is short
     ['abc', 'abcde', false],
-  ])('one edit: %s / %s', (a, b, near) => {
-    expect(withinOneEdit(a, b)).toBe(near);
-    expect(withinOneEdit(b, a)).toBe(near);
-    // Words one edit apart always share a variant, which is how stored words near a typed one are found.
+  ])('near words: %s / %s', (a, b, near) => {
+    expect(nearWord(a, b)).toBe(near);
+    expect(nearWord(b, a)).toBe(near);
+    // Near words always share a variant, which is how stored words near a typed one are found.
     if (near) expect(variants(a).some((v) => variants(b).includes(v))).toBe(true);
   });
 });
@@ -93,6 +95,7 @@ test.each([
   ['a two-character short name in traditional characters', '皇藝', 'royal-college-of-art'],
   ['one letter wrong', 'Cranbrok', 'cranbrook-academy-of-art'],
   ['one letter wrong in a longer text', 'Eastmen School of Music', 'eastman-school-of-music'],
+  ['two letters off in a long word', 'Juliard', 'the-juilliard-school'],
   ['pinyin', 'pasensi', 'parsons-school-of-design'],
   ['pinyin initials', 'ldysdx', 'university-of-the-arts-london'],
 ])('%s: "%s" finds %s first', async (_kind, keyword, slug) => {

@@ -58,21 +58,40 @@ export const MERGE_SEARCH_INDEXES = `SELECT ${SEARCH_INDEXES.map((i) => `gin_cle
 
 /** Words shorter than this are not corrected: in a short word one letter is too much of it. */
 export const TYPO_MIN = 5;
+/** From this length on a word may be two letters off ("Juliard" for "Juilliard"); shorter ones one. */
+export const TWO_TYPOS_MIN = 7;
 
 /** A word that a typo may be corrected to: spaced-script words of TYPO_MIN letters or more. */
 export function correctable(word: string): boolean {
   return [...word].length >= TYPO_MIN && isSpaced(word);
 }
 
+/** How many letters a word of this length may be off. */
+function typosAllowed(word: string): number {
+  return [...word].length >= TWO_TYPOS_MIN ? 2 : 1;
+}
+
 /**
- * The word itself and every form with one letter left out. Two words one edit apart (a letter changed, added,
- * left out, or two neighbours swapped) always share one of these, so a table of (variant, word) finds the words
- * near a typed one with a lookup of its own variants.
+ * The word itself and every form with up to as many letters left out as the word may be off. Two words that
+ * many edits apart (letters changed, added, left out, two neighbours swapped) always share one of these, so a
+ * table of (variant, word) finds the words near a typed one with a lookup of its own variants.
  */
 export function variants(word: string): string[] {
-  const letters = [...word];
   const out = new Set([word]);
-  for (let i = 0; i < letters.length; i++) out.add([...letters.slice(0, i), ...letters.slice(i + 1)].join(''));
+  let layer = [word];
+  for (let n = typosAllowed(word); n > 0; n--) {
+    const next: string[] = [];
+    for (const w of layer) {
+      const letters = [...w];
+      for (let i = 0; i < letters.length; i++) {
+        const v = [...letters.slice(0, i), ...letters.slice(i + 1)].join('');
+        if (out.has(v)) continue;
+        out.add(v);
+        next.push(v);
+      }
+    }
+    layer = next;
+  }
   return [...out];
 }
 
@@ -85,18 +104,36 @@ export function vocabularyRows(wordLists: Iterable<string>): [string, string][] 
   return rows;
 }
 
-/** True when `a` becomes `b` by one letter changed, added or left out, or two neighbours swapped (or none). */
-export function withinOneEdit(a: string, b: string): boolean {
+/**
+ * How many edits turn `a` into `b` (a letter changed, added or left out, or two neighbours swapped), counted
+ * up to `limit`: any more give limit + 1.
+ */
+export function editDistance(a: string, b: string, limit: number): number {
   const x = [...a];
   const y = [...b];
-  if (Math.abs(x.length - y.length) > 1) return false;
-  let i = 0;
-  while (i < x.length && i < y.length && x[i] === y[i]) i++;
-  if (i === x.length && i === y.length) return true;
-  const rest = (p: number, q: number) => x.slice(p).join('') === y.slice(q).join('');
-  if (x.length === y.length)
-    return rest(i + 1, i + 1) || (x[i] === y[i + 1] && x[i + 1] === y[i] && rest(i + 2, i + 2));
-  return x.length > y.length ? rest(i + 1, i) : rest(i, i + 1);
+  if (Math.abs(x.length - y.length) > limit) return limit + 1;
+  // Rows of the table of distances between the starts of the two words; two rows back for the swaps.
+  let before: number[] = [];
+  let prev = y.map((_, j) => j + 1);
+  prev.unshift(0);
+  for (let i = 1; i <= x.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= y.length; j++) {
+      const same = x[i - 1] === y[j - 1] ? 0 : 1;
+      let d = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + same);
+      if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1]) d = Math.min(d, before[j - 2] + 1);
+      row.push(d);
+    }
+    if (Math.min(...row) > limit) return limit + 1;
+    [before, prev] = [prev, row];
+  }
+  return Math.min(prev[y.length], limit + 1);
+}
+
+/** True when a typed word is near enough a stored one to be read as it: one letter off, two in long words. */
+export function nearWord(typed: string, stored: string): boolean {
+  const limit = Math.min(typosAllowed(typed), typosAllowed(stored));
+  return editDistance(typed, stored, limit) <= limit;
 }
 
 /** A place's names as the search forms take them: Chinese and English, of the city, province and country. */

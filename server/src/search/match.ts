@@ -4,7 +4,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { keywordMatch, type QueryDb } from '../db/query';
 import { searchText } from '../text';
-import { BAR, SEARCH_TEXT, correctable, variants, withinOneEdit } from './columns';
+import { BAR, SEARCH_TEXT, correctable, editDistance, nearWord, variants } from './columns';
 import { foldWords, isSpaced } from './fold';
 
 /** Where a table's search forms are: its alias in the statement, and the index over them. */
@@ -48,23 +48,28 @@ const MAX_CORRECTIONS = 8;
 // FTS5's trigram index finds texts of three characters or more; shorter ones are checked row by row.
 const TRIGRAM = 3;
 
-/** The stored words one edit from each long typed word that is not a stored word itself. */
+/** The stored words near each long typed word that is not a stored word itself. */
 async function corrections(db: QueryDb, words: string[]): Promise<Word[]> {
   const long = words.filter(correctable);
   const found = new Map<string, Set<string>>();
   if (long.length) {
-    const asked = [...new Set(long.flatMap(variants))];
+    const own = new Map(long.map((w) => [w, new Set(variants(w))]));
+    const asked = [...new Set(long.flatMap((w) => [...own.get(w)!]))];
     const rows = await sql<{ variant: string; word: string }>`
       SELECT variant, word FROM search_vocab WHERE variant IN (${sql.join(asked)})`.execute(db);
     for (const w of long) found.set(w, new Set());
-    for (const r of rows.rows) for (const w of long) if (variants(w).includes(r.variant)) found.get(w)!.add(r.word);
+    for (const r of rows.rows) for (const w of long) if (own.get(w)!.has(r.variant)) found.get(w)!.add(r.word);
   }
   return words.map((text) => {
     const near = found.get(text);
     if (!near || near.has(text)) return { text, corrections: [] };
     return {
       text,
-      corrections: [...near].filter((c) => withinOneEdit(text, c)).slice(0, MAX_CORRECTIONS),
+      // The nearest first, should a word have more neighbours than are asked for.
+      corrections: [...near]
+        .filter((c) => nearWord(text, c))
+        .sort((a, b) => editDistance(text, a, 2) - editDistance(text, b, 2))
+        .slice(0, MAX_CORRECTIONS),
     };
   });
 }
