@@ -78,6 +78,11 @@ const NAVIGATION_FRAME_SHIM = 'src/platform/webShims/navigationFrame.tsx';
 // it imports is a stand-in that fetches react-native-web's TextInput when a search bar first shows.
 const HEADER_FOLDER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header');
 const HEADER_TEXT_INPUT = 'src/platform/webShims/headerTextInput/HeaderTextInput.tsx';
+// FlashList's list component, in the browser: React with a layout effect that spreads the list's measuring passes
+// over tasks of their own instead of one long task (see the stand-in). Metro keeps one answer per folder, so the
+// whole folder of that component gets it; only effects without a list of dependencies behave differently there.
+const FLASH_LIST_FOLDER = path.join('@shopify', 'flash-list', 'src', 'recyclerview');
+const FLASH_LIST_REACT = 'src/platform/webShims/flashListReact.ts';
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -109,6 +114,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     path.dirname(context.originModulePath).endsWith(HEADER_FOLDER)
   ) {
     return { type: 'sourceFile', filePath: path.join(__dirname, HEADER_TEXT_INPUT) };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react' &&
+    path.dirname(context.originModulePath).endsWith(FLASH_LIST_FOLDER)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, FLASH_LIST_REACT) };
   }
   if (platform === 'web' && moduleName === 'expo-font' && context.originModulePath.endsWith(ICON_SET)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, EXPO_FONT_SHIM) };

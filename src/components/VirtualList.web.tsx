@@ -1,12 +1,13 @@
 // In the browser FlashList is fetched with the first screen that shows a long list. Imported directly, the
 // export would put it in the shared chunk that the first page loads, for a home page that never uses it.
-import React, { Activity, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { Activity, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { FlashList as FlashListType, FlashListProps, FlashListRef } from '@shopify/flash-list';
 import { Theme } from '../theme/theme';
 import { lazyPiece } from '../app/lazyPiece';
 import { LoadFailed } from '../app/LoadFailed';
+import { ListPlacing } from '../platform/webShims/flashListReact';
 
 export type { FlashListProps } from '@shopify/flash-list';
 
@@ -105,9 +106,32 @@ function usePlaceKeeping<T>(props: FlashListProps<T>) {
   return { listRef, hidden, onScroll: keepScroll, onEndReached: onEndReached ? keepEndReached : undefined };
 }
 
+/**
+ * In the browser the list measures its first rows over several tasks, drawing between them (see
+ * src/platform/webShims/flashListReact.ts). Until it has placed the rows of its window it is kept transparent, so the
+ * rows it has not measured yet never show in a place they then leave. It tells of each layout it commits, the ones
+ * before any row has come (its loading and empty states) too; those measures also wait for tasks of their own.
+ */
+function usePlacing<T>(props: FlashListProps<T>) {
+  const [placed, setPlaced] = useState(false);
+  const { onCommitLayoutEffect, style } = props;
+  const hasRows = (props.data?.length ?? 0) > 0;
+  const keepCommit = useCallback(() => {
+    if (hasRows) setPlaced(true);
+    onCommitLayoutEffect?.();
+  }, [hasRows, onCommitLayoutEffect]);
+  const transparentStyle = useMemo(() => ({ ...StyleSheet.flatten(style), opacity: 0 }), [style]);
+  return {
+    placing: !placed,
+    onCommitLayoutEffect: keepCommit,
+    style: !placed && hasRows ? transparentStyle : style,
+  };
+}
+
 function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }): React.ReactElement {
   const { ref: outerRef, ...rest } = props;
   const { listRef, hidden, onScroll, onEndReached } = usePlaceKeeping(rest);
+  const { placing, onCommitLayoutEffect, style } = usePlacing(rest);
   const setRef = useCallback(
     (instance: FlashListRef<T> | null) => {
       listRef.current = instance;
@@ -125,13 +149,17 @@ function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T
       }
     >
       <Activity mode={hidden ? 'hidden' : 'visible'}>
-        <LazyFlashList
-          {...(rest as FlashListProps<unknown>)}
-          ref={setRef as never}
-          onScroll={onScroll}
-          scrollEventThrottle={rest.scrollEventThrottle ?? 16}
-          onEndReached={onEndReached}
-        />
+        <ListPlacing.Provider value={placing}>
+          <LazyFlashList
+            {...(rest as FlashListProps<unknown>)}
+            ref={setRef as never}
+            onScroll={onScroll}
+            scrollEventThrottle={rest.scrollEventThrottle ?? 16}
+            onEndReached={onEndReached}
+            onCommitLayoutEffect={onCommitLayoutEffect}
+            style={style}
+          />
+        </ListPlacing.Provider>
       </Activity>
     </Suspense>
   );
