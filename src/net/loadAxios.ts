@@ -7,5 +7,7 @@ export function importAxios(): Promise<AxiosModule> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return Promise.resolve(require('axios') as AxiosModule);
   }
-  return import('axios');
+  // The chunk's modules run as it arrives, and on a slow phone that alone is a long task; the first request's
+  // set-up (the client, its interceptors, the request itself) then waits for a task of its own.
+  return import('axios').then((module) => new Promise<AxiosModule>((resolve) => setTimeout(() => resolve(module), 0)));
 }
