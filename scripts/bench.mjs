@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import net from 'node:net';
 import { buildWeb, exportEnv, precompress } from './build-web.mjs';
@@ -163,6 +163,8 @@ async function lighthouse(url, label = 'page') {
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const runs = [];
   const failures = [];
+  // The machine's one-minute load average after each run: other work on a shared machine lengthens the long tasks.
+  const loads = [];
   // A run that fails (a browser lost on a busy machine) is tried again, a few times at most.
   for (let attempt = 0; runs.length < LIGHTHOUSE_RUNS && attempt < LIGHTHOUSE_RUNS + 3; attempt++) {
     const out = join(BENCH, `lighthouse-${process.pid}.json`);
@@ -196,6 +198,7 @@ async function lighthouse(url, label = 'page') {
       continue;
     }
     const audit = (id) => report.audits[id]?.numericValue ?? NaN;
+    loads.push(loadavg()[0]);
     runs.push({
       performance: report.categories.performance.score * 100,
       accessibility: report.categories.accessibility.score * 100,
@@ -221,6 +224,7 @@ async function lighthouse(url, label = 'page') {
     ...Object.fromEntries(numbers.map((key) => [key, median(key)])),
     lcpElement: lcpRun.lcpElement,
     longTasks: tbtRun.longTasks,
+    load: `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`,
   };
 }
 
@@ -917,14 +921,14 @@ async function main() {
         async (r) => (await r.json()).items[0].id,
       );
       const blank = await lighthouse(`${blankUrl}/`, 'blank');
-      notes.push(`blank app: LCP element ${blank.lcpElement}`);
+      notes.push(`blank app: LCP element ${blank.lcpElement}; load average ${blank.load}`);
       for (const path of ['/', '/schools', `/schools/${encodeURIComponent(schoolId)}`]) {
         const label = path === '/' ? 'home' : path === '/schools' ? 'schools' : 'school';
         const app = await lighthouse(webUrl + path, label);
         const name = path === '/' || path === '/schools' ? path : '/schools/<id>';
         rows.push(...lighthouseRows(name, app, blank));
         notes.push(`${name}: LCP element ${app.lcpElement}`);
-        notes.push(`${name}: long tasks ${app.longTasks.join(', ') || 'none'}`);
+        notes.push(`${name}: long tasks ${app.longTasks.join(', ') || 'none'}; load average ${app.load}`);
         if (path === '/')
           rows.push(
             row(
