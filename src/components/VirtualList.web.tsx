@@ -20,6 +20,9 @@ const LazyFlashList = lazyPiece<FlashListProps<unknown>>(
   { failure: (retry) => <LoadFailed onRetry={retry} />, displayName: 'FlashList' },
 );
 
+// Each of the list's first measuring passes (a task each, see usePlacing) adds this many rows.
+const ONE_ROW_A_PASS = { initialDrawBatchSize: 1 };
+
 // Frames a return may take to lay the list out again and scroll it back (about a second).
 const RESTORE_FRAMES = 60;
 
@@ -157,6 +160,7 @@ function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T
             scrollEventThrottle={rest.scrollEventThrottle ?? 16}
             onEndReached={onEndReached}
             onCommitLayoutEffect={onCommitLayoutEffect}
+            overrideProps={ONE_ROW_A_PASS}
             style={style}
           />
         </ListPlacing.Provider>
