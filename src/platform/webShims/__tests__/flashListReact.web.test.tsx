@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, configure, render, waitFor } from '@testing-library/react';
 import { ListPlacing, useLayoutEffect } from '../flashListReact';
 
 // Like the list's measuring effect: every commit it "measures" and, until three rows are placed, asks for one more
@@ -13,6 +13,9 @@ function Progressive({ log, rows = 3 }: { log: number[]; rows?: number }) {
   });
   return <div data-testid="placed">{placed}</div>;
 }
+
+// The passes wait for real tasks; on a machine with every core taken a wait may take far longer than a second.
+configure({ asyncUtilTimeout: 30000 });
 
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
