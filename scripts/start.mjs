@@ -20,7 +20,8 @@ const env = {
   EXPO_PUBLIC_APP_ENV: process.env.EXPO_PUBLIC_APP_ENV ?? 'development',
   EXPO_PUBLIC_API_URL: apiUrl,
   ...(process.env.EXPO_PUBLIC_ASSET_URL ? { EXPO_PUBLIC_ASSET_URL: process.env.EXPO_PUBLIC_ASSET_URL } : {}),
-  ...(process.env.EXPO_PUBLIC_PUB_URL ? { EXPO_PUBLIC_PUB_URL: process.env.EXPO_PUBLIC_PUB_URL } : {}),
+  // The public site is this web server itself, so the page heads' links and the sitemap name pages that open here.
+  EXPO_PUBLIC_PUB_URL: process.env.EXPO_PUBLIC_PUB_URL ?? webUrl,
 };
 
 const dir = await buildWeb({ outDir: 'dist', env });
