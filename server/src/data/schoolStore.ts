@@ -220,7 +220,7 @@ export function createSchoolStore(source: Source): SchoolStore {
       .selectFrom(
         db
           .selectFrom('schools as s')
-          .select(keyword.matchedRank.as('r'))
+          .select(keyword.rank.as('r'))
           .where((eb) => eb.and(ranking))
           .as('x'),
       )
@@ -236,7 +236,7 @@ export function createSchoolStore(source: Source): SchoolStore {
   const sqliteRankCounts = async (ranking: Expression<SqlBool>[], keyword: KeywordSearch) => {
     const row = await db
       .selectFrom('schools as s')
-      .select(sql<string | null>`group_concat(${keyword.matchedRank}, '')`.as('ranks'))
+      .select(sql<string | null>`group_concat(${keyword.rank}, '')`.as('ranks'))
       .where((eb) => eb.and(ranking))
       .executeTakeFirst();
     const counts = new Map<string, number>();
@@ -249,13 +249,7 @@ export function createSchoolStore(source: Source): SchoolStore {
    * matches of each rank; the page is then read rank by rank, each walking the sort index until it has its rows,
    * so a word in most names costs one pass, not a sort of every match.
    */
-  const rankedPage = async (
-    where: Expression<SqlBool>[],
-    ranking: Expression<SqlBool>[],
-    keyword: KeywordSearch,
-    offset: number,
-    limit: number,
-  ) => {
+  const rankedPage = async (ranking: Expression<SqlBool>[], keyword: KeywordSearch, offset: number, limit: number) => {
     const rank = keyword.rank;
     const tiers = (dialect === 'sqlite' ? await sqliteRankCounts(ranking, keyword) : await rankCounts(ranking, keyword))
       .filter((c) => c.r !== null)
@@ -280,7 +274,7 @@ export function createSchoolStore(source: Source): SchoolStore {
     const ofRank = (p: (typeof parts)[number]) =>
       selectSchools(db)
         .select([sql<number>`${sql.lit(p.r)}`.as('tier'), 's.sort'])
-        .where((eb) => eb.and([...where, sql<SqlBool>`${rank} = ${p.r}`]))
+        .where((eb) => eb.and([...ranking, sql<SqlBool>`${rank} = ${p.r}`]))
         .orderBy('s.sort')
         .orderBy('s.id')
         .limit(p.take)
@@ -303,11 +297,10 @@ export function createSchoolStore(source: Source): SchoolStore {
     async list(filter, offset, limit) {
       const searched = await search(filter);
       if (searched.none) return { items: [], total: 0 };
-      const where = conditions(filter, searched);
       const keyword = searched.keyword;
       const page = keyword
-        ? await rankedPage(where, conditions(filter, searched, { ranking: true }), keyword, offset, limit)
-        : await plainPage(where, offset, limit);
+        ? await rankedPage(conditions(filter, searched, { ranking: true }), keyword, offset, limit)
+        : await plainPage(conditions(filter, searched), offset, limit);
       const { rows, total } = page;
       const names = await professionsByIds(
         db,

@@ -26,15 +26,13 @@ export interface SearchTarget {
 export interface KeywordSearch {
   /** True for the records that match at all. */
   where: Expression<SqlBool>;
-  /** 1 (best) to 5 for a record that matches. */
-  rank: RawBuilder<number>;
+  /**
+   * 1 (best) to 5 for a record that matches, NULL for one that does not: with `narrowing` it takes the place of
+   * `where` where every row is ranked anyway, so each condition is checked once per row rather than twice.
+   */
+  rank: RawBuilder<number | null>;
   /** What narrows the rows through an index: every match passes these (none when no index helps). */
   narrowing: Expression<SqlBool>[];
-  /**
-   * The rank, or NULL for a record that does not match: with `narrowing` it takes the place of `where` where every
-   * row is ranked anyway, so each condition is checked once per row rather than twice.
-   */
-  matchedRank: RawBuilder<number | null>;
 }
 
 /** A typed word, and the stored words it may be a typo of (none when it is a stored word itself). */
@@ -166,12 +164,7 @@ export async function keywordSearch(
   if (typed.length === 0) {
     const literal = keywordMatch(`${target.alias}.search_name`, keyword);
     if (searchText(keyword).trim() === '') return undefined;
-    return {
-      where: literal,
-      rank: sql<number>`1`,
-      narrowing: [],
-      matchedRank: sql<number | null>`CASE WHEN ${literal} THEN 1 END`,
-    };
+    return { where: literal, rank: sql<number | null>`CASE WHEN ${literal} THEN 1 END`, narrowing: [] };
   }
   const whole = typed.join('');
   const col = (name: string) => `${target.alias}.${name}`;
@@ -193,11 +186,10 @@ export async function keywordSearch(
   if (words.some((w) => w.corrections.length > 0))
     lastResort.push(words.map((w) => (w.corrections.length ? w.corrections : [w.text]).map(wordPart)));
   const conditions = [start, inside, place, ...lastResort];
-  const start2 = matching(start);
-  const rank = sql<number>`CASE WHEN ${exact} THEN 1 WHEN ${start2} THEN 2 WHEN ${matching(inside)} THEN 3 WHEN ${matching(place)} THEN 4 ELSE 5 END`;
-  const matchedRank = sql<
+  // The whole of a name holds its start too, so it is asked only of the rows that start with the text.
+  const rank = sql<
     number | null
-  >`CASE WHEN ${start2} THEN (CASE WHEN ${exact} THEN 1 ELSE 2 END) WHEN ${matching(inside)} THEN 3 WHEN ${matching(place)} THEN 4${sql.join(
+  >`CASE WHEN ${matching(start)} THEN (CASE WHEN ${exact} THEN 1 ELSE 2 END) WHEN ${matching(inside)} THEN 3 WHEN ${matching(place)} THEN 4${sql.join(
     lastResort.map((c) => sql` WHEN ${matching(c)} THEN 5`),
     sql``,
   )} END`;
@@ -216,5 +208,5 @@ export async function keywordSearch(
       sql<SqlBool>`${sql.ref(col('rowid'))} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${ftsQuery(usable)})`,
     );
   }
-  return { where: all([...narrowing, any(matches)]), rank, narrowing, matchedRank };
+  return { where: all([...narrowing, any(matches)]), rank, narrowing };
 }
