@@ -85,6 +85,27 @@ export function toSummary(r: SchoolRow, professions: { id: string; name: string 
   };
 }
 
+// A school's list entry columns, with the names of its places.
+const SUMMARY_COLUMNS = [
+  's.id',
+  's.name',
+  's.en_name',
+  's.badge',
+  's.tags',
+  's.rate',
+  's.ranking',
+  's.tuition',
+  's.advantage',
+  's.url',
+  's.is_recommend',
+  's.country_id',
+  'k.name as country_name',
+  's.province_id',
+  'p.name as province_name',
+  's.city_id',
+  'c.name as city_name',
+] as const;
+
 /** A school's list entry columns, with the names of its places; `where` and the order narrow it. */
 export function selectSchools(db: QueryDb) {
   return db
@@ -92,25 +113,7 @@ export function selectSchools(db: QueryDb) {
     .leftJoin('countries as k', 'k.id', 's.country_id')
     .leftJoin('provinces as p', 'p.id', 's.province_id')
     .leftJoin('cities as c', 'c.id', 's.city_id')
-    .select([
-      's.id',
-      's.name',
-      's.en_name',
-      's.badge',
-      's.tags',
-      's.rate',
-      's.ranking',
-      's.tuition',
-      's.advantage',
-      's.url',
-      's.is_recommend',
-      's.country_id',
-      'k.name as country_name',
-      's.province_id',
-      'p.name as province_name',
-      's.city_id',
-      'c.name as city_name',
-    ]);
+    .select(SUMMARY_COLUMNS);
 }
 
 /**
@@ -168,12 +171,16 @@ export function createSchoolStore(source: Source): SchoolStore {
   const { db, dialect } = queryOf(source);
   // On SQLite each table's search forms have a full-text index of their own; PostgreSQL indexes the columns.
   const fts = (table: string) => (dialect === 'sqlite' ? table : undefined);
+  // What a keyword search's pass reads: on PostgreSQL a narrow copy of the forms and the filter columns (taking
+  // the wide schools row apart up to its last columns cost that pass about 40%), on SQLite the schools themselves.
+  // Typed as the narrow table: the schools table has each of its columns.
+  const forms = (dialect === 'postgres' ? 'school_search_forms' : 'schools') as 'school_search_forms';
   const search = async (f: SchoolFilter): Promise<Searched> => {
     const out: Searched = {};
     if (f.keyword)
       out.keyword = await keywordSearch(
         db,
-        { alias: 's', fts: fts('school_search'), table: 'schools', dialect },
+        { alias: 's', fts: fts('school_search'), table: forms, dialect },
         f.keyword,
       );
     if (f.majors)
@@ -219,7 +226,7 @@ export function createSchoolStore(source: Source): SchoolStore {
     db
       .selectFrom(
         db
-          .selectFrom('schools as s')
+          .selectFrom(`${forms} as s`)
           .select(keyword.rank.as('r'))
           .where((eb) => eb.and(ranking))
           .as('x'),
@@ -271,23 +278,29 @@ export function createSchoolStore(source: Source): SchoolStore {
       wanted -= take;
       skip = 0;
     }
+    // Each rank's ids walk the sort index of the search forms; the few rows found are then read whole.
     const ofRank = (p: (typeof parts)[number]) =>
-      selectSchools(db)
-        .select([sql<number>`${sql.lit(p.r)}`.as('tier'), 's.sort'])
+      db
+        .selectFrom(`${forms} as s`)
+        .select(['s.id', sql<number>`${sql.lit(p.r)}`.as('tier'), 's.sort'])
         .where((eb) => eb.and([...ranking, sql<SqlBool>`${rank} = ${p.r}`]))
         .orderBy('s.sort')
         .orderBy('s.id')
         .limit(p.take)
         .offset(p.skip);
-    // The ranks' reads go as one statement (one round trip), each still walking the sort index on its own; the
-    // few rows they give are put back in order.
+    // The ranks' reads go as one statement (one round trip), each still walking the sort index on its own.
     const [first, ...more] = parts.map((p, i) => db.selectFrom(ofRank(p).as(`t${i}`)).selectAll());
     const rows: SchoolRow[] = first
-      ? await more
-          .reduce((q, m) => q.unionAll(m), first)
-          .orderBy('tier')
-          .orderBy('sort')
-          .orderBy('id')
+      ? await db
+          .selectFrom(more.reduce((q, m) => q.unionAll(m), first).as('t'))
+          .innerJoin('schools as s', 's.id', 't.id')
+          .leftJoin('countries as k', 'k.id', 's.country_id')
+          .leftJoin('provinces as p', 'p.id', 's.province_id')
+          .leftJoin('cities as c', 'c.id', 's.city_id')
+          .select(SUMMARY_COLUMNS)
+          .orderBy('t.tier')
+          .orderBy('t.sort')
+          .orderBy('t.id')
           .execute()
       : [];
     return { rows, total };

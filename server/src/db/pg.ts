@@ -1,6 +1,7 @@
 // The PostgreSQL form of the store: its pool, its versioned schema, and the locks that let several servers share it.
 import pg from 'pg';
 import { SEARCH_TEXT } from '../search/columns';
+import { SEARCH_COLUMNS } from './migrations';
 
 export type PgPool = pg.Pool;
 export type PgClient = pg.PoolClient;
@@ -380,6 +381,43 @@ export const PG_MIGRATIONS: PgMigration[] = [
     name: 'search forms written afresh: a Chinese name stored among the words as its pairs of characters only',
     // Emptied forms are written again at the next start (src/search/refresh.ts), in the shape of today's columns.ts.
     sql: ['schools', 'institutions', 'professions'].map((t) => `UPDATE ${t} SET search_names = '';`).join('\n'),
+  },
+  {
+    version: 10,
+    name: "a narrow copy of the schools' search forms and filter columns, for the keyword search's pass",
+    // A keyword search reads every school once to rank it. In the schools table the forms are the last of 22
+    // columns, and taking a row apart up to them cost about 40% of that pass; this table holds only what the pass
+    // reads. Triggers keep it equal to the schools table, whoever writes that.
+    sql: `
+      CREATE TABLE school_search_forms (
+        id ${T} PRIMARY KEY REFERENCES schools(id) ON DELETE CASCADE ON UPDATE CASCADE,
+        sort INTEGER NOT NULL,
+        country_id ${T},
+        is_recommend INTEGER NOT NULL,
+        ${SEARCH_COLUMNS.map((c) => `${c} ${T} NOT NULL`).join(',\n        ')}
+      );
+      CREATE INDEX school_search_forms_by_sort ON school_search_forms(sort, id);
+      INSERT INTO school_search_forms SELECT id, sort, country_id, is_recommend, ${SEARCH_COLUMNS.join(', ')}
+        FROM schools;
+      -- Statement triggers over the written rows: an import of thousands of schools copies them in one statement.
+      CREATE FUNCTION quillory_copy_school_search_forms() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO school_search_forms
+            SELECT id, sort, country_id, is_recommend, ${SEARCH_COLUMNS.join(', ')} FROM written
+            ON CONFLICT (id) DO UPDATE SET sort = EXCLUDED.sort, country_id = EXCLUDED.country_id,
+              is_recommend = EXCLUDED.is_recommend,
+              ${SEARCH_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(', ')};
+          RETURN NULL;
+        END $$;
+      CREATE TRIGGER schools_search_forms_insert AFTER INSERT ON schools REFERENCING NEW TABLE AS written
+        FOR EACH STATEMENT EXECUTE FUNCTION quillory_copy_school_search_forms();
+      CREATE TRIGGER schools_search_forms_update AFTER UPDATE ON schools REFERENCING NEW TABLE AS written
+        FOR EACH STATEMENT EXECUTE FUNCTION quillory_copy_school_search_forms();
+      -- The search reads the forms here, so the trigram index moves with them.
+      DROP INDEX schools_search;
+      CREATE INDEX school_search_forms_search ON school_search_forms USING gin ((${SEARCH_TEXT}) gin_trgm_ops);
+      ANALYZE school_search_forms;
+    `,
   },
 ];
 

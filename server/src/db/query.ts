@@ -101,6 +101,8 @@ export interface Tables {
     is_recommend: number;
     sort: number;
   };
+  /** PostgreSQL only: the schools' search forms and the columns a filter reads, kept by triggers. */
+  school_search_forms: { id: string; sort: number; country_id: string | null; is_recommend: number };
   school_texts: { school_id: string; detail: string; description: string };
   school_images: { school_id: string; position: number; uid: number; name: string; path: string };
   school_categories: { school_id: string; category_id: string };

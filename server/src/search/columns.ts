@@ -53,7 +53,7 @@ export const SEARCH_TEXT = 'search_names || search_words || search_places || sea
  * PostgreSQL's trigram indexes of the search forms, one per table. A write of many rows leaves them in an index's
  * pending list (cheap to write, slow to search through until merged); a bulk writer merges it at its end.
  */
-export const SEARCH_INDEXES = ['schools_search', 'institutions_search', 'professions_search'];
+export const SEARCH_INDEXES = ['school_search_forms_search', 'institutions_search', 'professions_search'];
 export const MERGE_SEARCH_INDEXES = `SELECT ${SEARCH_INDEXES.map((i) => `gin_clean_pending_list('${i}')`).join(', ')}`;
 
 /** Words shorter than this are not corrected: in a short word one letter is too much of it. */
