@@ -48,5 +48,14 @@ for (const c of LISTS) {
       return shifts.filter((s) => s.nodes.some((node) => node !== null && root.contains(node))).map((s) => s.value);
     });
     expect(moved, 'layout shifts of the list’s rows').toEqual([]);
+
+    // The rows past the window come in after the first ones, a few at a time, until the list draws as far ahead
+    // as it should: some row well below the window's bottom edge.
+    const lowestRowTop = () =>
+      list.evaluate((root) =>
+        Math.max(...[...root.querySelectorAll('[role="button"]')].map((b) => b.getBoundingClientRect().top)),
+      );
+    const windowHeight = await page.evaluate(() => window.innerHeight);
+    await expect.poll(lowestRowTop).toBeGreaterThan(windowHeight + 300);
   });
 }

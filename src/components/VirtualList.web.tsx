@@ -23,6 +23,11 @@ const LazyFlashList = lazyPiece<FlashListProps<unknown>>(
 // Each of the list's first measuring passes (a task each, see usePlacing) adds this many rows.
 const ONE_ROW_A_PASS = { initialDrawBatchSize: 1 };
 
+// FlashList's own draw distance in the browser: how far past the window it draws rows ahead of the scrolling.
+const DRAW_DISTANCE = 500;
+// How much of it each task adds once the first rows are placed (about a row, above and below together).
+const DRAW_STEP = 50;
+
 // Frames a return may take to lay the list out again and scroll it back (about a second).
 const RESTORE_FRAMES = 60;
 
@@ -125,16 +130,33 @@ function usePlacing<T>(props: FlashListProps<T>) {
   }, [hasRows, onCommitLayoutEffect]);
   const transparentStyle = useMemo(() => ({ ...StyleSheet.flatten(style), opacity: 0 }), [style]);
   return {
+    placed,
     placing: !placed,
     onCommitLayoutEffect: keepCommit,
     style: !placed && hasRows ? transparentStyle : style,
   };
 }
 
+/**
+ * The list's draw distance, grown a step per task from nothing once its first rows are placed. Given in full from
+ * the start, the rows it asks for below the window all came in the one pass after the window's own were measured:
+ * the longest task of a list's first draw on a mid-range phone. Each step makes the list draw about one row more.
+ */
+function useGrowingDrawDistance(target: number, placed: boolean): number {
+  const [distance, setDistance] = useState(0);
+  useEffect(() => {
+    if (!placed || distance >= target) return undefined;
+    const timer = setTimeout(() => setDistance((d) => Math.min(target, d + DRAW_STEP)), 0);
+    return () => clearTimeout(timer);
+  }, [placed, distance, target]);
+  return distance;
+}
+
 function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }): React.ReactElement {
   const { ref: outerRef, ...rest } = props;
   const { listRef, hidden, onScroll, onEndReached } = usePlaceKeeping(rest);
-  const { placing, onCommitLayoutEffect, style } = usePlacing(rest);
+  const { placed, placing, onCommitLayoutEffect, style } = usePlacing(rest);
+  const drawDistance = useGrowingDrawDistance(rest.drawDistance ?? DRAW_DISTANCE, placed);
   const setRef = useCallback(
     (instance: FlashListRef<T> | null) => {
       listRef.current = instance;
@@ -160,6 +182,7 @@ function LazyList<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T
             scrollEventThrottle={rest.scrollEventThrottle ?? 16}
             onEndReached={onEndReached}
             onCommitLayoutEffect={onCommitLayoutEffect}
+            drawDistance={drawDistance}
             overrideProps={ONE_ROW_A_PASS}
             style={style}
           />
