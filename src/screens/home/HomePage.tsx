@@ -1,5 +1,5 @@
 // The first tab: search box, quick links, recommended schools and recommended institutions.
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
@@ -47,22 +47,28 @@ export function HomePage({ navigation }: MainTabScreenProps<'Home'>): React.Reac
   const startedRef = useRef(false);
   const mountedRef = useRef(false);
 
+  // What a fetch brings is drawn as a transition: React then draws the page in slices and leaves the browser free
+  // between them, where drawn at once the page and its cards were one long task on a mid-range phone.
   const fetchSchools = useCallback(async () => {
     setLoading(true);
+    let cards: SchoolSummary[] | null = null;
     try {
-      const cards = decodeRecommendedSchools(await getRecommendSchools(RECOMMENDED_SCHOOLS));
+      cards = decodeRecommendedSchools(await getRecommendSchools(RECOMMENDED_SCHOOLS));
       if (!cards) throw new Error('推荐学校的回复没有 items 列表');
-      if (mountedRef.current) setSchools(cards);
     } catch (error) {
       logger.error('获取推荐学校失败:', error);
     }
-    if (mountedRef.current) setLoading(false);
+    if (!mountedRef.current) return;
+    startTransition(() => {
+      if (cards) setSchools(cards);
+      setLoading(false);
+    });
   }, []);
 
   const fetchInstitutions = useCallback(async () => {
     try {
       const list = decodeRecommendedInstitutions(await findRecommendInstitutions()).slice(0, RECOMMENDED_INSTITUTIONS);
-      if (mountedRef.current) setInstitutions(list);
+      if (mountedRef.current) startTransition(() => setInstitutions(list));
     } catch (error) {
       logger.error('获取推荐机构失败:', error);
     }
