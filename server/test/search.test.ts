@@ -10,6 +10,7 @@ import { nearWord, variants } from '../src/search/columns';
 import { MIGRATIONS } from '../src/db/migrations';
 import { PG_MIGRATIONS } from '../src/db/pg';
 import { allSchools, getJson, qs, Running, sqlOf, start, tempDir } from './helpers';
+import { testCluster } from './pg/databases';
 
 describe('folding', () => {
   test.each([
@@ -247,33 +248,35 @@ test('search forms stored in an older shape are written afresh at the next start
 });
 
 // On PostgreSQL the search reads a narrow copy of each school's forms and filter columns, kept by triggers.
-test('the search copy of the schools follows every write of the table, however it is made', async () => {
-  const dir = tempDir();
-  const running = await start({}, dir);
-  try {
-    if (running.app.quillory.pool === undefined) return;
-    const sql = sqlOf(running);
-    const differing = async () =>
-      Number(
-        await sql.value(`SELECT COUNT(*) FROM schools s FULL JOIN school_search_forms f ON f.id = s.id
+(testCluster() ? test : test.skip)(
+  'the search copy of the schools follows every write of the table, however it is made',
+  async () => {
+    const dir = tempDir();
+    const running = await start({}, dir);
+    try {
+      const sql = sqlOf(running);
+      const differing = async () =>
+        Number(
+          await sql.value(`SELECT COUNT(*) FROM schools s FULL JOIN school_search_forms f ON f.id = s.id
           WHERE (s.id, s.sort, s.country_id, s.is_recommend, s.search_names, s.search_words, s.search_places,
             s.search_fuzzy) IS DISTINCT FROM (f.id, f.sort, f.country_id, f.is_recommend, f.search_names,
             f.search_words, f.search_places, f.search_fuzzy)`),
-      );
-    expect(Number(await sql.value('SELECT COUNT(*) FROM school_search_forms'))).toBeGreaterThan(0);
-    expect(await differing()).toBe(0);
+        );
+      expect(Number(await sql.value('SELECT COUNT(*) FROM school_search_forms'))).toBeGreaterThan(0);
+      expect(await differing()).toBe(0);
 
-    const rca = String(bySlug.get('royal-college-of-art')!.id);
-    const risd = String(bySlug.get('rhode-island-school-of-design')!.id);
-    // A name written by hand and a move to the end of the library; a school deleted.
-    await sql.run("UPDATE schools SET sort = 100000, search_names = '|quilloryhandmade|' WHERE id = ?", rca);
-    await sql.run('DELETE FROM schools WHERE id = ?', risd);
-    expect(await differing()).toBe(0);
-    const found = async (keyword: string) =>
-      slugs((await getJson(running.base, `/school-lib${qs({ keyword, page: 1, pageSize: 100 })}`)).body.items);
-    expect(await found('quilloryhandmade')).toEqual(['royal-college-of-art']);
-    expect(await found('risd')).not.toContain('rhode-island-school-of-design');
-  } finally {
-    await running.close();
-  }
-});
+      const rca = String(bySlug.get('royal-college-of-art')!.id);
+      const risd = String(bySlug.get('rhode-island-school-of-design')!.id);
+      // A name written by hand and a move to the end of the library; a school deleted.
+      await sql.run("UPDATE schools SET sort = 100000, search_names = '|quilloryhandmade|' WHERE id = ?", rca);
+      await sql.run('DELETE FROM schools WHERE id = ?', risd);
+      expect(await differing()).toBe(0);
+      const found = async (keyword: string) =>
+        slugs((await getJson(running.base, `/school-lib${qs({ keyword, page: 1, pageSize: 100 })}`)).body.items);
+      expect(await found('quilloryhandmade')).toEqual(['royal-college-of-art']);
+      expect(await found('risd')).not.toContain('rhode-island-school-of-design');
+    } finally {
+      await running.close();
+    }
+  },
+);
