@@ -258,8 +258,8 @@ test('search forms stored in an older shape are written afresh at the next start
       const differing = async () =>
         Number(
           await sql.value(`SELECT COUNT(*) FROM schools s FULL JOIN school_search_forms f ON f.id = s.id
-          WHERE (s.id, s.sort, s.country_id, s.is_recommend, s.search_names, s.search_words, s.search_places,
-            s.search_fuzzy) IS DISTINCT FROM (f.id, f.sort, f.country_id, f.is_recommend, f.search_names,
+          WHERE (s.id, s.sort, s.country_id, s.is_recommend, s.search_name, s.search_names, s.search_words, s.search_places,
+            s.search_fuzzy) IS DISTINCT FROM (f.id, f.sort, f.country_id, f.is_recommend, f.search_name, f.search_names,
             f.search_words, f.search_places, f.search_fuzzy)`),
         );
       expect(Number(await sql.value('SELECT COUNT(*) FROM school_search_forms'))).toBeGreaterThan(0);

@@ -394,18 +394,19 @@ export const PG_MIGRATIONS: PgMigration[] = [
         sort INTEGER NOT NULL,
         country_id ${T},
         is_recommend INTEGER NOT NULL,
+        search_name ${T} NOT NULL,
         ${SEARCH_COLUMNS.map((c) => `${c} ${T} NOT NULL`).join(',\n        ')}
       );
       CREATE INDEX school_search_forms_by_sort ON school_search_forms(sort, id);
-      INSERT INTO school_search_forms SELECT id, sort, country_id, is_recommend, ${SEARCH_COLUMNS.join(', ')}
+      INSERT INTO school_search_forms SELECT id, sort, country_id, is_recommend, search_name, ${SEARCH_COLUMNS.join(', ')}
         FROM schools;
       -- Statement triggers over the written rows: an import of thousands of schools copies them in one statement.
       CREATE FUNCTION quillory_copy_school_search_forms() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN
           INSERT INTO school_search_forms
-            SELECT id, sort, country_id, is_recommend, ${SEARCH_COLUMNS.join(', ')} FROM written
+            SELECT id, sort, country_id, is_recommend, search_name, ${SEARCH_COLUMNS.join(', ')} FROM written
             ON CONFLICT (id) DO UPDATE SET sort = EXCLUDED.sort, country_id = EXCLUDED.country_id,
-              is_recommend = EXCLUDED.is_recommend,
+              is_recommend = EXCLUDED.is_recommend, search_name = EXCLUDED.search_name,
               ${SEARCH_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(', ')};
           RETURN NULL;
         END $$;

@@ -102,7 +102,13 @@ export interface Tables {
     sort: number;
   };
   /** PostgreSQL only: the schools' search forms and the columns a filter reads, kept by triggers. */
-  school_search_forms: { id: string; sort: number; country_id: string | null; is_recommend: number };
+  school_search_forms: {
+    id: string;
+    sort: number;
+    country_id: string | null;
+    is_recommend: number;
+    search_name: string;
+  };
   school_texts: { school_id: string; detail: string; description: string };
   school_images: { school_id: string; position: number; uid: number; name: string; path: string };
   school_categories: { school_id: string; category_id: string };
