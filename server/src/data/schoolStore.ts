@@ -288,7 +288,8 @@ export function createSchoolStore(source: Source): SchoolStore {
         .orderBy('s.id')
         .limit(p.take)
         .offset(p.skip);
-    // The ranks' reads go as one statement (one round trip), each still walking the sort index on its own.
+    // The ranks' reads go as one statement (one round trip), each still walking the sort index on its own. Their
+    // ids come first in the join: written as selectSchools joined to them, SQLite scanned every school instead.
     const [first, ...more] = parts.map((p, i) => db.selectFrom(ofRank(p).as(`t${i}`)).selectAll());
     const rows: SchoolRow[] = first
       ? await db
