@@ -47,7 +47,9 @@ it('writes at most 5 MB, dropping the oldest answers first (a read kept again is
   expect((await keptStore.getItem('kept-answers'))!.length).toBeLessThanOrEqual(MAX_KEPT_BYTES);
   await clearKeptAnswers();
   expect(await keptAnswer(keptKey('GET /a'))).toBeNull();
-  expect(await savedAnswer(keptKey('GET /c'))).toBeNull();
+  // A write of 5 MB still under way when the answers were forgotten may land after the device's copy was removed;
+  // the emptied cache's own write follows it.
+  await waitFor(async () => expect(await savedAnswer(keptKey('GET /c'))).toBeNull());
 });
 
 it("never writes an account's answers to the device", async () => {
