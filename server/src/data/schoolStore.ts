@@ -1,7 +1,7 @@
 // Data access for the school library: schools, their photos and majors, and the regions they are in.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { countAll, countOf, inList, queryOf, type QueryDb, type Source } from '../db/query';
-import { keywordSearch, type KeywordSearch } from '../search/match';
+import { RANKS, keywordSearch, type KeywordSearch } from '../search/match';
 
 // The records are typed from the response schemas, which declare each field once.
 import type { Continent, Region, School, SchoolImage, SchoolProfession, SchoolSummary } from '../http/schemas';
@@ -221,19 +221,25 @@ export function createSchoolStore(source: Source): SchoolStore {
     return { rows, total };
   };
 
-  /** How many rows of each rank the pass finds (rank null: no match). */
-  const rankCounts = (ranking: Expression<SqlBool>[], keyword: KeywordSearch) =>
-    db
+  /**
+   * How many rows of each rank the pass finds, as one row of counts. Each row's rank is worked out once, in the
+   * subquery (OFFSET 0 keeps PostgreSQL from copying the ranking into each count); counting them by filters costs
+   * the pass about a tenth less than grouping them.
+   */
+  const rankCounts = async (ranking: Expression<SqlBool>[], keyword: KeywordSearch) => {
+    const row = await db
       .selectFrom(
         db
           .selectFrom(`${forms} as s`)
           .select(keyword.rank.as('r'))
           .where((eb) => eb.and(ranking))
+          .offset(0)
           .as('x'),
       )
-      .select(['x.r', countAll().as('n')])
-      .groupBy('x.r')
-      .execute();
+      .select(RANKS.map((r) => sql<number>`CAST(COUNT(*) FILTER (WHERE x.r = ${sql.lit(r)}) AS INTEGER)`.as(`n${r}`)))
+      .executeTakeFirst();
+    return RANKS.map((r) => ({ r, n: Number(row?.[`n${r}`] ?? 0) }));
+  };
 
   /**
    * The same on SQLite, as one aggregate over the pass: each match's rank (one digit) joins a text, whose digits are

@@ -16,12 +16,16 @@ export interface SearchTarget {
    */
   fts?: string;
   /**
-   * On PostgreSQL, the table itself: given, the index is first asked how many rows it finds, and a text inside most
-   * names is then looked for row by row only (as on SQLite) rather than also through the index's condition.
+   * On PostgreSQL, the table itself: given, the planner is first asked how many rows the index would find, and a
+   * text inside most names is then looked for row by row only (as on SQLite) rather than also through the index's
+   * condition.
    */
   table?: string;
   dialect: 'sqlite' | 'postgres';
 }
+
+/** The ranks a match may have, best first. */
+export const RANKS = [1, 2, 3, 4, 5] as const;
 
 export interface KeywordSearch {
   /** True for the records that match at all. */
@@ -73,14 +77,15 @@ async function corrections(db: QueryDb, words: string[]): Promise<Word[]> {
 }
 
 /**
- * A stored search form holding a text anywhere. The forms and the typed text are folded alike (no case to ignore, no
- * LIKE wildcard in either), so SQLite looks for the bytes with instr(), about a fifth cheaper per row than LIKE's
- * pattern matching; PostgreSQL keeps LIKE, which its trigram index also answers.
+ * A stored search form holding a text anywhere. The forms and the typed text are folded alike (no case to ignore),
+ * so each database looks for the text as it is, with instr() or strpos(): cheaper per row than LIKE's pattern
+ * matching (a fifth on SQLite; on PostgreSQL a third where the text is not there, little where it is). The trigram
+ * index is asked through a condition of its own, below.
  */
 const holds = (dialect: SearchTarget['dialect'], column: string, text: string) =>
   dialect === 'sqlite'
     ? sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
-    : sql<SqlBool>`${sql.ref(column)} LIKE ${`%${text}%`}`;
+    : sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`;
 
 /** A stored search form holding a text. */
 interface Part {
@@ -141,16 +146,20 @@ async function selective(db: QueryDb, fts: string, query: string): Promise<boole
   return (r.rows[0]?.n ?? 0) < INDEX_WORTH;
 }
 
-/** The same question on PostgreSQL, of the trigram condition over the table. */
+/**
+ * The same question on PostgreSQL, put to its planner: the rows it expects the trigram condition to find, from the
+ * statistics it keeps of the indexed text (a fresh table's come with the ANALYZE after each bulk write). Asking
+ * costs the planning alone, where counting the rows cost a read of the first thousand.
+ */
 async function selectiveRows(
   db: QueryDb,
   table: string,
   alias: string,
   narrowing: Expression<SqlBool>,
 ): Promise<boolean> {
-  const r = await sql<{ n: string | number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${sql.table(table)} AS
-    ${sql.id(alias)} WHERE ${narrowing} LIMIT ${INDEX_WORTH}) AS x`.execute(db);
-  return Number(r.rows[0]?.n ?? 0) < INDEX_WORTH;
+  const r = await sql<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>`EXPLAIN (FORMAT JSON) SELECT 1 FROM
+    ${sql.table(table)} AS ${sql.id(alias)} WHERE ${narrowing}`.execute(db);
+  return (r.rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0) < INDEX_WORTH;
 }
 
 /** The search for `keyword` over `target`, or undefined when the keyword is only white space (no record matches). */
