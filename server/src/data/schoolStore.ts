@@ -252,9 +252,11 @@ export function createSchoolStore(source: Source): SchoolStore {
       .select(sql<string | null>`group_concat(${keyword.rank}, '')`.as('ranks'))
       .where((eb) => eb.and(ranking))
       .executeTakeFirst();
-    const counts = new Map<string, number>();
-    for (const digit of row?.ranks ?? '') counts.set(digit, (counts.get(digit) ?? 0) + 1);
-    return [...counts].map(([r, n]) => ({ r, n }));
+    // One digit per match, 1 to 5: counted by char code, as a broad keyword's text is one digit per school.
+    const ranks = row?.ranks ?? '';
+    const counts = RANKS.map(() => 0);
+    for (let i = 0; i < ranks.length; i++) counts[ranks.charCodeAt(i) - 49]++;
+    return RANKS.map((r, i) => ({ r, n: counts[i] }));
   };
 
   /**
