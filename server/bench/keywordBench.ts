@@ -21,6 +21,24 @@ export interface KeywordRow {
   rps: number;
 }
 
+/**
+ * One round: one connection for `durationSeconds`. The p99 is taken from each answer's own time, to a tenth of a
+ * millisecond: autocannon's histogram keeps whole milliseconds, a step of a fifth at the 5 ms of a fast answer.
+ */
+function round(url: string, durationSeconds: number): Promise<{ p99: number; rps: number }> {
+  const times: number[] = [];
+  return new Promise((resolve, reject) => {
+    const run = autocannon({ url, connections: 1, duration: durationSeconds }, (err, r) => {
+      if (err) return reject(err instanceof Error ? err : new Error(String(err)));
+      if (r.errors + r.non2xx > 0) return reject(new Error(`${url}: ${r.errors} errors, ${r.non2xx} non-2xx answers`));
+      times.sort((a, b) => a - b);
+      const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
+      resolve({ p99: Math.round(p99 * 10) / 10, rps: Math.round(r.requests.average) });
+    });
+    run.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => times.push(ms));
+  });
+}
+
 async function measure(base: string, store: string, durationSeconds: number, rounds: number): Promise<KeywordRow[]> {
   const rows: KeywordRow[] = [];
   for (const keyword of KEYWORDS) {
@@ -31,11 +49,9 @@ async function measure(base: string, store: string, durationSeconds: number, rou
     await autocannon({ url, connections: 1, duration: 1 }); // warm-up
     let best: KeywordRow | undefined;
     for (let i = 0; i < rounds; i++) {
-      const r = await autocannon({ url, connections: 1, duration: durationSeconds });
-      if (r.errors + r.non2xx > 0) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} non-2xx answers`);
+      const r = await round(url, durationSeconds);
       // The quietest round: on a shared machine the others say more about the neighbours.
-      if (!best || r.latency.p99 < best.p99)
-        best = { store, keyword, total, p99: r.latency.p99, rps: Math.round(r.requests.average) };
+      if (!best || r.p99 < best.p99) best = { store, keyword, total, ...r };
     }
     rows.push(best!);
   }
@@ -92,7 +108,7 @@ export function keywordLines(r: { rows: KeywordRow[]; pgSkipped?: string }): str
     `keyword search at ${EXTRA_SCHOOLS + 80} schools, uncached, 1 connection (best p99 of the rounds):`,
     ...r.rows.map(
       (x) =>
-        `  ${x.store.padEnd(10)}  ${JSON.stringify(x.keyword).padEnd(10)}  ${String(x.total).padStart(5)} found  p99 ${x.p99} ms  ${x.rps} req/s`,
+        `  ${x.store.padEnd(10)}  ${JSON.stringify(x.keyword).padEnd(10)}  ${String(x.total).padStart(5)} found  p99 ${x.p99.toFixed(1)} ms  ${x.rps} req/s`,
     ),
     ...(r.pgSkipped ? [`  PostgreSQL skipped: ${r.pgSkipped}`] : []),
   ];
