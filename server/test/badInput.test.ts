@@ -1,6 +1,6 @@
 // Hostile and broken input: every case answers 4xx with a JSON error, or 200 for text that is merely unusual; never 5xx.
 import { getJson, postJson, qs, Running, sqlOf, start } from './helpers';
-import { schoolColumns } from '../src/search/columns';
+import { FORM_COLUMNS, formValues, schoolColumns } from '../src/search/columns';
 
 let s: Running;
 beforeAll(async () => {
@@ -191,12 +191,12 @@ test('a name holding LIKE wildcards is found literally, and the wildcards match 
   const name = '100%_设计实验室';
   const en = "O'Neil \\ Lab";
   await db.run(
-    "INSERT INTO schools (id, slug, name, en_name, search_name, country_id, sort, search_names, search_words, search_places, search_fuzzy) VALUES ('fixture-1', 'fixture-1', ?, ?, ?, 'gb', 9999, ?, ?, ?, ?)",
+    `INSERT INTO schools (id, slug, name, en_name, search_name, country_id, sort, ${FORM_COLUMNS.join(', ')}) VALUES ('fixture-1', 'fixture-1', ?, ?, ?, 'gb', 9999, ${FORM_COLUMNS.map(() => '?').join(', ')})`,
     name,
     en,
     `${name}\n${en}`.toLowerCase(),
     // Search forms as an import writes them.
-    ...Object.values(schoolColumns({ name, en_name: en, aliases: [] }, [])),
+    ...formValues(schoolColumns({ name, en_name: en, aliases: [] }, [])),
   );
   try {
     for (const keyword of ['%', '_', '100%_设', "o'neil", '\\', '%_']) {

@@ -1,6 +1,6 @@
 import { allSchools, getJson, postJson, qs, Running, sqlOf, start } from './helpers';
 import { seedSyntheticSchools } from '../src/seed/seed';
-import { majorColumns, schoolColumns } from '../src/search/columns';
+import { FORM_COLUMNS, formValues, majorColumns, schoolColumns } from '../src/search/columns';
 import { seedSyntheticSchoolsPg } from '../src/seed/pgSeed';
 import { createSchoolStore } from '../src/data/schoolStore';
 
@@ -313,9 +313,9 @@ test('a list page is the store records, whatever its text holds', async () => {
   const odd = { id: 'odd-"\\-school', name: '奇"怪\\学院\n\u0001😀', tags: JSON.stringify(['a"b', '\t', '学院']) };
   const en = 'Odd </script> \u2028';
   // Written as an import writes them, search forms included.
-  const forms = Object.values(schoolColumns({ name: odd.name, en_name: en, aliases: [] }, []));
+  const forms = formValues(schoolColumns({ name: odd.name, en_name: en, aliases: [] }, []));
   await db.run(
-    `INSERT INTO schools (id, slug, name, en_name, search_name, badge, tags, advantage, sort, search_names, search_words, search_places, search_fuzzy) VALUES (?, ?, ?, ?, ?, '', ?, ?, -1, ?, ?, ?, ?)`,
+    `INSERT INTO schools (id, slug, name, en_name, search_name, badge, tags, advantage, sort, ${FORM_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, '', ?, ?, -1, ${FORM_COLUMNS.map(() => '?').join(', ')})`,
     odd.id,
     'odd-school',
     odd.name,
@@ -326,9 +326,9 @@ test('a list page is the store records, whatever its text holds', async () => {
     ...forms,
   );
   const majorForms = (name: string) =>
-    Object.values(majorColumns({ name, original_name: '', synonyms: [] })).map((f) => `'${f.replace(/'/g, "''")}'`);
+    formValues(majorColumns({ name, original_name: '', synonyms: [] })).map((f) => `'${f.replace(/'/g, "''")}'`);
   await db.run(
-    `INSERT INTO professions (id, school_id, slug, name, search_name, sort, search_names, search_words, search_places, search_fuzzy) VALUES ('odd-1', ?, 'a', '绘画', '绘画', 2, ${majorForms('绘画')}), ('odd-0', ?, 'b', '绘画', '绘画', 2, ${majorForms('绘画')}), ('odd-2', ?, 'c', '设"计', '设计', 1, ${majorForms('设"计')})`,
+    `INSERT INTO professions (id, school_id, slug, name, search_name, sort, ${FORM_COLUMNS.join(', ')}) VALUES ('odd-1', ?, 'a', '绘画', '绘画', 2, ${majorForms('绘画')}), ('odd-0', ?, 'b', '绘画', '绘画', 2, ${majorForms('绘画')}), ('odd-2', ?, 'c', '设"计', '设计', 1, ${majorForms('设"计')})`,
     odd.id,
     odd.id,
     odd.id,

@@ -5,8 +5,8 @@ import { importCatalog, importCatalogPg } from '../src/catalog/importer';
 import { exportCatalog, exportCatalogPg } from '../src/catalog/exporter';
 import type { CatalogDocument, SchoolDoc } from '../src/catalog/document';
 import { referenceCatalog } from '../src/seed/reference';
-import { foldCompact, foldWords, pinyinForms } from '../src/search/fold';
-import { nearWord, variants } from '../src/search/columns';
+import { foldCompact, foldWords, pinyinForms, spacedPart } from '../src/search/fold';
+import { FORM_COLUMNS, nearWord, variants } from '../src/search/columns';
 import { MIGRATIONS } from '../src/db/migrations';
 import { PG_MIGRATIONS } from '../src/db/pg';
 import { allSchools, getJson, qs, Running, sqlOf, start, tempDir } from './helpers';
@@ -45,6 +45,25 @@ describe('folding', () => {
     expect(pinyinForms('伦敦艺术大学')).toEqual(['lundunyishudaxue', 'ldysdx']);
     expect(pinyinForms('倫敦')).toEqual(['lundun', 'ld']);
     expect(pinyinForms('Pratt Institute')).toEqual([]);
+  });
+
+  test('a text of spaced letters is in the spaced part of a form where, and only where, it is in the form', () => {
+    const forms = [
+      '测试艺术学院10000号',
+      'syntheticartschool10000',
+      '皇家艺术学院',
+      'rca',
+      '伦艺ual',
+      'ual伦艺',
+      '院1',
+    ];
+    const texts = ['10000', '1000', '1', 'ual', 'rca', 'syn', 'school10000', 'a'];
+    expect(forms.map(spacedPart)).toEqual(['~10000~', 'syntheticartschool10000', '', 'rca', '~ual', 'ual~', '~1']);
+    for (const f of forms)
+      for (const t of texts) {
+        const part = spacedPart(f);
+        expect([part.includes(t), part.startsWith(t), part === t]).toEqual([f.includes(t), f.startsWith(t), f === t]);
+      }
   });
 
   test.each([
@@ -258,9 +277,9 @@ test('search forms stored in an older shape are written afresh at the next start
       const differing = async () =>
         Number(
           await sql.value(`SELECT COUNT(*) FROM schools s FULL JOIN school_search_forms f ON f.id = s.id
-          WHERE (s.id, s.sort, s.country_id, s.is_recommend, s.search_name, s.search_names, s.search_words, s.search_places,
-            s.search_fuzzy) IS DISTINCT FROM (f.id, f.sort, f.country_id, f.is_recommend, f.search_name, f.search_names,
-            f.search_words, f.search_places, f.search_fuzzy)`),
+          WHERE (s.id, s.sort, s.country_id, s.is_recommend, s.search_name, ${FORM_COLUMNS.map((c) => `s.${c}`).join(', ')})
+            IS DISTINCT FROM (f.id, f.sort, f.country_id, f.is_recommend, f.search_name,
+            ${FORM_COLUMNS.map((c) => `f.${c}`).join(', ')})`),
         );
       expect(Number(await sql.value('SELECT COUNT(*) FROM school_search_forms'))).toBeGreaterThan(0);
       expect(await differing()).toBe(0);
@@ -268,7 +287,10 @@ test('search forms stored in an older shape are written afresh at the next start
       const rca = String(bySlug.get('royal-college-of-art')!.id);
       const risd = String(bySlug.get('rhode-island-school-of-design')!.id);
       // A name written by hand and a move to the end of the library; a school deleted.
-      await sql.run("UPDATE schools SET sort = 100000, search_names = '|quilloryhandmade|' WHERE id = ?", rca);
+      await sql.run(
+        "UPDATE schools SET sort = 100000, search_names = '|quilloryhandmade|', search_spaced_names = '|quilloryhandmade|' WHERE id = ?",
+        rca,
+      );
       await sql.run('DELETE FROM schools WHERE id = ?', risd);
       expect(await differing()).toBe(0);
       const found = async (keyword: string) =>

@@ -3,10 +3,11 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
 import { rebuildSchoolCategories } from '../db/migrations';
+import { FORM_COLUMNS } from '../search/columns';
 import { rebuildVocabulary } from '../search/refresh';
 
 // Written with every record, so an import keeps them as it keeps the names they are made from.
-const SEARCH_COLUMNS = ['search_names', 'search_words', 'search_places', 'search_fuzzy'] as const;
+const SEARCH_COLUMNS = FORM_COLUMNS;
 
 export type Value = string | number | null;
 export type Row = Record<string, Value>;

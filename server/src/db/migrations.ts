@@ -445,6 +445,28 @@ export const MIGRATIONS: Migration[] = [
     // Emptied forms are written again at the next start (src/search/refresh.ts), in the shape of today's columns.ts.
     sql: SEARCH_TABLES.map(({ table }) => `UPDATE ${table} SET search_names = '';`).join('\n'),
   },
+  {
+    version: 16,
+    name: 'the names and words of spaced scripts, apart from the Chinese forms',
+    // A word of Latin letters found in most names is looked for in every row; these lists hold only the forms it
+    // can be in. They are subsets of the indexed forms, so the full-text tables stay as they are.
+    sql: `
+      ${SEARCH_TABLES.flatMap(({ table }) =>
+        ['search_spaced_names', 'search_spaced_words'].map(
+          (c) => `ALTER TABLE ${table} ADD COLUMN ${c} TEXT NOT NULL DEFAULT '';`,
+        ),
+      ).join('\n')}
+      DROP INDEX schools_search_forms;
+      CREATE INDEX schools_search_forms ON schools(search_spaced_names, search_spaced_words, search_names,
+        search_words, search_places, search_fuzzy);
+    `,
+  },
+  {
+    version: 17,
+    name: 'search forms written afresh, with the lists of spaced scripts',
+    // As version 15: emptied forms are written again at the next start, now with the new columns.
+    sql: SEARCH_TABLES.map(({ table }) => `UPDATE ${table} SET search_names = '';`).join('\n'),
+  },
 ];
 
 export function migrate(db: Db): number {

@@ -1,7 +1,6 @@
 // The PostgreSQL form of the store: its pool, its versioned schema, and the locks that let several servers share it.
 import pg from 'pg';
 import { SEARCH_TEXT } from '../search/columns';
-import { SEARCH_COLUMNS } from './migrations';
 
 export type PgPool = pg.Pool;
 export type PgClient = pg.PoolClient;
@@ -62,6 +61,10 @@ export async function withSessionLock<T>(pool: PgPool, key: number, fn: (client:
 // Text compares byte by byte (as in SQLite), whatever collation the operator's database was made with,
 // so lists sorted on ids come out in the same order on both stores.
 const T = 'TEXT COLLATE "C"';
+// The search columns as each migration made them: a migration's text never changes once it has run somewhere.
+const V10_COLUMNS = ['search_names', 'search_words', 'search_places', 'search_fuzzy'];
+const SPACED_COLUMNS = ['search_spaced_names', 'search_spaced_words'];
+const V11_COLUMNS = [...V10_COLUMNS, ...SPACED_COLUMNS];
 const NOW_TEXT = `(to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`;
 
 /** Tables whose changes raise the catalogue version (as the SQLite triggers do). */
@@ -395,19 +398,19 @@ export const PG_MIGRATIONS: PgMigration[] = [
         country_id ${T},
         is_recommend INTEGER NOT NULL,
         search_name ${T} NOT NULL,
-        ${SEARCH_COLUMNS.map((c) => `${c} ${T} NOT NULL`).join(',\n        ')}
+        ${V10_COLUMNS.map((c) => `${c} ${T} NOT NULL`).join(',\n        ')}
       );
       CREATE INDEX school_search_forms_by_sort ON school_search_forms(sort, id);
-      INSERT INTO school_search_forms SELECT id, sort, country_id, is_recommend, search_name, ${SEARCH_COLUMNS.join(', ')}
+      INSERT INTO school_search_forms SELECT id, sort, country_id, is_recommend, search_name, ${V10_COLUMNS.join(', ')}
         FROM schools;
       -- Statement triggers over the written rows: an import of thousands of schools copies them in one statement.
       CREATE FUNCTION quillory_copy_school_search_forms() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN
           INSERT INTO school_search_forms
-            SELECT id, sort, country_id, is_recommend, search_name, ${SEARCH_COLUMNS.join(', ')} FROM written
+            SELECT id, sort, country_id, is_recommend, search_name, ${V10_COLUMNS.join(', ')} FROM written
             ON CONFLICT (id) DO UPDATE SET sort = EXCLUDED.sort, country_id = EXCLUDED.country_id,
               is_recommend = EXCLUDED.is_recommend, search_name = EXCLUDED.search_name,
-              ${SEARCH_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(', ')};
+              ${V10_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(', ')};
           RETURN NULL;
         END $$;
       CREATE TRIGGER schools_search_forms_insert AFTER INSERT ON schools REFERENCING NEW TABLE AS written
@@ -419,6 +422,32 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX school_search_forms_search ON school_search_forms USING gin ((${SEARCH_TEXT}) gin_trgm_ops);
       ANALYZE school_search_forms;
     `,
+  },
+  {
+    version: 11,
+    name: 'the names and words of spaced scripts, apart from the Chinese forms',
+    // A word of Latin letters found in most names is looked for in every row; these lists hold only the forms it
+    // can be in. They are subsets of the indexed forms, so the trigram indexes stay as they are.
+    sql: `
+      ${['schools', 'institutions', 'professions', 'school_search_forms']
+        .flatMap((t) => SPACED_COLUMNS.map((c) => `ALTER TABLE ${t} ADD COLUMN ${c} ${T} NOT NULL DEFAULT '';`))
+        .join('\n')}
+      CREATE OR REPLACE FUNCTION quillory_copy_school_search_forms() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO school_search_forms (id, sort, country_id, is_recommend, search_name, ${V11_COLUMNS.join(', ')})
+            SELECT id, sort, country_id, is_recommend, search_name, ${V11_COLUMNS.join(', ')} FROM written
+            ON CONFLICT (id) DO UPDATE SET sort = EXCLUDED.sort, country_id = EXCLUDED.country_id,
+              is_recommend = EXCLUDED.is_recommend, search_name = EXCLUDED.search_name,
+              ${V11_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(', ')};
+          RETURN NULL;
+        END $$;
+    `,
+  },
+  {
+    version: 12,
+    name: 'search forms written afresh, with the lists of spaced scripts',
+    // As version 9: emptied forms are written again at the next start, now with the new columns.
+    sql: ['schools', 'institutions', 'professions'].map((t) => `UPDATE ${t} SET search_names = '';`).join('\n'),
   },
 ];
 

@@ -1,6 +1,6 @@
 // The folded forms a record is found by, as they are stored beside it when the catalogue is written, and the
 // vocabulary of long words that a one-letter typo is corrected against.
-import { foldCompact, foldWords, isSpaced, pinyinForms } from './fold';
+import { foldCompact, foldWords, isSpaced, pinyinForms, spacedPart } from './fold';
 
 /**
  * Stored lists put each form between bars ("|rca|royalcollegeofart|"): folded text holds only letters, marks and
@@ -17,7 +17,27 @@ export interface SearchColumns {
   search_places: string;
   /** The pinyin of the Chinese name, in full and as initials: the last resort. */
   search_fuzzy: string;
+  /**
+   * The names and the words of search_names and search_words as a text of spaced scripts alone can be found in
+   * them (spacedPart): the Chinese in them shrunk to a mark, wholly Chinese ones left out. Such a text is looked
+   * for in these shorter lists instead (a word in most names is looked for in every row).
+   */
+  search_spaced_names: string;
+  search_spaced_words: string;
 }
+
+/** Every stored search column, in the order the writers list them. */
+export const FORM_COLUMNS = [
+  'search_names',
+  'search_words',
+  'search_places',
+  'search_fuzzy',
+  'search_spaced_names',
+  'search_spaced_words',
+] as const;
+
+/** A record's search forms in the order of FORM_COLUMNS. */
+export const formValues = (c: SearchColumns): string[] => FORM_COLUMNS.map((k) => c[k]);
 
 const listOf = (forms: Iterable<string>) => {
   const unique = [...new Set([...forms].filter((f) => f !== ''))];
@@ -38,11 +58,15 @@ function wordForms(word: string): string[] {
 
 /** The stored search forms of a record known by `names`, in `places`, with the Chinese name `chinese`. */
 export function searchColumns(names: readonly string[], places: readonly string[], chinese: string): SearchColumns {
+  const compact = names.map(foldCompact);
+  const words = names.flatMap((n) => foldWords(n, { camel: true }).flatMap(wordForms));
   return {
-    search_names: listOf(names.map(foldCompact)),
-    search_words: listOf(names.flatMap((n) => foldWords(n, { camel: true }).flatMap(wordForms))),
+    search_names: listOf(compact),
+    search_words: listOf(words),
     search_places: listOf(places.flatMap((p) => [...foldWords(p), foldCompact(p)])),
     search_fuzzy: listOf(pinyinForms(chinese)),
+    search_spaced_names: listOf(compact.map(spacedPart)),
+    search_spaced_words: listOf(words.map(spacedPart)),
   };
 }
 

@@ -80,6 +80,16 @@ export function isSpaced(word: string): boolean {
   return /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{N}\p{M}]+$/u.test(word);
 }
 
+/**
+ * A form as a spaced text can be found in it: each run of other characters as one `~` (which no folded text
+ * holds, so nothing typed matches across it), or '' when it has no spaced character at all. A spaced text is in
+ * the form, at its start or as all of it, exactly when it is so in this.
+ */
+export function spacedPart(form: string): string {
+  const part = form.replace(/[^\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{N}\p{M}]+/gu, '~');
+  return /[^~]/.test(part) ? part : '';
+}
+
 /** The pinyin of a Chinese name, in full and as initials, folded ("伦敦艺术大学": "lundunyishudaxue", "ldysdx"). */
 // Names that differ only in other characters (generated ones, numbered) share their pinyin.
 const pinyinKept = new Map<string, string[]>();

@@ -177,17 +177,18 @@ export async function keywordSearch(
   }
   const whole = typed.join('');
   const col = (name: string) => `${target.alias}.${name}`;
-  const names = col('search_names');
-  const wordsCol = col('search_words');
+  // A text of spaced letters alone can only be in a form holding such letters: it is looked for in those alone.
+  const names = (text: string) => col(isSpaced(text) ? 'search_spaced_names' : 'search_names');
+  const wordsOf = (text: string) => col(isSpaced(text) ? 'search_spaced_words' : 'search_words');
   // A spaced word from the start of a stored word. Chinese (or the like) anywhere in a name: two characters as one
   // of the stored pairs of neighbours (which an index of trigrams finds with the bar before it), others as they are.
   const wordPart = (w: string): Part =>
-    isSpaced(w) || [...w].length === 2 ? { column: wordsCol, text: `${BAR}${w}` } : { column: names, text: w };
+    isSpaced(w) || [...w].length === 2 ? { column: wordsOf(w), text: `${BAR}${w}` } : { column: names(w), text: w };
   const words = await corrections(db, typed);
 
   const matching = matchingIn(target.dialect);
-  const exact = holds(target.dialect, names, `${BAR}${whole}${BAR}`);
-  const start: Condition = [[{ column: names, text: `${BAR}${whole}` }]];
+  const exact = holds(target.dialect, names(whole), `${BAR}${whole}${BAR}`);
+  const start: Condition = [[{ column: names(whole), text: `${BAR}${whole}` }]];
   const inside: Condition = typed.map((w) => [wordPart(w)]);
   const place: Condition = typed.map((w) => [{ column: col('search_places'), text: `${BAR}${w}` }]);
   const lastResort: Condition[] = [];

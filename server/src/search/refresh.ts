@@ -2,7 +2,15 @@
 // existed, or generated for load measurements) get theirs, and the typo vocabulary follows the stored words.
 import type { Db } from '../db/connection';
 import type { PgClient, PgQueryable } from '../db/pg';
-import { SearchColumns, institutionColumns, majorColumns, schoolColumns, vocabularyRows } from './columns';
+import {
+  FORM_COLUMNS,
+  SearchColumns,
+  formValues,
+  institutionColumns,
+  majorColumns,
+  schoolColumns,
+  vocabularyRows,
+} from './columns';
 
 interface Pending {
   table: 'schools' | 'institutions' | 'professions';
@@ -45,12 +53,9 @@ export function refreshSearch(db: Db): void {
   db.transaction(() => {
     let filled = 0;
     for (const p of PENDING) {
-      const update = db.prepare(
-        `UPDATE ${p.table} SET search_names = ?, search_words = ?, search_places = ?, search_fuzzy = ? WHERE id = ?`,
-      );
+      const update = db.prepare(`UPDATE ${p.table} SET ${FORM_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`);
       for (const r of db.prepare(p.select).all() as Record<string, string>[]) {
-        const f = p.forms(r);
-        update.run(f.search_names, f.search_words, f.search_places, f.search_fuzzy, r.id);
+        update.run(...formValues(p.forms(r)), r.id);
         filled++;
       }
     }
@@ -76,16 +81,16 @@ export async function refreshSearchPg(q: PgQueryable): Promise<void> {
       const batch = rows.slice(i, i + 1000);
       const values: string[] = [];
       const tuples = batch.map((r) => {
-        const f = p.forms(r);
-        values.push(String(r.id), f.search_names, f.search_words, f.search_places, f.search_fuzzy);
-        const n = values.length;
-        return `($${n - 4}, $${n - 3}, $${n - 2}, $${n - 1}, $${n})`;
+        const row = [String(r.id), ...formValues(p.forms(r))];
+        const marks = row.map((_, i) => `$${values.length + i + 1}`);
+        values.push(...row);
+        return `(${marks.join(', ')})`;
       });
       // Institutions are keyed by a number; the others by text.
       const key = p.table === 'institutions' ? 'v.id::integer' : 'v.id';
       await q.query(
-        `UPDATE ${p.table} t SET search_names = v.n, search_words = v.w, search_places = v.p, search_fuzzy = v.f
-          FROM (VALUES ${tuples.join(', ')}) AS v(id, n, w, p, f) WHERE t.id = ${key}`,
+        `UPDATE ${p.table} t SET ${FORM_COLUMNS.map((c) => `${c} = v.${c}`).join(', ')}
+          FROM (VALUES ${tuples.join(', ')}) AS v(id, ${FORM_COLUMNS.join(', ')}) WHERE t.id = ${key}`,
         values,
       );
       filled += batch.length;

@@ -7,7 +7,7 @@ import { APP_PICTURES, DEMO_USERNAME, SeedOptions } from './seed';
 import { referenceCatalog } from './reference';
 import { PLACES_QUERY, placeOf, syntheticSchool } from './synthetic';
 import { rebuildVocabularyPg } from '../search/refresh';
-import { MERGE_SEARCH_INDEXES } from '../search/columns';
+import { FORM_COLUMNS, MERGE_SEARCH_INDEXES } from '../search/columns';
 
 const contentTypeOf = (path: string) => (path.endsWith('.jpg') ? 'image/jpeg' : 'image/png');
 
@@ -87,14 +87,14 @@ export async function seedSyntheticSchoolsPg(client: PgClient, count: number): P
       await insertMany(
         client,
         `INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-        tuition, advantage, url, is_recommend, sort, search_names, search_words, search_places, search_fuzzy) VALUES `,
+        tuition, advantage, url, is_recommend, sort, ${FORM_COLUMNS.join(', ')}) VALUES `,
         schools,
         (p) => `(${p.slice(0, 11).join(', ')}, '', ${p[11]}, ${p[12]}, '', 0, ${p.slice(13).join(', ')})`,
       );
       await insertMany(
         client,
         `INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
-        description, duration, tuition, sort, search_names, search_words, search_places, search_fuzzy) VALUES `,
+        description, duration, tuition, sort, ${FORM_COLUMNS.join(', ')}) VALUES `,
         majors,
         (p) => `(${p.slice(0, 7).join(', ')}, 'Bachelor', ${p[7]}, '4年', '', ${p.slice(8).join(', ')})`,
       );

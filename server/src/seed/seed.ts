@@ -5,6 +5,7 @@ import type { Recipe } from '../images/pictures';
 import { importCatalog, uuidFor } from '../catalog/importer';
 import { referenceCatalog } from './reference';
 import { PLACES_QUERY, placeOf, syntheticSchool } from './synthetic';
+import { FORM_COLUMNS } from '../search/columns';
 import { rebuildVocabulary } from '../search/refresh';
 
 export { uuidFor };
@@ -99,12 +100,12 @@ export function seedSyntheticSchools(db: Db, count: number): void {
   const maxSort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM schools').pluck().get() as number) ?? 0;
   const insSchool =
     db.prepare(`INSERT INTO schools (id, slug, name, en_name, search_name, badge, country_id, province_id, city_id, tags, rate, ranking,
-      tuition, advantage, url, is_recommend, sort, search_names, search_words, search_places, search_fuzzy)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?, ?, ?, ?, ?)`);
+      tuition, advantage, url, is_recommend, sort, ${FORM_COLUMNS.join(', ')})
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', 0, ?, ${FORM_COLUMNS.map(() => '?').join(', ')})`);
   const insProfession =
     db.prepare(`INSERT INTO professions (id, slug, school_id, category_id, name, original_name, search_name, degree,
-      description, duration, tuition, sort, search_names, search_words, search_places, search_fuzzy)
-      VALUES (?, ?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?, ?, ?, ?, ?)`);
+      description, duration, tuition, sort, ${FORM_COLUMNS.join(', ')})
+      VALUES (?, ?, ?, ?, ?, ?, ?, 'Bachelor', ?, '4年', '', ?, ${FORM_COLUMNS.map(() => '?').join(', ')})`);
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
       const { school, majors } = syntheticSchool(i, places, badges, maxSort);

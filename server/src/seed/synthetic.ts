@@ -2,7 +2,7 @@
 import { uuidFor } from '../catalog/importer';
 import { searchText } from '../text';
 import { MAJORS } from './catalog';
-import { majorColumns, schoolColumns, type SearchColumns } from '../search/columns';
+import { formValues, majorColumns, schoolColumns } from '../search/columns';
 
 export interface Place {
   city_id: string;
@@ -26,7 +26,7 @@ export function placeOf(r: Record<string, string>): Place {
   };
 }
 
-const search = (c: SearchColumns) => [c.search_names, c.search_words, c.search_places, c.search_fuzzy];
+const search = formValues;
 // Every generated major is one of the seed's kinds, so each kind's forms are made once.
 const majorForms = new Map<string, unknown[]>();
 
@@ -34,9 +34,9 @@ const MAJOR_KEYS = Object.keys(MAJORS);
 
 /**
  * School `i` (from 1) and its five majors. The school row holds, in order: id, slug, name, en_name, search_name,
- * badge, country_id, province_id, city_id, tags, rate, tuition, advantage, sort, then the four search forms
- * (search_names, search_words, search_places, search_fuzzy); each major row: id, slug, school_id, category_id,
- * name, original_name, search_name, description, sort, then its four search forms. The remaining columns are the same
+ * badge, country_id, province_id, city_id, tags, rate, tuition, advantage, sort, then the search forms (in the
+ * order of FORM_COLUMNS); each major row: id, slug, school_id, category_id, name, original_name, search_name,
+ * description, sort, then its search forms. The remaining columns are the same
  * for every generated record and written by the statements themselves.
  */
 export function syntheticSchool(
