@@ -6,9 +6,6 @@ import { rebuildSchoolCategories } from '../db/migrations';
 import { FORM_COLUMNS } from '../search/columns';
 import { rebuildVocabulary } from '../search/refresh';
 
-// Written with every record, so an import keeps them as it keeps the names they are made from.
-const SEARCH_COLUMNS = FORM_COLUMNS;
-
 export type Value = string | number | null;
 export type Row = Record<string, Value>;
 
@@ -39,7 +36,8 @@ export const TABLES = {
       'en_name',
       'aliases',
       'search_name',
-      ...SEARCH_COLUMNS,
+      // The search forms: written with every record, so an import keeps them as it keeps the names they are made from.
+      ...FORM_COLUMNS,
       'badge',
       'country_id',
       'province_id',
@@ -72,7 +70,7 @@ export const TABLES = {
       'original_name',
       'synonyms',
       'search_name',
-      ...SEARCH_COLUMNS,
+      ...FORM_COLUMNS,
       'degree',
       'description',
       'duration',
@@ -89,7 +87,7 @@ export const TABLES = {
       'name',
       'aliases',
       'search_name',
-      ...SEARCH_COLUMNS,
+      ...FORM_COLUMNS,
       'thumb',
       'logo',
       'images',

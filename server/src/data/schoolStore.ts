@@ -266,10 +266,8 @@ export function createSchoolStore(source: Source): SchoolStore {
    */
   const rankedPage = async (ranking: Expression<SqlBool>[], keyword: KeywordSearch, offset: number, limit: number) => {
     const rank = keyword.rank;
-    const tiers = (dialect === 'sqlite' ? await sqliteRankCounts(ranking, keyword) : await rankCounts(ranking, keyword))
-      .filter((c) => c.r !== null)
-      .map((c) => ({ r: Number(c.r), n: Number(c.n) }))
-      .sort((a, b) => a.r - b.r);
+    // Both give every rank, best first.
+    const tiers = dialect === 'sqlite' ? await sqliteRankCounts(ranking, keyword) : await rankCounts(ranking, keyword);
     const total = tiers.reduce((sum, t) => sum + t.n, 0);
     // Which ranks the page takes rows from, and how many of each.
     const parts: { r: number; skip: number; take: number }[] = [];
